@@ -1,0 +1,80 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { ApiService } from '../api/api.service';
+import { PLATFORM } from '../platform/token';
+import { openSessionStore } from '../storage/session-store';
+import { log } from './log';
+import { NavService } from './nav.service';
+import { screenBySegment, type ScreenName } from './screens';
+import { startUp } from './startup';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app #app><ion-nav #nav></ion-nav></ion-app>`,
+})
+export class AppComponent implements AfterViewInit {
+  private readonly nav = viewChild.required<IonNav>('nav');
+  private readonly app = viewChild.required('app', { read: ElementRef<HTMLElement> });
+  private readonly navService = inject(NavService);
+  private readonly platform = inject(PLATFORM);
+  private readonly ionic = inject(Platform);
+  private readonly api = inject(ApiService);
+
+  /** Registered name of the root screen; empty until start-up has chosen one. */
+  readonly rootPage = signal<ScreenName | ''>('');
+
+  ngAfterViewInit(): void {
+    this.navService.attach(this.nav());
+    this.installDefaultBackButton();
+
+    const opened = this.screenInAddress();
+    void startUp({
+      platform: this.platform,
+      checkVersion: (installed) => this.api.cek_versi_startup(installed),
+      openSessionDatabase: () => openSessionStore(this.platform),
+      setRoot: (name) => this.setRootOnce(opened ?? name),
+      rootElement: this.app().nativeElement,
+    }).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      this.setRootOnce(opened ?? 'WelcomePage');
+    });
+  }
+
+  private setRootOnce(name: ScreenName): void {
+    if (this.rootPage() !== '') return;
+    this.rootPage.set(name);
+    this.navService.setRoot(name).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      if (name !== 'WelcomePage') void this.navService.setRoot('WelcomePage');
+    });
+  }
+
+  /**
+   * A screen named by its segment in the address ("#/update") opens alone, with nothing beneath
+   * it. The address is then cleared, so that a reload goes through the root choice again.
+   */
+  private screenInAddress(): ScreenName | null {
+    const segment = /^#\/([a-z-]+)$/.exec(window.location.hash)?.[1];
+    const entry = segment ? screenBySegment(segment) : undefined;
+    if (segment) history.replaceState(null, '', window.location.pathname + window.location.search);
+    return entry?.name ?? null;
+  }
+
+  /** The platform's default back behaviour: one screen back, or leave the app on the last one. */
+  private installDefaultBackButton(): void {
+    this.ionic.backButton.subscribeWithPriority(0, async () => {
+      if (await this.navService.canGoBack()) await this.navService.pop();
+      else await this.platform.exitApp();
+    });
+  }
+}

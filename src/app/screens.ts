@@ -1,0 +1,63 @@
+import type { Type } from '@angular/core';
+
+/** Every screen of the app by its registered name. */
+export type ScreenName =
+  | 'AlasanPage'
+  | 'DaftarPage'
+  | 'DetailAlasanPage'
+  | 'DetailDetailPage'
+  | 'DetailPage'
+  | 'DetailLaporPage'
+  | 'EditAlasanPage'
+  | 'EditDetailPage'
+  | 'JedaLoginPage'
+  | 'EditLaporPage'
+  | 'JedaPage'
+  | 'LaporPage'
+  | 'LengkapiPage'
+  | 'LoginPage'
+  | 'LupaSandiPage'
+  | 'MenuLoginPage'
+  | 'ReaktivasiPage'
+  | 'RiwayatLaporanPage'
+  | 'SuksesLoginPage'
+  | 'SuksesNoLoginPage'
+  | 'UbahProfilePage'
+  | 'UpdateIosPage'
+  | 'UpdatePage'
+  | 'WelcomePage';
+
+export interface ScreenEntry {
+  name: ScreenName;
+  /** The address segment under which the screen can be opened ("#/lapor"). */
+  segment: string;
+  /** Loads the screen's module on first use; nothing is preloaded. */
+  load: () => Promise<Type<unknown>>;
+}
+
+/** The table of screens, in registration order. A screen enters it when it exists. */
+export const SCREENS: readonly ScreenEntry[] = [
+  {
+    name: 'UpdateIosPage',
+    segment: 'update-ios',
+    load: () => import('../pages/update-ios/update-ios.page').then((m) => m.UpdateIosPage),
+  },
+  {
+    name: 'UpdatePage',
+    segment: 'update',
+    load: () => import('../pages/update/update.page').then((m) => m.UpdatePage),
+  },
+  {
+    name: 'WelcomePage',
+    segment: 'welcome',
+    load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  },
+];
+
+export function screenByName(name: string): ScreenEntry | undefined {
+  return SCREENS.find((s) => s.name === name);
+}
+
+export function screenBySegment(segment: string): ScreenEntry | undefined {
+  return SCREENS.find((s) => s.segment === segment);
+}

@@ -1,0 +1,24 @@
+import type { ScreenName } from '../app/screens';
+
+/** What the two back-button forms need of their screen and of the app. */
+export interface BackButtonContext {
+  /** Set once the screen has created a loading overlay. */
+  loading: unknown;
+  dismissAll(): Promise<void>;
+  pop(): Promise<void>;
+  setRoot(name: ScreenName, params: Record<string, unknown>): Promise<void>;
+}
+
+/** Pop form: close the screen's overlays if it ever showed one, then go back one screen. */
+export async function popForm(ctx: BackButtonContext): Promise<void> {
+  if (ctx.loading) await ctx.dismissAll();
+  await ctx.pop();
+}
+
+/** Menu form: the member menu with the history list opened on top of it. */
+export async function menuForm(ctx: BackButtonContext): Promise<void> {
+  await ctx.setRoot('MenuLoginPage', { riwayat: 'true' });
+}
+
+/** The priority above the platform's default back behaviour. */
+export const BACK_BUTTON_PRIORITY = 10;

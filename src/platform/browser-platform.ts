@@ -1,0 +1,91 @@
+import { Camera } from '@capacitor/camera';
+import type {
+  CameraOptions,
+  GalleryOptions,
+  OperatingSystem,
+  PlatformService,
+  SqlDatabase,
+} from './platform';
+
+/** The version a web build reports; a phone reports its installed version instead. */
+export const WEB_APP_VERSION = '1.0.0';
+
+/**
+ * The platform in a plain browser: Capacitor's web implementations where they exist (the camera
+ * and gallery open a file chooser), sql.js with IndexedDB for the database, and no-ops for the
+ * phone's look (status bar, splash, text zoom, keyboard).
+ */
+export class BrowserPlatform implements PlatformService {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  isDevice(): boolean {
+    return false;
+  }
+
+  os(): OperatingSystem {
+    return 'web';
+  }
+
+  async appVersion(): Promise<string> {
+    return WEB_APP_VERSION;
+  }
+
+  async ignorePreferredTextZoom(): Promise<void> {}
+
+  async statusBarDefault(): Promise<void> {}
+
+  async hideSplash(): Promise<void> {}
+
+  onKeyboard(): () => void {
+    return () => undefined;
+  }
+
+  async setKeyboardScroll(): Promise<void> {}
+
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    const result = await Camera.takePhoto({ quality: options.quality, webUseInput: true });
+    return result.webPath ?? result.uri ?? null;
+  }
+
+  async pickPhotos(options: GalleryOptions): Promise<string[]> {
+    const picked = await Camera.chooseFromGallery({
+      quality: options.quality,
+      limit: options.limit,
+      allowMultipleSelection: true,
+      webUseInput: true,
+    });
+    return picked.results
+      .map((r) => r.webPath ?? r.uri)
+      .filter((a): a is string => typeof a === 'string');
+  }
+
+  displayAddress(fileAddress: string): string {
+    return fileAddress;
+  }
+
+  async readFile(fileAddress: string): Promise<Blob> {
+    const answer = await fetch(this.displayAddress(fileAddress));
+    if (!answer.ok) throw new Error(`cannot read ${fileAddress}: ${answer.status}`);
+    return answer.blob();
+  }
+
+  async openDatabase(name: string): Promise<SqlDatabase> {
+    const { openBrowserDatabase } = await import('./sqljs-database');
+    return openBrowserDatabase(name);
+  }
+
+  async openExternal(address: string): Promise<void> {
+    window.location.href = address;
+  }
+
+  async openInBrowser(address: string): Promise<void> {
+    window.open(address, '_blank', 'noopener');
+  }
+
+  async exitApp(): Promise<void> {}
+}

@@ -1,0 +1,101 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, EncodingType } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
+import { BrowserPlatform } from './browser-platform';
+import type {
+  CameraOptions,
+  GalleryOptions,
+  OperatingSystem,
+  PlatformService,
+  SqlDatabase,
+} from './platform';
+
+/** The platform inside the native shell on Android or iOS. */
+export class CapacitorPlatform extends BrowserPlatform implements PlatformService {
+  override isDevice(): boolean {
+    return true;
+  }
+
+  override os(): OperatingSystem {
+    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  }
+
+  override async appVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+
+  override async ignorePreferredTextZoom(): Promise<void> {
+    await TextZoom.set({ value: 1 });
+  }
+
+  override async statusBarDefault(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setOverlaysWebView({ overlay: false });
+  }
+
+  override async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+
+  override onKeyboard(show: (height: number) => void, hide: () => void): () => void {
+    const handles = [
+      Keyboard.addListener('keyboardWillShow', (info) => show(info.keyboardHeight)),
+      Keyboard.addListener('keyboardWillHide', () => hide()),
+    ];
+    return () => handles.forEach((h) => void h.then((l) => l.remove()));
+  }
+
+  override async setKeyboardScroll(allowed: boolean): Promise<void> {
+    await Keyboard.setScroll({ isDisabled: !allowed });
+  }
+
+  override async takePhoto(options: CameraOptions): Promise<string | null> {
+    const result = await Camera.takePhoto({
+      quality: options.quality,
+      encodingType: EncodingType.JPEG,
+    });
+    return result.uri ?? result.webPath ?? null;
+  }
+
+  override async pickPhotos(options: GalleryOptions): Promise<string[]> {
+    const picked = await Camera.chooseFromGallery({
+      quality: options.quality,
+      limit: options.limit,
+      allowMultipleSelection: true,
+    });
+    return picked.results
+      .map((r) => r.uri ?? r.webPath)
+      .filter((a): a is string => typeof a === 'string');
+  }
+
+  override displayAddress(fileAddress: string): string {
+    // The web view cannot load file paths directly; Capacitor serves them under its own scheme.
+    return Capacitor.convertFileSrc(fileAddress.startsWith('/') ? `file://${fileAddress}` : fileAddress);
+  }
+
+  override async openDatabase(name: string): Promise<SqlDatabase> {
+    const { openCapacitorDatabase } = await import('./capacitor-sqlite');
+    return openCapacitorDatabase(name);
+  }
+
+  override async openExternal(address: string): Promise<void> {
+    window.open(address, '_system');
+  }
+
+  override async openInBrowser(address: string): Promise<void> {
+    await Browser.open({ url: address });
+  }
+
+  override async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}
+
+export function createPlatform(): PlatformService {
+  return Capacitor.isNativePlatform() ? new CapacitorPlatform() : new BrowserPlatform();
+}

@@ -1,0 +1,84 @@
+/**
+ * Our small layer over the phone. Pages, the request layer and the session store reach native
+ * services only through this interface, so that the same code runs in a phone's web view
+ * (Capacitor), in a plain browser, and against fakes in tests.
+ */
+
+export type OperatingSystem = 'android' | 'ios' | 'web';
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+export interface GalleryOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The largest number of pictures one pick may return. */
+  limit: number;
+}
+
+export interface SqlResult {
+  /** Result rows of a SELECT, as plain objects keyed by column name. */
+  rows: Record<string, unknown>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last INSERT, when there was one. */
+  lastId?: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
+/** One opened SQLite database file. */
+export interface SqlDatabase {
+  /** Runs one statement with bound parameters. */
+  execute(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface PlatformService {
+  /** Resolves when the native services can be used. */
+  ready(): Promise<void>;
+  /** True inside the native shell (Android or iOS), false in a plain browser. */
+  isDevice(): boolean;
+  os(): OperatingSystem;
+  /** The installed app's version number, dotted ("1.0.3"). */
+  appVersion(): Promise<string>;
+
+  /** Keep the app's own text size whatever the phone's preferred text size is. */
+  ignorePreferredTextZoom(): Promise<void>;
+  /** Dark text on a light bar, the content beginning below it. */
+  statusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+
+  /** Keyboard notices with the keyboard's height in pixels; returns a function that stops them. */
+  onKeyboard(show: (height: number) => void, hide: () => void): () => void;
+  /** Whether the keyboard may scroll the content to keep the focused field visible. */
+  setKeyboardScroll(allowed: boolean): Promise<void>;
+
+  /**
+   * Takes one still picture; resolves to its local file address, or null when the camera gave
+   * none. Rejects when the user cancels or the camera fails.
+   */
+  takePhoto(options: CameraOptions): Promise<string | null>;
+  /** Lets the user pick several pictures; resolves to their local file addresses. Rejects on cancel. */
+  pickPhotos(options: GalleryOptions): Promise<string[]>;
+  /** Address under which an image element can show a local photo file. */
+  displayAddress(fileAddress: string): string;
+  /** The bytes of a local photo file, for the upload. */
+  readFile(fileAddress: string): Promise<Blob>;
+
+  /** Opens (creating when missing) a database file by name at a platform location. */
+  openDatabase(name: string, location: 'default'): Promise<SqlDatabase>;
+
+  /** Hands an address with a non-web scheme (market://) to the system. */
+  openExternal(address: string): Promise<void>;
+  /** Opens a web address in the system browser, outside the app. */
+  openInBrowser(address: string): Promise<void>;
+  /** Leaves the app (the hardware back button on the last screen). */
+  exitApp(): Promise<void>;
+}

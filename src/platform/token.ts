@@ -1,0 +1,4 @@
+import { InjectionToken } from '@angular/core';
+import type { PlatformService } from './platform';
+
+export const PLATFORM = new InjectionToken<PlatformService>('PLATFORM');
