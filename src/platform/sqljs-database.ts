@@ -1,0 +1,215 @@
+import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
+import type { SqlDatabase, SqlResult, SqlStatement } from './platform';
+
+/** Where the bytes of a database file live between starts. */
+export interface Persistence {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface SqlJsOptions {
+  /** Where sql.js finds its WebAssembly file; Node finds the package's own without it. */
+  locateFile?: (file: string) => string;
+  /** Without one the database lives in memory only and every open starts empty. */
+  persistence?: Persistence;
+}
+
+/** Keeps the files in a map; a new persistence over the same map acts like a reload. */
+export function memoryPersistence(files = new Map<string, Uint8Array>()): Persistence {
+  return {
+    async load(name) {
+      const bytes = files.get(name);
+      return bytes ? bytes.slice() : null;
+    },
+    async save(name, bytes) {
+      files.set(name, bytes.slice());
+    },
+  };
+}
+
+/** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
+export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
+  let opened: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`cannot open ${dbName}`));
+    }).catch((e: unknown) => {
+      opened = undefined;
+      throw e;
+    }));
+
+  return {
+    async load(name) {
+      const idb = await open();
+      return new Promise((resolve, reject) => {
+        const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
+        request.onsuccess = () =>
+          resolve(request.result instanceof Uint8Array ? request.result : null);
+        request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
+      });
+    },
+    async save(name, bytes) {
+      const idb = await open();
+      return new Promise((resolve, reject) => {
+        // Resolve on the transaction's completion, not the request's success: only then is
+        // the write durable, so a reload right after a sign-in keeps the row.
+        const tx = idb.transaction(storeName, 'readwrite');
+        tx.objectStore(storeName).put(bytes, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
+        tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
+      });
+    },
+  };
+}
+
+const engines = new Map<string, Promise<SqlJsStatic>>();
+
+function loadEngine(locateFile?: (file: string) => string): Promise<SqlJsStatic> {
+  const key = locateFile ? locateFile('sql-wasm.wasm') : '';
+  let engine = engines.get(key);
+  if (!engine) {
+    engine = initSqlJs(locateFile ? { locateFile } : undefined);
+    engine.catch(() => engines.delete(key));
+    engines.set(key, engine);
+  }
+  return engine;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) {
+    return value;
+  }
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError(`cannot bind a value of type ${typeof value}`);
+}
+
+const INSERT = /^\s*(INSERT|REPLACE)\b/i;
+const READ = /^\s*SELECT\b/i;
+/** Whitespace, semicolons and comments: what may follow the one statement of a text. */
+const EMPTY_TAIL = /\s+|;|--[^\n]*|\/\*[\s\S]*?\*\//g;
+
+/**
+ * One database file open in this page. Every handle opened under the same name shares it, so
+ * that statements from different screens reach the same rows, in the order they were issued.
+ */
+class SharedFile {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: Database,
+    private readonly name: string,
+    private readonly persistence: Persistence | undefined,
+  ) {}
+
+  /** Runs `work` after everything issued before it, whether that succeeded or not. */
+  enqueue<T>(work: () => Promise<T> | T): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    const result = this.run(sql, params);
+    if (!READ.test(sql)) await this.save();
+    return result;
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.run('BEGIN');
+    try {
+      for (const s of statements) this.run(s.sql, s.params ?? []);
+      this.db.run('COMMIT');
+    } catch (e) {
+      // SQLite may already have rolled back on its own; the statement's error is what matters.
+      try {
+        this.db.run('ROLLBACK');
+      } catch {
+        /* no transaction left to roll back */
+      }
+      throw e;
+    }
+    await this.save();
+  }
+
+  private run(sql: string, params: readonly unknown[]): SqlResult {
+    const statements = this.db.iterateStatements(sql);
+    const first = statements.next();
+    if (first.done) throw new Error('no statement to run');
+    const stmt = first.value;
+    try {
+      // sql.js would silently drop a second statement in the same text; refuse it instead.
+      if (statements.getRemainingSQL().replace(EMPTY_TAIL, '') !== '') {
+        throw new Error('run one statement at a time');
+      }
+      stmt.bind(params.map(toSqlValue));
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      if (stmt.getColumnNames().length > 0) return { rows, changes: 0 };
+      const changes = this.db.getRowsModified();
+      if (!INSERT.test(sql)) return { rows, changes };
+      const lastId = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+      return { rows, changes, lastId: typeof lastId === 'number' ? lastId : undefined };
+    } finally {
+      stmt.free();
+    }
+  }
+
+  private async save(): Promise<void> {
+    // export() closes and reopens the connection, so it must never run inside a transaction;
+    // the queue guarantees that.
+    if (this.persistence) await this.persistence.save(this.name, this.db.export());
+  }
+}
+
+/** Open files by persistence and name; databases without persistence are never shared. */
+const openFiles = new WeakMap<Persistence, Map<string, Promise<SharedFile>>>();
+
+async function openFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
+  const SQL = await loadEngine(options.locateFile);
+  const bytes = options.persistence ? await options.persistence.load(name) : null;
+  return new SharedFile(new SQL.Database(bytes ?? undefined), name, options.persistence);
+}
+
+function sharedFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
+  const { persistence } = options;
+  if (!persistence) return openFile(name, options);
+  let files = openFiles.get(persistence);
+  if (!files) openFiles.set(persistence, (files = new Map()));
+  let file = files.get(name);
+  if (!file) {
+    file = openFile(name, options);
+    // A failed open must not stay cached: the next screen that opens the file tries again.
+    file.catch(() => files.delete(name));
+    files.set(name, file);
+  }
+  return file;
+}
+
+/** Opens (creating when missing) a database file over sql.js. */
+export async function openSqlJsDatabase(
+  name: string,
+  options: SqlJsOptions = {},
+): Promise<SqlDatabase> {
+  const file = await sharedFile(name, options);
+  return {
+    execute: (sql, params = []) => file.enqueue(() => file.execute(sql, params)),
+    transaction: (statements) => file.enqueue(() => file.transaction(statements)),
+  };
+}
+
+let browserPersistence: Persistence | undefined;
+
+/** The browser's database: sql.js from the app's assets, its bytes kept in IndexedDB. */
+export function openBrowserDatabase(name: string): Promise<SqlDatabase> {
+  browserPersistence ??= indexedDbPersistence();
+  return openSqlJsDatabase(name, {
+    locateFile: () => 'assets/sql-wasm-browser.wasm',
+    persistence: browserPersistence,
+  });
+}

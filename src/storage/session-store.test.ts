@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { log } from '../app/log';
+import type { PlatformService } from '../platform/platform';
+import { memoryPersistence, openSqlJsDatabase, type Persistence } from '../platform/sqljs-database';
+import { openSessionStore, SessionStore } from './session-store';
+
+function platformOver(persistence: Persistence, opened: string[] = []): PlatformService {
+  return {
+    openDatabase: (name: string, location: string) => {
+      opened.push(`${name}@${location}`);
+      return openSqlJsDatabase(name, { persistence });
+    },
+  } as unknown as PlatformService;
+}
+
+const ana = { id_user: 11, email: "O'Brien@x.id", id_pelapor: 21 };
+const budi = { id_user: '12', email: 'budi@x.id', id_pelapor: '22' };
+
+describe('SessionStore', () => {
+  let info: MockInstance<typeof log.info>;
+  let error: MockInstance<typeof log.error>;
+  beforeEach(() => {
+    info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens data.db at the default location and works on a fresh install', async () => {
+    const opened: string[] = [];
+    const store = await openSessionStore(platformOver(memoryPersistence(), opened));
+    expect(opened).toEqual(['data.db@default']);
+    expect(await store.readAll()).toEqual([]);
+    expect(await store.first()).toBeNull();
+  });
+
+  it('keeps an e-mail with an apostrophe unchanged', async () => {
+    const store = await openSessionStore(platformOver(memoryPersistence()));
+    await store.signIn(ana);
+    expect(await store.readAll()).toEqual([{ id: 1, ...ana }]);
+  });
+
+  it('leaves only the member who signed in last, with numeric ids as numbers', async () => {
+    const store = await openSessionStore(platformOver(memoryPersistence()));
+    await store.signIn(ana);
+    const row = await store.signIn(budi);
+    expect(row).toEqual({ id: 2, id_user: 12, email: 'budi@x.id', id_pelapor: 22 });
+    expect(await store.readAll()).toEqual([row]);
+  });
+
+  it('keeps the previous member when the sign-in fails half-way', async () => {
+    const persistence = memoryPersistence();
+    const store = await openSessionStore(platformOver(persistence));
+    await store.signIn(ana);
+    // A trigger makes the insert fail after the delete has already run in the transaction.
+    await (
+      await openSqlJsDatabase('data.db', { persistence })
+    ).execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON user_login WHEN NEW.email = 'budi@x.id' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(store.signIn(budi)).rejects.toThrow('refused');
+    expect(await store.readAll()).toEqual([{ id: 1, ...ana }]);
+  });
+
+  it('signs out to no rows, also when nobody was signed in, logging each step', async () => {
+    const store = await openSessionStore(platformOver(memoryPersistence()));
+    await store.signIn(ana);
+    await store.signOut();
+    expect(await store.readAll()).toEqual([]);
+    await store.signOut();
+    expect(await store.readAll()).toEqual([]);
+    expect(info.mock.calls.map((c) => c[0])).toEqual([
+      'INSERTED: ',
+      'TABLE TRUNCATED: ',
+      'vacum',
+      'TABLE TRUNCATED: ',
+      'vacum',
+    ]);
+  });
+
+  it('reports a failed delete and keeps the member signed in', async () => {
+    const persistence = memoryPersistence();
+    const store = await openSessionStore(platformOver(persistence));
+    await store.signIn(ana);
+    await (
+      await openSqlJsDatabase('data.db', { persistence })
+    ).execute(
+      "CREATE TRIGGER keep BEFORE DELETE ON user_login BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    await expect(store.signOut()).rejects.toThrow('kept');
+    expect(error).toHaveBeenCalledWith('Unable to execute sql', expect.any(Error));
+    expect(await store.first()).toMatchObject({ email: ana.email });
+  });
+
+  it('keeps the session across a restart and forgets it after sign-out', async () => {
+    const files = new Map<string, Uint8Array>();
+    const first = await openSessionStore(platformOver(memoryPersistence(files)));
+    await first.signIn(ana);
+    const afterRestart = await openSessionStore(platformOver(memoryPersistence(files)));
+    expect(await afterRestart.first()).toEqual({ id: 1, ...ana });
+
+    await afterRestart.signOut();
+    const afterSignOut = await openSessionStore(platformOver(memoryPersistence(files)));
+    expect(await afterSignOut.readAll()).toEqual([]);
+  });
+
+  it('creates the table with the exact statement', async () => {
+    const execute = vi.fn().mockResolvedValue({ rows: [], changes: 0 });
+    await new SessionStore({ execute, transaction: vi.fn() }).createTable();
+    expect(execute).toHaveBeenCalledWith(
+      'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user INTEGER, email TEXT, id_pelapor INTEGER)',
+    );
+  });
+});
