@@ -40,7 +40,7 @@ export class AppComponent implements AfterViewInit {
     const opened = this.screenInAddress();
     void startUp({
       platform: this.platform,
-      checkVersion: (installed) => this.api.cek_versi_startup(installed),
+      checkVersion: (installed) => this.api.cek_versi(installed, 'startupVersionCheck'),
       openSessionDatabase: () => openSessionStore(this.platform),
       setRoot: (name) => this.setRootOnce(opened ?? name),
       rootElement: this.app().nativeElement,

@@ -41,11 +41,11 @@ export class BrowserPlatform implements PlatformService {
 
   async hideSplash(): Promise<void> {}
 
-  onKeyboard(): () => void {
+  onKeyboard(_show: (height: number) => void, _hide: () => void): () => void {
     return () => undefined;
   }
 
-  async setKeyboardScroll(): Promise<void> {}
+  async setKeyboardScroll(_allowed: boolean): Promise<void> {}
 
   async takePhoto(options: CameraOptions): Promise<string | null> {
     const result = await Camera.takePhoto({ quality: options.quality, webUseInput: true });

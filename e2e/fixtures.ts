@@ -1,0 +1,74 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * The journeys' shared fixture: every page records uncaught errors and error lines on the
+ * console, and a journey fails when one appeared that the test did not expect.
+ */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    await use(errors);
+    const unexpected = errors.filter((e) => !allowed.some((a) => a.test(e)));
+    expect(unexpected, 'errors in the app console').toEqual([]);
+  },
+});
+
+// Failed requests that a journey makes on purpose are reported by Chromium itself on the console.
+const allowed = [/Failed to load resource/, /net::ERR_/];
+
+export { expect };
+
+/** Ionic keeps earlier pages in the DOM, hidden: look at what the user can see only. */
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .locator('visible=true')
+    .first();
+}
+
+export function visibleButton(page: Page, name: string | RegExp): Locator {
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .locator('visible=true')
+    .first();
+}
+
+/** The alert on top, with its title, message and buttons. */
+export function topAlert(page: Page): Locator {
+  return page.locator('ion-alert').last();
+}
+
+export async function expectAlert(page: Page, title: string, message: string, button: string) {
+  const alert = topAlert(page);
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(message);
+  await expect(alert.locator('button')).toHaveText([button]);
+}
+
+/** A tiny valid JPEG (1x1 pixel), different per index, for the file choosers. */
+export function jpeg(index = 0): { name: string; mimeType: string; buffer: Buffer } {
+  const hex =
+    'ffd8ffe000104a46494600010100000100010000ffdb004300080606070605080707070909080a0c140d0c0b0b0c1912130f141d1a1f1e1d1a1c1c20242e2720222c231c1c2837292c30313434341f27393d38323c2e333432ffc0000b080001000101011100ffc4001f0000010501010101010100000000000000000102030405060708090a0bffc400b5100002010303020403050504040000017d01020300041105122131410613516107227114328191a1082342b1c11552d1f02433627282090a161718191a25262728292a3435363738393a434445464748494a535455565758595a636465666768696a737475767778797a838485868788898a92939495969798999aa2a3a4a5a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae1e2e3e4e5e6e7e8e9eaf1f2f3f4f5f6f7f8f9faffda0008010100003f00fb' +
+    'd3ffd9';
+  const bytes = Buffer.from(hex, 'hex');
+  // A comment segment makes every index a different file with the same picture.
+  const comment = Buffer.from(`photo ${index}`);
+  const com = Buffer.concat([Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment]);
+  return {
+    name: `foto${index}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([bytes.subarray(0, 2), com, bytes.subarray(2)]),
+  };
+}
+
+/** The data directory of the server that the test run started. */
+export function serverDataDir(): string {
+  const dir = process.env['E2E_DATA_DIR'];
+  if (!dir)
+    throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
+  return dir;
+}
