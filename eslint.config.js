@@ -5,15 +5,29 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'data/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Names of actions and fields come from the protocol (simpan_uraian, takePhotoo).
       camelcase: 'off',
     },
@@ -25,7 +39,14 @@ module.exports = tseslint.config(
       // Pages address each other by registered name; only the table of screens imports a page.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/pages/**', '../*/*.page', './*.page'], message: 'Navigate by registered name instead.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '../*/*.page', './*.page'],
+              message: 'Navigate by registered name instead.',
+            },
+          ],
+        },
       ],
       'no-console': 'error',
     },

@@ -75,7 +75,9 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
 
   override displayAddress(fileAddress: string): string {
     // The web view cannot load file paths directly; Capacitor serves them under its own scheme.
-    return Capacitor.convertFileSrc(fileAddress.startsWith('/') ? `file://${fileAddress}` : fileAddress);
+    return Capacitor.convertFileSrc(
+      fileAddress.startsWith('/') ? `file://${fileAddress}` : fileAddress,
+    );
   }
 
   override async openDatabase(name: string): Promise<SqlDatabase> {
