@@ -48,7 +48,7 @@ export interface DataDiri {
   nomorktp?: string;
   email?: string;
   password?: string;
-  retypepassword?: string;
+  retypepass?: string;
   tempatlahir?: string;
   /** Year-month-day. */
   tanggallahir?: string;

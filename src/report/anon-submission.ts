@@ -1,0 +1,279 @@
+/**
+ * The submission of a first item without an account: register the reporter, save the official
+ * status and the contact, create the report, then save the item together with its photos.
+ *
+ * The chain remembers what the server has accepted, so that a new attempt after a failure
+ * continues at the step that failed: it never registers twice, never creates a second report,
+ * never saves the item twice and uploads only the photos that did not arrive. A request of an
+ * earlier attempt that is still under way is waited for, not sent again.
+ *
+ * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
+ */
+import { idText, startUploads, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import { uraianRequest } from './uraian-fields';
+import type { Data, DataDiri, DataLaporLagi } from './wizard';
+
+export type AnonSubmissionApi = Pick<
+  Api,
+  'register' | 'simpan_kedinasan' | 'simpan_kontak' | 'simpan' | 'simpan_uraian' | 'upload_berkas'
+>;
+
+/** What the server holds of this submission so far. */
+export interface Accepted {
+  /** The account and reporter record made by `register`, with the records it already had. */
+  account?: {
+    id_user: string;
+    id_pelapor: string;
+    id_status_kedinasan: string;
+    id_kontak: string;
+  };
+  /** The official-status record saved by `simpan_kedinasan`. */
+  id_status_kedinasan?: string;
+  /** The contact record saved by `simpan_kontak`. */
+  id_kontak?: string;
+  /** The report made by `simpan`. */
+  id_pelaporan?: string;
+  /** The item was saved into the report. */
+  uraianSaved: boolean;
+  /** Positions in the photo list of the photos that arrived. */
+  photosArrived: ReadonlySet<number>;
+}
+
+export type SubmissionOutcome =
+  | {
+      ok: true;
+      data_lapor_lagi: DataLaporLagi;
+      /** The identity for the further items, without its passwords. */
+      data_diri: DataDiri;
+    }
+  | { ok: false; error: unknown };
+
+/** The identity without the passwords: nothing after the account's creation needs them. */
+export function withoutPasswords(identity: DataDiri): DataDiri {
+  const { password: _password, retypepass: _retype, ...rest } = identity;
+  return rest;
+}
+
+export class AnonSubmission {
+  private account: Accepted['account'];
+  private kedinasan: string | undefined;
+  private kontak: string | undefined;
+  private pelaporan: string | undefined;
+  private uraianSaved = false;
+  private readonly arrived = new Set<number>();
+
+  /** Requests of an earlier attempt still under way, so a new attempt joins instead of resending. */
+  private uraianInFlight: Promise<void> | undefined;
+  private readonly photosInFlight = new Map<number, Promise<void>>();
+
+  /** The identity the server registered: later steps use it, whatever the form shows since. */
+  private registered: DataDiri | undefined;
+  private running: Promise<SubmissionOutcome> | undefined;
+
+  constructor(
+    private readonly api: AnonSubmissionApi,
+    private readonly report: Data,
+    private readonly itemNumber: number,
+  ) {}
+
+  get accepted(): Accepted {
+    return {
+      account: this.account,
+      id_status_kedinasan: this.kedinasan,
+      id_kontak: this.kontak,
+      id_pelaporan: this.pelaporan,
+      uraianSaved: this.uraianSaved,
+      photosArrived: new Set(this.arrived),
+    };
+  }
+
+  /** Whether the server already holds an account for this submission. */
+  get registeredAccount(): boolean {
+    return this.account !== undefined;
+  }
+
+  /**
+   * Runs the chain from the first step the server does not hold yet. Resolves on the first
+   * failure of this attempt (the requests still under way go on and are remembered), or when
+   * the item and all its photos are saved. A call while an attempt runs joins that attempt.
+   */
+  run(identity: DataDiri): Promise<SubmissionOutcome> {
+    this.running ??= this.attempt(identity).finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async attempt(typed: DataDiri): Promise<SubmissionOutcome> {
+    const identity = this.registered ?? typed;
+    try {
+      const account = this.account ?? (await this.register(identity));
+      this.kedinasan ??= await this.saveKedinasan(account, identity);
+      this.kontak ??= await this.saveKontak(account, identity);
+      this.pelaporan ??= await this.createReport(account, identity);
+      await this.saveItemAndPhotos(account, this.pelaporan, identity);
+      return {
+        ok: true,
+        data_lapor_lagi: {
+          id_pelaporan: this.pelaporan,
+          id_pelapor: account.id_pelapor,
+          id_user: account.id_user,
+          id_status_kedinasan: this.kedinasan,
+          id_kontak: this.kontak,
+        },
+        data_diri: withoutPasswords(identity),
+      };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  private async register(identity: DataDiri): Promise<NonNullable<Accepted['account']>> {
+    const answer: RegisterAnswer = await this.api.register(
+      {
+        nama_lengkap: text(identity.nama_lengkap),
+        nomorktp: text(identity.nomorktp),
+        email: text(identity.email),
+        password: text(identity.password),
+        tempatlahir: text(identity.tempatlahir),
+        tanggallahir: text(identity.tanggallahir),
+      },
+      'anonSubmitRegister',
+    );
+    this.account = {
+      id_user: idText(answer.id_user),
+      id_pelapor: idText(answer.id_pelapor),
+      id_status_kedinasan: idText(answer.id_status_kedinasan),
+      id_kontak: idText(answer.id_kontak),
+    };
+    this.registered = withoutPasswords(identity);
+    return this.account;
+  }
+
+  private async saveKedinasan(
+    account: NonNullable<Accepted['account']>,
+    identity: DataDiri,
+  ): Promise<string> {
+    const id = await this.api.simpan_kedinasan(
+      {
+        id_status_kedinasan: account.id_status_kedinasan,
+        id_pelapor: account.id_pelapor,
+        id_user: account.id_user,
+        jabatan: text(identity.jabatan),
+        id_instansi: text(identity.id_instansi),
+        instansi_lain: text(identity.instansi_lain),
+      },
+      'anonSubmitKedinasan',
+    );
+    return idText(id);
+  }
+
+  private async saveKontak(
+    account: NonNullable<Accepted['account']>,
+    identity: DataDiri,
+  ): Promise<string> {
+    const id = await this.api.simpan_kontak(
+      {
+        id_kontak: account.id_kontak,
+        id_pelapor: account.id_pelapor,
+        id_user: account.id_user,
+        telp_hp: text(identity.telp_hp),
+        alamat_rumah: text(identity.alamat_rumah),
+        email: text(identity.email),
+      },
+      'anonSubmitKontak',
+    );
+    return idText(id);
+  }
+
+  private async createReport(
+    account: NonNullable<Accepted['account']>,
+    identity: DataDiri,
+  ): Promise<string> {
+    const rincian = this.report.rincian;
+    const req: SimpanRequest = {
+      id_pelapor: account.id_pelapor,
+      id_status_kedinasan: text(this.kedinasan),
+      id_kontak: text(this.kontak),
+      status_kerahasiaan: text(rincian.status_kerahasiaan),
+      jenis_pelaporan: text(rincian.jenis_pelaporan),
+      tanggal_laporan: text(rincian.tanggal_penerimaan),
+      no_ktp_nik: text(identity.nomorktp),
+      nama_lengkap: text(identity.nama_lengkap),
+      tempat_lahir: text(identity.tempatlahir),
+      jabatan_pelapor: text(identity.jabatan),
+      nama_instansi: text(identity.nama_instansi),
+      alamat_rumah: text(identity.alamat_rumah),
+      telepon_seluler: text(identity.telp_hp),
+      alamat_email: text(identity.email),
+      pengiriman_surat: text(rincian.pengiriman_surat),
+    };
+    const answer = await this.api.simpan(req, 'anonSubmitSimpan');
+    return idText(answer.id);
+  }
+
+  /** The item save and the photo uploads run together; both must succeed. */
+  private saveItemAndPhotos(
+    account: NonNullable<Accepted['account']>,
+    id_pelaporan: string,
+    identity: DataDiri,
+  ): Promise<unknown> {
+    const email = text(identity.email);
+    const waits: Promise<void>[] = [];
+
+    // Uploads first, as the photos are the slow part; they start in list order.
+    const photos = this.report.photos;
+    const joined = [...this.photosInFlight.values()];
+    const fresh = photos
+      .map((photo, index) => ({ photo, index }))
+      .filter(({ index }) => !this.arrived.has(index) && !this.photosInFlight.has(index));
+    waits.push(...joined);
+    waits.push(
+      new Promise<void>((resolve, reject) => {
+        startUploads(
+          fresh,
+          ({ photo, index }) => {
+            const upload = this.api
+              .upload_berkas(photo, {
+                email,
+                folder: id_pelaporan,
+                id_user: account.id_user,
+                param: String(this.itemNumber),
+              })
+              .then(() => void this.arrived.add(index))
+              .finally(() => this.photosInFlight.delete(index));
+            this.photosInFlight.set(index, upload);
+            return upload;
+          },
+          // The counter of this attempt counts only the photos this attempt sends.
+          { onComplete: resolve, onFailure: (error) => reject(error) },
+        );
+      }),
+    );
+
+    if (!this.uraianSaved) {
+      this.uraianInFlight ??= this.api
+        .simpan_uraian(
+          uraianRequest(
+            {
+              id_laporan: id_pelaporan,
+              username: email,
+              id_uraian_laporan: '',
+              itemNumber: this.itemNumber,
+            },
+            this.report.rincian,
+            this.report.detail_pemberi,
+            this.report.alasan,
+          ),
+          'anonSubmitUraian',
+        )
+        .then(() => void (this.uraianSaved = true))
+        .finally(() => (this.uraianInFlight = undefined));
+      waits.push(this.uraianInFlight);
+    }
+
+    return Promise.all(waits);
+  }
+}
+
+function text(value: string | null | undefined): string {
+  return value ?? '';
+}
