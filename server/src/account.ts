@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, findAkunByEmail } from './context';
+import { insertWithRandomId } from './db';
+import { Fields, HttpError, bad, isEmail, nowIso } from './fields';
+import { sendTokenMail } from './mail';
+import { form } from './reporting';
+import { checkPassword, dummyCheck, hashPassword } from './secrets';
+
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 128;
+
+export const LOGIN_MESSAGES = {
+  empty: 'Email / Password tidak boleh kosong',
+  wrong: 'Email atau password salah.',
+  unverified: 'Akun Anda belum diverifikasi. Silahkan buka tautan verifikasi di email Anda.',
+  inactive: 'Akun Anda tidak aktif. Silahkan lakukan Reaktivasi Akun.',
+} as const;
+
+export const MAIL_MESSAGES = {
+  invalid: 'Alamat email tidak valid.',
+  send: 'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silahkan cek email Anda.',
+  kirim:
+    'Jika email tersebut terdaftar dan perlu diaktifkan, tautan aktivasi telah dikirim. Silahkan cek email Anda.',
+} as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const base = ctx.settings.publicBaseUrl;
+
+  const latestIds = (idPelapor: number) => {
+    const k = db
+      .prepare('SELECT id FROM status_kedinasan WHERE id_pelapor = ? ORDER BY seq DESC LIMIT 1')
+      .get(idPelapor) as { id: number } | undefined;
+    const c = db
+      .prepare('SELECT id FROM kontak WHERE id_pelapor = ? ORDER BY seq DESC LIMIT 1')
+      .get(idPelapor) as { id: number } | undefined;
+    return { id_status_kedinasan: k?.id ?? null, id_kontak: c?.id ?? null };
+  };
+
+  app.post('/mirel/api/register/post/register', async (req) => {
+    const f = new Fields(req.body);
+    const nama = f.text('nama_lengkap');
+    const nik = f.digits('nomorktp', 32);
+    if (nik.length !== 16) throw bad('Kolom nomorktp harus 16 digit.');
+    const email = f.email('email');
+    const password = f.text('password', MAX_PASSWORD);
+    if (password.length < MIN_PASSWORD) {
+      throw bad(`Password minimal ${MIN_PASSWORD} karakter.`);
+    }
+    const tempat = f.text('tempatlahir');
+    const tanggal = f.date('tanggallahir');
+    f.optText('code_verifikasi');
+
+    const existing = findAkunByEmail(ctx, email);
+    if (existing) {
+      // A repeated registration of the same identity (an interrupted first attempt) gets the
+      // same account back; anything else on a taken address is refused.
+      const pelapor = db
+        .prepare('SELECT nik FROM pelapor WHERE id = ?')
+        .get(existing.id_pelapor) as {
+        nik: string;
+      };
+      if (
+        !existing.verified &&
+        pelapor.nik === nik &&
+        (await checkPassword(password, existing.password_salt, existing.password_hash))
+      ) {
+        return {
+          id_user: existing.id,
+          id_pelapor: existing.id_pelapor,
+          ...latestIds(existing.id_pelapor),
+        };
+      }
+      throw new HttpError(409, 'Email sudah terdaftar.');
+    }
+
+    const { salt, hash } = await hashPassword(password);
+    try {
+      return db.transaction(() => {
+        const now = nowIso();
+        const found = db.prepare('SELECT id FROM pelapor WHERE nik = ?').get(nik) as
+          { id: number } | undefined;
+        const idPelapor =
+          found?.id ??
+          insertWithRandomId(
+            db,
+            `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
+             VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
+            { nik, nama, tempat, tanggal, now },
+          );
+        const idUser = insertWithRandomId(
+          db,
+          `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
+           VALUES (:id, :email, :idPelapor, :salt, :hash, 0, 1, :now)`,
+          { email, idPelapor, salt, hash, now },
+        );
+        sendTokenMail(db, base, 'verifikasi', idUser, email);
+        return { id_user: idUser, id_pelapor: idPelapor, ...latestIds(idPelapor) };
+      })();
+    } catch (err) {
+      // Two registrations of one address at the same moment: the second loses here.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(409, 'Email sudah terdaftar.');
+      }
+      throw err;
+    }
+  });
+
+  app.post('/mirel/api/login/post/login', async (req) => {
+    const f = new Fields(req.body);
+    const username = f.text('username', 254, 0);
+    const password = f.text('password', MAX_PASSWORD, 0);
+    if (username === '' || password === '') return { result: false, message: LOGIN_MESSAGES.empty };
+    const akun = findAkunByEmail(ctx, username);
+    if (!akun) {
+      await dummyCheck(password);
+      return { result: false, message: LOGIN_MESSAGES.wrong };
+    }
+    if (!(await checkPassword(password, akun.password_salt, akun.password_hash))) {
+      return { result: false, message: LOGIN_MESSAGES.wrong };
+    }
+    // The state of the account is told only to someone who knows its password.
+    if (!akun.verified) return { result: false, message: LOGIN_MESSAGES.unverified };
+    if (!akun.active) return { result: false, message: LOGIN_MESSAGES.inactive };
+    return {
+      result: true,
+      message: 'Login berhasil.',
+      data: { id_user: akun.id, nama_user: akun.email, id_pelapor: akun.id_pelapor },
+    };
+  });
+
+  // Both mail requests answer the same for a known and an unknown address.
+  form(app, '/mirel/api/lostpassword/post/send', (f) => {
+    const email = f.text('email', 1000, 0).trim();
+    if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
+    const akun = findAkunByEmail(ctx, email);
+    if (akun) db.transaction(() => sendTokenMail(db, base, 'sandi', akun.id, akun.email))();
+    return { message: MAIL_MESSAGES.send };
+  });
+
+  form(app, '/mirel/api/reaktivasi/post/kirim', (f) => {
+    const email = f.text('email', 1000, 0).trim();
+    if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
+    const akun = findAkunByEmail(ctx, email);
+    if (akun && !akun.active) {
+      db.transaction(() => sendTokenMail(db, base, 'aktifkan', akun.id, akun.email))();
+    } else if (akun && !akun.verified) {
+      db.transaction(() => sendTokenMail(db, base, 'verifikasi', akun.id, akun.email))();
+    }
+    return { message: MAIL_MESSAGES.kirim };
+  });
+
+  const count = (sql: string, ...values: string[]) => ({
+    jumlah: (db.prepare(sql).get(...values) as { n: number }).n,
+  });
+
+  form(app, '/mirel/api/register/post/nik_check/', (f) =>
+    count(
+      'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE p.nik = ?',
+      f.text('nik', 32, 0),
+    ),
+  );
+
+  form(app, '/mirel/api/register/post/email_check/', (f) =>
+    count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', f.text('email', 254, 0).trim()),
+  );
+
+  form(app, '/mirel/api/register/post/email_nik_check/', (f) => {
+    const email = f.text('email', 254, 0).trim();
+    const nik = f.text('nik', 32, 0);
+    return count(
+      'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.email = ? AND p.nik = ?',
+      email,
+      nik,
+    );
+  });
+}

@@ -1,0 +1,107 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { accountRoutes } from './account';
+import type { Ctx } from './context';
+import { DB_FILE, openDb } from './db';
+import { HttpError } from './fields';
+import { pageRoutes } from './pages';
+import { reportingRoutes } from './reporting';
+import type { Settings } from './settings';
+import { uploadRoutes } from './uploads';
+
+export interface BuildOptions {
+  /** Writes one line per request (method, path without query, status, time). */
+  logRequests?: boolean;
+}
+
+const FORM_BODY_LIMIT = 256 * 1024;
+
+// Fastify's own 4xx errors, told in the app's language.
+const MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan kosong.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai.',
+  FST_REQ_FILE_TOO_LARGE: 'Berkas terlalu besar.',
+  FST_FILES_LIMIT: 'Unggahan hanya boleh berisi satu berkas.',
+  FST_PARTS_LIMIT: 'Unggahan berisi terlalu banyak bagian.',
+  FST_FIELDS_LIMIT: 'Unggahan berisi terlalu banyak kolom.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Unggahan harus berupa multipart/form-data.',
+};
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const berkasDir = path.join(settings.dataDir, 'berkas');
+  mkdirSync(berkasDir, { recursive: true });
+  const db = openDb(path.join(settings.dataDir, DB_FILE));
+  const ctx: Ctx = { db, settings, berkasDir };
+
+  // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
+  // off, and the single line below is all that is written per request.
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+
+  if (options.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const url = req.url.split('?')[0];
+      process.stdout.write(
+        `${req.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
+      );
+    });
+  }
+
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.maxPhotoBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+      headerPairs: 50,
+    },
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const e = err as { statusCode?: number; code?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply
+        .code(e.statusCode)
+        .send({ message: (e.code && MESSAGES[e.code]) || 'Permintaan tidak valid.' });
+    }
+    process.stderr.write(`server error: ${(err as Error).stack ?? String(err)}\n`);
+    return reply.code(500).send({ message: 'Terjadi kesalahan pada server.' });
+  });
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
+  );
+
+  reportingRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  if (existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n` +
+            `Looked for ${path.join(settings.appDir, 'index.html')}.\n`,
+        ),
+    );
+  }
+
+  return app;
+}

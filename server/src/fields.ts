@@ -1,0 +1,124 @@
+/** An answer the client caused: sent as {message} with this status, and nothing is changed. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+export const SHORT = 255;
+export const LONG = 5000;
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T[0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * Reads the decoded fields of one form body. Every getter throws a 400 naming the field, so a
+ * handler reads all its fields before it writes anything.
+ */
+export class Fields {
+  private readonly src: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.src = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  }
+
+  private raw(name: string): string | undefined {
+    const v = this.src[name];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') throw bad(`Kolom ${name} dikirim lebih dari sekali.`);
+    return v;
+  }
+
+  /** A text that must be present; `min` 1 also refuses the empty text. */
+  text(name: string, max = SHORT, min = 1): string {
+    const v = this.raw(name);
+    if (v === undefined) throw bad(`Kolom ${name} wajib dikirim.`);
+    return this.check(name, v, max, min);
+  }
+
+  /** A text that may be absent or empty; absent reads as the empty text. */
+  optText(name: string, max = SHORT): string {
+    const v = this.raw(name);
+    return v === undefined ? '' : this.check(name, v, max, 0);
+  }
+
+  private check(name: string, v: string, max: number, min: number): string {
+    if (v.length < min) throw bad(`Kolom ${name} wajib diisi.`);
+    if (v.length > max) throw bad(`Kolom ${name} terlalu panjang (maksimal ${max} karakter).`);
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v)) throw bad(`Kolom ${name} tidak valid.`);
+    return v;
+  }
+
+  id(name: string): number {
+    const v = this.raw(name);
+    if (v === undefined || v === '') throw bad(`Kolom ${name} wajib diisi.`);
+    return parseId(name, v);
+  }
+
+  /** An id that may be empty, absent, or the text "null" (what an absent id becomes on the way). */
+  optId(name: string): number | null {
+    const v = this.raw(name);
+    if (v === undefined || v === '' || v === 'null') return null;
+    return parseId(name, v);
+  }
+
+  digits(name: string, maxLen: number): string {
+    const v = this.text(name, maxLen);
+    if (!/^\d+$/.test(v)) throw bad(`Kolom ${name} hanya boleh berisi angka.`);
+    return v;
+  }
+
+  /** A calendar date; a time part after it is dropped. */
+  date(name: string): string {
+    const v = this.text(name, 40);
+    const m = DATE.exec(v);
+    if (!m || !validDate(Number(m[1]), Number(m[2]), Number(m[3]))) {
+      throw bad(`Kolom ${name} harus berupa tanggal (YYYY-MM-DD).`);
+    }
+    return v.slice(0, 10);
+  }
+
+  choice<T extends string>(name: string, allowed: readonly T[]): T {
+    const v = this.text(name, SHORT, 0);
+    if (!(allowed as readonly string[]).includes(v)) {
+      throw bad(`Kolom ${name} harus salah satu dari: ${allowed.join(', ')}.`);
+    }
+    return v as T;
+  }
+
+  email(name: string): string {
+    const v = this.text(name, 254);
+    if (!isEmail(v)) throw bad(`Kolom ${name} bukan alamat email yang valid.`);
+    return v;
+  }
+}
+
+export function parseId(name: string, v: string): number {
+  if (!/^\d{1,15}$/.test(v) || Number(v) === 0) throw bad(`Kolom ${name} harus berupa angka id.`);
+  return Number(v);
+}
+
+export function isEmail(v: string): boolean {
+  return v.length <= 254 && /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(v);
+}
+
+function validDate(y: number, m: number, d: number): boolean {
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Today's date on the server's clock, as the reports list shows it. */
+export function today(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}

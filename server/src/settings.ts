@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicBaseUrl: string;
+  appVersion: string;
+  linkAndroid: string;
+  linkIos: string;
+  /** Lets non-loopback clients open the outbox and the back-office. */
+  allowRemotePages: boolean;
+  /** Folder of the built web app, served at "/". */
+  appDir: string;
+  maxPhotoBytes: number;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function intFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intFrom(env['PORT'], 8100, 'PORT');
+  const linkAndroid = env['LINK_ANDROID'] ?? 'id.go.qorva.mirel';
+  const linkIos = env['LINK_IOS'] ?? 'https://apps.apple.com/id/app/qorva-mirel/id0000000000';
+  // The app builds "market://" + this value and opens link_ios in a browser: refuse values it
+  // would have to reject anyway, at start rather than on a phone.
+  if (!/^[A-Za-z0-9._]+$/.test(linkAndroid)) throw new Error('LINK_ANDROID must be a package name');
+  if (!/^https:\/\//.test(linkIos)) throw new Error('LINK_IOS must be an https address');
+  return {
+    port,
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: path.resolve(env['DATA_DIR'] || 'data'),
+    publicBaseUrl: (env['PUBLIC_BASE_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
+    appVersion: env['APP_VERSION'] || '1.0.0',
+    linkAndroid,
+    linkIos,
+    allowRemotePages: flag(env['ALLOW_REMOTE_PAGES']),
+    appDir: path.resolve(env['APP_DIR'] || path.join(repoRoot, 'dist', 'app', 'browser')),
+    maxPhotoBytes: intFrom(env['MAX_PHOTO_BYTES'], 10 * 1024 * 1024, 'MAX_PHOTO_BYTES'),
+  };
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { type Ctx, findAkun, findLaporan } from './context';
+import { bad, Fields, HttpError, notFound, nowIso } from './fields';
+import { MAX_ITEM_NUMBER } from './reporting';
+import { isLocked } from './status';
+
+export const MAX_FILES_PER_ITEM = 100;
+
+const TEXT_FIELDS = ['fileName', 'folder', 'id_user', 'nama_user', 'param'];
+
+/** Media type by the file's first bytes; the client's name and type are not trusted. */
+function sniff(head: Buffer): { mimetype: string; ext: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { mimetype: 'image/jpeg', ext: '.jpg' };
+  }
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (head.length >= 8 && head.subarray(0, 8).equals(png))
+    return { mimetype: 'image/png', ext: '.png' };
+  return null;
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const h = await open(file, 'r');
+  try {
+    const buf = Buffer.alloc(8);
+    const { bytesRead } = await h.read(buf, 0, 8, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await h.close();
+  }
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const insert = db.prepare(
+    `INSERT INTO berkas (id_laporan, nomor, nama_file, mimetype, ukuran, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post('/mirel/api/laporgratifikasi/post/upload_berkas', async (req) => {
+    if (!req.isMultipart()) throw bad('Unggahan harus berupa multipart/form-data.');
+    const fields: Record<string, string> = {};
+    let tmp: string | null = null;
+    let size = 0;
+    try {
+      try {
+        // The file part may come before or after the text fields: keep it aside until the
+        // fields have been read and checked.
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || tmp !== null) {
+              part.file.resume();
+              throw bad('Unggahan hanya boleh berisi satu berkas bernama "file".');
+            }
+            tmp = path.join(ctx.berkasDir, `.tmp-${randomBytes(16).toString('hex')}`);
+            size = await receive(part, tmp);
+          } else {
+            if (!TEXT_FIELDS.includes(part.fieldname)) continue;
+            if (part.fieldname in fields)
+              throw bad(`Kolom ${part.fieldname} dikirim lebih dari sekali.`);
+            fields[part.fieldname] = String(part.value);
+          }
+        }
+      } catch (err) {
+        if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+        throw bad('Unggahan tidak dapat dibaca.');
+      }
+      if (tmp === null) throw bad('Unggahan tidak berisi berkas "file".');
+      if (size === 0) throw bad('Berkas kosong.');
+
+      const f = new Fields(fields);
+      f.optText('fileName');
+      const idLaporan = f.id('folder');
+      const idUser = f.id('id_user');
+      f.optText('nama_user', 254);
+      const nomor = f.id('param');
+      if (nomor > MAX_ITEM_NUMBER) throw bad(`Kolom param paling besar ${MAX_ITEM_NUMBER}.`);
+
+      const laporan = findLaporan(ctx, idLaporan);
+      if (!laporan) throw notFound('Laporan tidak ditemukan.');
+      if (!findAkun(ctx, idUser)) throw notFound('Akun tidak ditemukan.');
+      if (laporan.id_user !== idUser)
+        throw new HttpError(403, 'Laporan ini bukan milik akun tersebut.');
+      if (isLocked(laporan.status)) {
+        throw new HttpError(409, 'Laporan sudah diproses oleh QORVA dan tidak dapat diubah lagi.');
+      }
+      const kind = sniff(await readHead(tmp));
+      if (!kind) throw new HttpError(415, 'Berkas harus berupa foto JPEG atau PNG.');
+
+      const name = `${randomBytes(16).toString('hex')}${kind.ext}`;
+      await rename(tmp, path.join(ctx.berkasDir, name));
+      tmp = null;
+      try {
+        const id = db.transaction(() => {
+          const n = db
+            .prepare('SELECT COUNT(*) AS n FROM berkas WHERE id_laporan = ? AND nomor = ?')
+            .get(idLaporan, nomor) as { n: number };
+          if (n.n >= MAX_FILES_PER_ITEM) {
+            throw new HttpError(409, `Paling banyak ${MAX_FILES_PER_ITEM} foto per rincian.`);
+          }
+          return insert.run(idLaporan, nomor, name, kind.mimetype, size, nowIso()).lastInsertRowid;
+        })();
+        return { result: true, id_berkas: Number(id), mimetype: kind.mimetype };
+      } catch (err) {
+        await unlink(path.join(ctx.berkasDir, name)).catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      if (tmp !== null) await unlink(tmp).catch(() => undefined);
+    }
+  });
+}
+
+async function receive(part: MultipartFile, target: string): Promise<number> {
+  let size = 0;
+  part.file.on('data', (chunk: Buffer) => (size += chunk.length));
+  await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
+  if (part.file.truncated) throw new HttpError(413, 'Berkas terlalu besar.');
+  return size;
+}
