@@ -38,6 +38,16 @@ export interface ScreenEntry {
 /** The table of screens, in registration order. A screen enters it when it exists. */
 export const SCREENS: readonly ScreenEntry[] = [
   {
+    name: 'LoginPage',
+    segment: 'login',
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'MenuLoginPage',
+    segment: 'menu-login',
+    load: () => import('../pages/menu-login/menu-login.page').then((m) => m.MenuLoginPage),
+  },
+  {
     name: 'UpdateIosPage',
     segment: 'update-ios',
     load: () => import('../pages/update-ios/update-ios.page').then((m) => m.UpdateIosPage),

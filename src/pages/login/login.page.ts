@@ -1,0 +1,201 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, person, send } from 'ionicons/icons';
+import { ApiService } from '../../api/api.service';
+import { log } from '../../app/log';
+import { NavService } from '../../app/nav.service';
+import type { ScreenName } from '../../app/screens';
+import { settings } from '../../app/settings';
+import { popForm } from '../../idioms/back-button';
+import { BackButtons } from '../../idioms/back-buttons.service';
+import { Idioms } from '../../idioms/idioms.service';
+import { KeyboardStretch } from '../../idioms/keyboard-stretch';
+import type { LoadingHandle } from '../../idioms/loading';
+import { PLATFORM } from '../../platform/token';
+import { openSessionStore, type SessionStore } from '../../storage/session-store';
+import { judgeLogin } from './login-answer';
+
+addIcons({ call, lockClosed, mail, person, send });
+
+export const EMAIL_PATTERN =
+  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+const OOPS = 'Oops!';
+/** The sign-in alerts say "OK", unlike the rest of the app. */
+const OK = 'OK';
+
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly api = inject(ApiService);
+  private readonly platform = inject(PLATFORM);
+  private readonly backButtons = inject(BackButtons);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+  /** The header bar is for iOS, which has no hardware back button. */
+  readonly showHeader = this.platform.os() === 'ios';
+  readonly keyboard = new KeyboardStretch(this.platform);
+  readonly background = computed(
+    () =>
+      `#0b3d91 url('/assets/page_src/bg_welcome.png') center top / ${this.keyboard.backgroundSize()} no-repeat`,
+  );
+
+  /** The validators only style the fields; they never stop a sign-in. */
+  readonly data = {
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2), Validators.pattern(EMAIL_PATTERN)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2)],
+    }),
+  };
+
+  loading: LoadingHandle | undefined;
+  /** This screen's own handle on the session database, opened on every entry. */
+  db: Promise<SessionStore | null> = Promise.resolve(null);
+  unregisterBackButtonAction: (() => void) | undefined;
+
+  ngOnInit(): void {
+    this.idioms.setKeyboardScroll(false);
+    this.keyboard.start();
+  }
+
+  ngOnDestroy(): void {
+    this.keyboard.dispose();
+    this.unregisterBackButtonAction?.();
+  }
+
+  ionViewWillEnter(): void {
+    this.db = openSessionStore(this.platform).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      return null;
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = this.backButtons.install(
+      () => void this.customHandleBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = undefined;
+  }
+
+  customHandleBackButton(): Promise<void> {
+    return popForm({
+      loading: this.loading,
+      dismissAll: () => this.idioms.dismissAll(),
+      pop: () => this.nav.pop(),
+      setRoot: (name, params) => this.nav.setRoot(name, params),
+    });
+  }
+
+  async login(): Promise<void> {
+    // Sent exactly as typed: no trimming, no change of case.
+    const username = this.data.username.value;
+    const password = this.data.password.value;
+    if (username === '' || password === '') {
+      this.idioms.presentAlert(OOPS, 'Email / Password tidak boleh kosong', OK);
+      return;
+    }
+
+    this.loading = await this.idioms.presentLoadingCustom();
+    let answer;
+    try {
+      answer = await this.api.login({ username, password }, 'signIn');
+    } catch (e) {
+      log.info('login failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert();
+      return;
+    }
+    await this.idioms.dismissAll();
+
+    const outcome = judgeLogin(answer);
+    switch (outcome.kind) {
+      case 'refused':
+        this.idioms.presentAlert(OOPS, outcome.message, OK);
+        return;
+      case 'unusable':
+        if (outcome.message !== null) this.idioms.presentAlert(OOPS, outcome.message, OK);
+        else this.idioms.connectionAlert();
+        return;
+      case 'accepted':
+        // The member menu does not read the row, so it need not wait for the write.
+        void this.storeSession(outcome.identity);
+        await this.nav.setRoot('MenuLoginPage');
+        return;
+    }
+  }
+
+  private async storeSession(identity: Parameters<SessionStore['signIn']>[0]): Promise<void> {
+    try {
+      const store = await this.db;
+      if (!store) throw new Error('the session database is not open');
+      await store.signIn(identity);
+    } catch (e) {
+      await this.idioms.dismissAll();
+      log.error('ERROR: ', e instanceof Error ? e.message : e);
+    }
+  }
+
+  daftar(): void {
+    this.open('DaftarPage');
+  }
+
+  aktivasi(): void {
+    this.open('ReaktivasiPage');
+  }
+
+  lupaSandi(): void {
+    this.open('LupaSandiPage');
+  }
+
+  private open(name: ScreenName): void {
+    this.nav.push(name).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}

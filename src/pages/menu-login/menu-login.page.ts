@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { IonContent, IonFooter, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call, logOutOutline, mail } from 'ionicons/icons';
+import { log } from '../../app/log';
+import { NavService } from '../../app/nav.service';
+import { screenByName, type ScreenName } from '../../app/screens';
+import { settings } from '../../app/settings';
+import { Idioms } from '../../idioms/idioms.service';
+import { CAMERA_MENU } from '../../idioms/photo-options';
+import { PLATFORM } from '../../platform/token';
+import { openSessionStore, type SessionStore } from '../../storage/session-store';
+
+addIcons({ call, logOutOutline, mail });
+
+const HISTORY: ScreenName = 'RiwayatLaporanPage';
+
+/** The start screen of a signed-in member. It never reads the session row; it only clears it. */
+@Component({
+  selector: 'app-menu-login',
+  imports: [IonContent, IonFooter, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './menu-login.page.html',
+  styleUrl: './menu-login.page.scss',
+})
+export class MenuLoginPage implements OnInit {
+  /** "true" opens the history list on top of the menu at once. */
+  readonly riwayat = input<string>();
+
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly platform = inject(PLATFORM);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+
+  /** This screen's own handle on the session database. */
+  db: Promise<SessionStore | null> = Promise.resolve(null);
+
+  ngOnInit(): void {
+    if (this.riwayat() === 'true') this.openHistory();
+    void this.reopen();
+  }
+
+  takePhoto(): void {
+    this.idioms.photoStartSheet(
+      () => void this.takePhotoo(),
+      () => this.go('LaporPage', { login: 'true' }),
+    );
+  }
+
+  /** Unlike the welcome screen: no overlay while the camera is open, no alert without a photo. */
+  async takePhotoo(): Promise<void> {
+    let photo: string | null;
+    try {
+      photo = await this.platform.takePhoto(CAMERA_MENU);
+    } catch (e) {
+      log.info(e);
+      return;
+    }
+    if (photo !== null) this.go('LaporPage', { photos: photo, login: 'true' });
+  }
+
+  /** The history button (the action `riwayat`; that name is taken by the parameter). */
+  bukaRiwayat(): void {
+    this.openHistory();
+  }
+
+  logout(): void {
+    this.idioms.confirmLogout(() => void this.keluar());
+  }
+
+  async keluar(): Promise<void> {
+    // A handle that failed to open at creation gets one more try: sign-out must not be stuck.
+    const store = (await this.db) ?? (await this.reopen());
+    if (!store) return;
+    try {
+      await store.signOut();
+    } catch (e) {
+      // The store has written what failed; the member stays signed in on the menu.
+      log.info(e instanceof Error ? e.message : e);
+      return;
+    }
+    await this.nav.setRoot('WelcomePage');
+  }
+
+  private reopen(): Promise<SessionStore | null> {
+    this.db = openSessionStore(this.platform).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      return null;
+    });
+    return this.db;
+  }
+
+  /** The history list comes with a later screen; until it is registered the button rests. */
+  private openHistory(): void {
+    if (screenByName(HISTORY)) this.go(HISTORY);
+    else log.info('no history list yet');
+  }
+
+  private go(name: ScreenName, params?: Record<string, unknown>): void {
+    this.nav.push(name, params).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}
