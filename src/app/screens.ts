@@ -38,6 +38,16 @@ export interface ScreenEntry {
 /** The table of screens, in registration order. A screen enters it when it exists. */
 export const SCREENS: readonly ScreenEntry[] = [
   {
+    name: 'JedaPage',
+    segment: 'jeda',
+    load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),
+  },
+  {
+    name: 'LengkapiPage',
+    segment: 'lengkapi',
+    load: () => import('../pages/lengkapi/lengkapi.page').then((m) => m.LengkapiPage),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
@@ -46,6 +56,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'MenuLoginPage',
     segment: 'menu-login',
     load: () => import('../pages/menu-login/menu-login.page').then((m) => m.MenuLoginPage),
+  },
+  {
+    name: 'SuksesNoLoginPage',
+    segment: 'sukses-no-login',
+    load: () =>
+      import('../pages/sukses-no-login/sukses-no-login.page').then((m) => m.SuksesNoLoginPage),
   },
   {
     name: 'UpdateIosPage',

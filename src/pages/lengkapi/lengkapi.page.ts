@@ -1,0 +1,346 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { idText, type Instansi } from '../../api';
+import { ApiService } from '../../api/api.service';
+import { log } from '../../app/log';
+import { NavService } from '../../app/nav.service';
+import { popForm } from '../../idioms/back-button';
+import { BackButtons } from '../../idioms/back-buttons.service';
+import { dateOnly, displayDate } from '../../idioms/dates';
+import { FieldMessageComponent } from '../../idioms/field-message.component';
+import { Idioms } from '../../idioms/idioms.service';
+import type { LoadingHandle } from '../../idioms/loading';
+import { AnonSubmission } from '../../report/anon-submission';
+import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
+
+addIcons({ send });
+
+/** The whole text must match (the form's pattern check anchors it). */
+export const EMAIL_PATTERN =
+  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+/** A password typed twice differently is not confirmed: the form stays invalid. */
+export function passwordsMatch(group: AbstractControl): ValidationErrors | null {
+  const password = (group.get('password')?.value as string | null) ?? '';
+  const retype = (group.get('retypepass')?.value as string | null) ?? '';
+  return retype.length >= 1 && retype !== password ? { kataSandiTidakSama: true } : null;
+}
+
+export function identityForm() {
+  const text = (...validators: ((c: AbstractControl) => ValidationErrors | null)[]) =>
+    new FormControl('', { nonNullable: true, validators });
+  return new FormGroup(
+    {
+      nomorktp: text(
+        Validators.required,
+        Validators.minLength(16),
+        Validators.maxLength(16),
+        Validators.pattern('[0-9]*'),
+      ),
+      nama_lengkap: text(Validators.required),
+      tempatlahir: text(Validators.required),
+      tanggallahir: text(Validators.required),
+      telp_hp: text(Validators.required),
+      alamat_rumah: text(Validators.minLength(5)),
+      email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),
+      password: text(Validators.required, Validators.minLength(6)),
+      retypepass: text(Validators.required, Validators.minLength(6)),
+      instansi_lain: text(),
+      jabatan: text(Validators.required),
+    },
+    { validators: passwordsMatch },
+  );
+}
+
+type IdentityForm = ReturnType<typeof identityForm>;
+
+/** The identity of a reporter without an account, then the submission of the first item. */
+@Component({
+  selector: 'app-lengkapi',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonModal,
+    IonDatetime,
+    IonSearchbar,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+    FieldMessageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './lengkapi.page.html',
+  styleUrl: './lengkapi.page.scss',
+})
+export class LengkapiPage implements OnInit {
+  readonly data = input<Data>();
+  readonly param_id_uraian = input<number | string>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly backButtons = inject(BackButtons);
+
+  loading: LoadingHandle | undefined;
+  unregisterBackButtonAction: (() => void) | undefined;
+
+  readonly form: IdentityForm = identityForm();
+  private readonly values = toSignal(
+    this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
+    { initialValue: this.form.getRawValue() },
+  );
+  private readonly status = toSignal(this.form.statusChanges, {
+    initialValue: this.form.status,
+  });
+
+  readonly id_instansi = signal('');
+  readonly nama_instansi = signal('');
+  readonly query = signal('');
+  readonly instansi = signal<Instansi[] | null>(null);
+  readonly disabledInstansi = signal(false);
+  readonly niksudahada = signal(false);
+  readonly emailsudahada = signal(false);
+  readonly email_nik = signal(false);
+  /** Once the server holds the account, what it registered can no longer be edited here. */
+  readonly locked = signal(false);
+
+  data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
+  private item = 1;
+  private submission: AnonSubmission | undefined;
+
+  readonly idText = idText;
+  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
+
+  private len(field: keyof ReturnType<IdentityForm['getRawValue']>): number {
+    return this.values()[field].length;
+  }
+
+  readonly nikMessage = computed(() => {
+    const n = this.len('nomorktp');
+    if (n >= 1 && n < 16) return 'Minimal 16 Karakter.';
+    if (n > 16) return 'Maksimal 16 Karakter.';
+    if (n === 16 && this.niksudahada()) return 'NIK Sudah Ada.';
+    return null;
+  });
+  readonly namaEmpty = computed(() => this.len('nama_lengkap') === 0);
+  readonly tempatEmpty = computed(() => this.len('tempatlahir') === 0);
+  readonly hpEmpty = computed(() => this.len('telp_hp') === 0);
+  readonly alamatShort = computed(() => this.len('alamat_rumah') < 5);
+  readonly passwordShort = computed(() => {
+    const n = this.len('password');
+    return n >= 1 && n < 6;
+  });
+  readonly passwordsDiffer = computed(() => {
+    const v = this.values();
+    return v.retypepass.length >= 1 && v.retypepass !== v.password;
+  });
+  readonly showSearch = computed(() => this.len('instansi_lain') < 3);
+  readonly showInstansiLain = computed(() => this.id_instansi() === '');
+
+  readonly canKirim = computed(
+    () => this.status() === 'VALID' && !this.niksudahada() && !this.emailsudahada(),
+  );
+
+  ngOnInit(): void {
+    this.data_rincian = this.data() ?? this.data_rincian;
+    this.item = itemNumber(this.param_id_uraian());
+    this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
+    this.idioms.setKeyboardScroll(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.unregisterBackButtonAction = this.backButtons.install(
+      () => void this.customHandleBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = undefined;
+  }
+
+  /** The root of its stack: going back does nothing, so only an open overlay closes. */
+  customHandleBackButton(): Promise<void> {
+    return popForm({
+      loading: this.loading,
+      dismissAll: () => this.idioms.dismissAll(),
+      pop: () => this.nav.pop(),
+      setRoot: (name, params) => this.nav.setRoot(name, params),
+    });
+  }
+
+  setTanggal(value: unknown): void {
+    const day = dateOnly(value);
+    if (day) this.form.controls.tanggallahir.setValue(day);
+  }
+
+  nikCheck(): void {
+    const nik = this.form.controls.nomorktp.value;
+    this.api.nik_check({ nik }, 'identityFormNikCheck').then(
+      (answer) => this.niksudahada.set((answer.jumlah ?? 0) >= 1),
+      (e: unknown) => log.info('nik_check failed', e),
+    );
+  }
+
+  emailCheck(): void {
+    const email = this.form.controls.email.value;
+    this.api.email_check({ email }, 'identityFormEmailCheck').then(
+      (answer) => {
+        if ((answer.jumlah ?? 0) >= 1) {
+          this.emailsudahada.set(true);
+          // Only a NIK already found registered can belong to the same account.
+          if (this.niksudahada()) this.emailNikCheck(email);
+        } else {
+          this.emailsudahada.set(false);
+          this.email_nik.set(false);
+        }
+      },
+      (e: unknown) => log.info('email_check failed', e),
+    );
+  }
+
+  private emailNikCheck(email: string): void {
+    const nik = this.form.controls.nomorktp.value;
+    this.api.email_nik_check({ email, nik }, 'identityFormEmailNikCheck').then(
+      (answer) => this.email_nik.set((answer.jumlah ?? 0) >= 1),
+      (e: unknown) => log.info('email_nik_check failed', e),
+    );
+  }
+
+  searchInstansi(value: string | null | undefined): void {
+    const where = value ?? '';
+    this.query.set(where);
+    if (where.length > 1) {
+      this.api.search_data_instansi(where, 'identityFormInstansi').then(
+        (list) => {
+          this.instansi.set(list);
+          this.disabledInstansi.set(true);
+          this.form.controls.instansi_lain.setValue('');
+          this.form.controls.instansi_lain.disable();
+        },
+        (e: unknown) => {
+          log.info('search_data_instansi failed', e);
+          this.idioms.connectionAlert();
+        },
+      );
+    } else {
+      this.instansi.set(null);
+      this.clearInstansi();
+      this.disabledInstansi.set(false);
+      this.form.controls.instansi_lain.enable();
+    }
+  }
+
+  chooseInstansi(value: unknown): void {
+    const row = this.instansi()?.find((i) => idText(i.id_instansi) === value);
+    if (!row) return;
+    this.id_instansi.set(idText(row.id_instansi));
+    this.nama_instansi.set(row.nama_instansi);
+    this.query.set('- ' + row.nama_instansi);
+    this.instansi.set(null);
+  }
+
+  instansiLainLeft(): void {
+    if (this.form.controls.instansi_lain.value.length > 1) this.clearInstansi();
+  }
+
+  // The name goes with the choice: a report must not name an institution no longer chosen.
+  private clearInstansi(): void {
+    this.id_instansi.set('');
+    this.nama_instansi.set('');
+  }
+
+  masuk(): void {
+    this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  async kirim(): Promise<void> {
+    if (!this.canKirim()) return;
+    const v = this.form.getRawValue();
+    if (this.id_instansi() === '' && v.instansi_lain === '') {
+      this.idioms.presentAlert('Instansi Harus Diisi', '');
+      return;
+    }
+    if (v.instansi_lain.length > 1) this.clearInstansi();
+    const identity: DataDiri = {
+      nomorktp: v.nomorktp,
+      nama_lengkap: v.nama_lengkap,
+      tempatlahir: v.tempatlahir,
+      tanggallahir: v.tanggallahir,
+      telp_hp: v.telp_hp,
+      alamat_rumah: v.alamat_rumah,
+      email: v.email,
+      password: v.password,
+      retypepass: v.retypepass,
+      id_instansi: this.id_instansi(),
+      nama_instansi: this.nama_instansi(),
+      instansi_lain: v.instansi_lain,
+      jabatan: v.jabatan,
+    };
+    this.data_rincian = { ...this.data_rincian, data_diri: identity };
+
+    this.loading = await this.idioms.presentLoadingCustom();
+    const submission = this.submission!;
+    const outcome = await submission.run(identity);
+    if (outcome.ok) {
+      await this.idioms.dismissAll();
+      await this.nav.setRoot('SuksesNoLoginPage', {
+        param_id_uraian: this.item,
+        data_lapor_lagi: outcome.data_lapor_lagi,
+        data_rincian: outcome.data_diri,
+      });
+    } else {
+      log.info('submission failed', outcome.error);
+      this.locked.set(submission.registeredAccount);
+      await this.idioms.failWithConnectionAlert();
+    }
+  }
+}
