@@ -25,7 +25,8 @@ export const MAIL_MESSAGES = {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const base = ctx.settings.publicBaseUrl;
+  // Read per mail: a server started on port 0 learns its address only after listening.
+  const base = () => ctx.settings.publicBaseUrl;
 
   const latestIds = (idPelapor: number) => {
     const k = db
@@ -94,7 +95,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
            VALUES (:id, :email, :idPelapor, :salt, :hash, 0, 1, :now)`,
           { email, idPelapor, salt, hash, now },
         );
-        sendTokenMail(db, base, 'verifikasi', idUser, email);
+        sendTokenMail(db, base(), 'verifikasi', idUser, email);
         return { id_user: idUser, id_pelapor: idPelapor, ...latestIds(idPelapor) };
       })();
     } catch (err) {
@@ -134,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = f.text('email', 1000, 0).trim();
     if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
     const akun = findAkunByEmail(ctx, email);
-    if (akun) db.transaction(() => sendTokenMail(db, base, 'sandi', akun.id, akun.email))();
+    if (akun) db.transaction(() => sendTokenMail(db, base(), 'sandi', akun.id, akun.email))();
     return { message: MAIL_MESSAGES.send };
   });
 
@@ -143,9 +144,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
     const akun = findAkunByEmail(ctx, email);
     if (akun && !akun.active) {
-      db.transaction(() => sendTokenMail(db, base, 'aktifkan', akun.id, akun.email))();
+      db.transaction(() => sendTokenMail(db, base(), 'aktifkan', akun.id, akun.email))();
     } else if (akun && !akun.verified) {
-      db.transaction(() => sendTokenMail(db, base, 'verifikasi', akun.id, akun.email))();
+      db.transaction(() => sendTokenMail(db, base(), 'verifikasi', akun.id, akun.email))();
     }
     return { message: MAIL_MESSAGES.kirim };
   });
