@@ -43,6 +43,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),
   },
   {
+    name: 'LaporPage',
+    segment: 'lapor',
+    load: () => import('../pages/lapor/lapor.page').then((m) => m.LaporPage),
+  },
+  {
     name: 'LengkapiPage',
     segment: 'lengkapi',
     load: () => import('../pages/lengkapi/lengkapi.page').then((m) => m.LengkapiPage),
