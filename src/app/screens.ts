@@ -38,16 +38,6 @@ export interface ScreenEntry {
 /** The table of screens, in registration order. A screen enters it when it exists. */
 export const SCREENS: readonly ScreenEntry[] = [
   {
-    name: 'AlasanPage',
-    segment: 'alasan',
-    load: () => import('../pages/alasan/alasan.page').then((m) => m.AlasanPage),
-  },
-  {
-    name: 'DetailPage',
-    segment: 'detail',
-    load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
-  },
-  {
     name: 'JedaPage',
     segment: 'jeda',
     load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),

@@ -1,0 +1,119 @@
+import { signal } from '@angular/core';
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
+import type { Api, CheckAnswer } from '../../api';
+import { log } from '../../app/log';
+
+export const EMAIL_PATTERN =
+  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+function text(...validators: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
+
+/** The registration form, one control per field, each with its own validity. */
+export function daftarForm() {
+  return new FormGroup({
+    nomorktp: text(
+      Validators.required,
+      Validators.minLength(16),
+      Validators.maxLength(16),
+      Validators.pattern('[0-9]*'),
+    ),
+    nama_lengkap: text(Validators.required),
+    tempatlahir: text(Validators.required),
+    tanggallahir: text(Validators.required),
+    telp_hp: text(Validators.required),
+    alamat_rumah: text(Validators.minLength(5)),
+    email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),
+    password: text(Validators.required, Validators.minLength(6), Validators.pattern('.{6,}')),
+    retypepass: text(Validators.required, Validators.minLength(6)),
+  });
+}
+
+export type DaftarForm = ReturnType<typeof daftarForm>;
+export type DaftarValues = ReturnType<DaftarForm['getRawValue']>;
+
+/** The hints under the fields, each shown only while its condition holds. */
+export function hintsOf(v: DaftarValues, niksudahada: boolean | undefined) {
+  const nik = v.nomorktp.length;
+  return {
+    nik:
+      nik >= 1 && nik <= 15
+        ? 'Minimal 16 Karakter.'
+        : nik > 16
+          ? 'Maksimal 16 Karakter.'
+          : nik === 16 && niksudahada === true
+            ? 'NIK Sudah Ada.'
+            : null,
+    password: v.password.length >= 1 && v.password.length <= 5 ? 'Minimal 6 Karakter.' : null,
+    retypepass: v.retypepass !== '' && v.retypepass !== v.password ? 'Kata Sandi Tidak Sama' : null,
+  };
+}
+
+/**
+ * Whether "KIRIM" may be tapped. Beside the validators and the two availability flags, the two
+ * passwords must agree: the account gets the retyped one, so a mismatch would leave the member
+ * with a password they did not mean.
+ */
+export function canSend(
+  valid: boolean,
+  v: DaftarValues,
+  flags: { niksudahada: boolean | undefined; emailsudahada: boolean | undefined },
+): boolean {
+  return (
+    valid &&
+    flags.niksudahada !== true &&
+    flags.emailsudahada !== true &&
+    hintsOf(v, flags.niksudahada).retypepass === null
+  );
+}
+
+const taken = (answer: CheckAnswer): boolean => Number(answer.jumlah) >= 1;
+
+type CheckApi = Pick<Api, 'nik_check' | 'email_check' | 'email_nik_check'>;
+
+/**
+ * The live lookups of a new identity. No overlay, no clock; a failed lookup changes no flag and
+ * shows nothing. Each answer sets its flag when it arrives, so the one that arrives last wins.
+ */
+export class AvailabilityChecks {
+  /** Absent until the first answer; only exactly true counts as set. */
+  readonly niksudahada = signal<boolean | undefined>(undefined);
+  readonly emailsudahada = signal<boolean | undefined>(undefined);
+  readonly email_nik = signal(false);
+
+  constructor(private readonly api: CheckApi) {}
+
+  async nikCheck(nik: string): Promise<void> {
+    try {
+      const answer = await this.api.nik_check({ nik }, 'registrationNikCheck');
+      this.niksudahada.set(taken(answer));
+    } catch (e) {
+      log.info('nik_check failed: ', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** The fields are read as they stand when each request goes out. */
+  async emailCheck(current: () => { email: string; nik: string }): Promise<void> {
+    let answer: CheckAnswer;
+    try {
+      answer = await this.api.email_check({ email: current().email }, 'registrationEmailCheck');
+    } catch (e) {
+      log.info('email_check failed: ', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (!taken(answer)) {
+      this.emailsudahada.set(false);
+      this.email_nik.set(false);
+      return;
+    }
+    this.emailsudahada.set(true);
+    if (this.niksudahada() !== true) return;
+    try {
+      const both = await this.api.email_nik_check(current(), 'registrationEmailNikCheck');
+      this.email_nik.set(taken(both));
+    } catch (e) {
+      log.info('email_nik_check failed: ', e instanceof Error ? e.message : e);
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModal,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { idText } from '../../api';
+import { ApiService } from '../../api/api.service';
+import type { Id } from '../../api';
+import { log } from '../../app/log';
+import { NavService } from '../../app/nav.service';
+import { dateOnly, displayDate } from '../../idioms/dates';
+import { FieldMessageComponent } from '../../idioms/field-message.component';
+import { Idioms } from '../../idioms/idioms.service';
+import type { LoadingHandle } from '../../idioms/loading';
+import { AvailabilityChecks, canSend, daftarForm, hintsOf } from './daftar-form';
+
+addIcons({ send });
+
+/** Registration without a report. */
+@Component({
+  selector: 'app-daftar',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonDatetime,
+    IonModal,
+    IonButton,
+    IonIcon,
+    FieldMessageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './daftar.page.html',
+  styleUrl: './daftar.page.scss',
+})
+export class DaftarPage implements OnInit {
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly api = inject(ApiService);
+
+  readonly data = daftarForm();
+  readonly checks = new AvailabilityChecks(this.api);
+  /** The latest selectable birth date. */
+  readonly maxDate = '2000-12-31';
+
+  private readonly values = toSignal(
+    this.data.valueChanges.pipe(map(() => this.data.getRawValue())),
+    { initialValue: this.data.getRawValue() },
+  );
+  private readonly status = toSignal(this.data.statusChanges, { initialValue: this.data.status });
+
+  readonly hints = computed(() => hintsOf(this.values(), this.checks.niksudahada()));
+  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
+  readonly kirimEnabled = computed(() =>
+    canSend(this.status() === 'VALID', this.values(), {
+      niksudahada: this.checks.niksudahada(),
+      emailsudahada: this.checks.emailsudahada(),
+    }),
+  );
+
+  loading: LoadingHandle | undefined;
+  id_pelapor: Id | undefined;
+  id_kontak: Id | null | undefined;
+
+  ngOnInit(): void {
+    this.idioms.setKeyboardScroll(true);
+  }
+
+  nikCheck(): void {
+    void this.checks.nikCheck(this.data.controls.nomorktp.value);
+  }
+
+  emailCheck(): void {
+    void this.checks.emailCheck(() => ({
+      email: this.data.controls.email.value,
+      nik: this.data.controls.nomorktp.value,
+    }));
+  }
+
+  pickDate(value: unknown): void {
+    const control = this.data.controls.tanggallahir;
+    control.setValue(dateOnly(value));
+    control.markAsTouched();
+  }
+
+  login(): void {
+    this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  async kirim(): Promise<void> {
+    if (!this.kirimEnabled()) return;
+    const d = this.data.getRawValue();
+    this.loading = await this.idioms.presentLoadingCustom();
+    try {
+      const answer = await this.api.register(
+        {
+          nama_lengkap: d.nama_lengkap,
+          nomorktp: d.nomorktp,
+          email: d.email,
+          password: d.retypepass,
+          tempatlahir: d.tempatlahir,
+          tanggallahir: d.tanggallahir,
+        },
+        'registrationRegister',
+      );
+      this.id_pelapor = answer.id_pelapor;
+      this.id_kontak = answer.id_kontak;
+      await this.api.simpan_kontak(
+        {
+          id_kontak: idText(this.id_kontak),
+          id_pelapor: idText(this.id_pelapor),
+          id_user: idText(answer.id_user),
+          telp_hp: d.telp_hp,
+          alamat_rumah: d.alamat_rumah,
+          email: d.email,
+        },
+        'registrationKontak',
+      );
+    } catch (e) {
+      log.info('registration failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert();
+      return;
+    }
+    await this.idioms.dismissAll();
+    this.idioms.presentAlert('Berhasil Daftar!', 'Silahkan cek email untuk verifikasi akun Anda.');
+    await this.nav.pop();
+  }
+}
