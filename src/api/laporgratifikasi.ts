@@ -75,10 +75,10 @@ export interface Profile {
   tempatlahir?: string;
   /** Year-month-day. */
   tanggallahir?: string;
-  telp_hp?: string;
-  alamat_rumah?: string;
-  email?: string;
-  jabatan?: string;
+  telp_hp?: string | null;
+  alamat_rumah?: string | null;
+  email?: string | null;
+  jabatan?: string | null;
   id_instansi?: Id | null;
   nama_instansi?: string | null;
   instansi_lain?: string | null;
