@@ -50,6 +50,8 @@ export class Fields {
   private check(name: string, v: string, max: number, min: number): string {
     if (v.length < min) throw bad(`Kolom ${name} wajib diisi.`);
     if (v.length > max) throw bad(`Kolom ${name} terlalu panjang (maksimal ${max} karakter).`);
+    // Control characters have no place in a form value and break the pages that show them.
+    // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v)) throw bad(`Kolom ${name} tidak valid.`);
     return v;
   }

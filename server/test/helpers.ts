@@ -8,18 +8,22 @@ import { readSettings, type Settings } from '../src/settings';
 export const API = '/mirel/api/laporgratifikasi/post';
 export const LIST = '/mirel/api/daftarlaporan/post';
 
+// Answers are read loosely in tests: each test states the shape it expects.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = any;
+
 export interface Server {
   app: FastifyInstance;
   url: string;
   dir: string;
   settings: Settings;
-  post(path: string, fields: Record<string, string>): Promise<{ status: number; body: any }>;
-  get(path: string): Promise<{ status: number; body: any }>;
+  post(path: string, fields: Record<string, string>): Promise<{ status: number; body: Body }>;
+  get(path: string): Promise<{ status: number; body: Body }>;
   upload(
     fields: Record<string, string>,
-    file?: Uint8Array | null,
+    file?: Uint8Array<ArrayBuffer> | null,
     fileFirst?: boolean,
-  ): Promise<{ status: number; body: any }>;
+  ): Promise<{ status: number; body: Body }>;
   mails(to?: string): Promise<{ to: string; subject: string; link: string; created: string }[]>;
   close(): Promise<void>;
 }
@@ -28,7 +32,7 @@ export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'qorva-test-'));
 }
 
-async function json(res: Response): Promise<{ status: number; body: any }> {
+async function json(res: Response): Promise<{ status: number; body: Body }> {
   const text = await res.text();
   let body: unknown = text;
   try {
@@ -96,7 +100,7 @@ export function removeDir(dir: string): void {
 }
 
 let counter = 0;
-export function jpeg(size = 64, seed = ++counter): Uint8Array {
+export function jpeg(size = 64, seed = ++counter): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(size);
   b.set([0xff, 0xd8, 0xff, 0xe0]);
   for (let i = 4; i < size - 2; i++) b[i] = (i * 31 + seed) & 0xff;
@@ -104,7 +108,7 @@ export function jpeg(size = 64, seed = ++counter): Uint8Array {
   return b;
 }
 
-export function png(): Uint8Array {
+export function png(): Uint8Array<ArrayBuffer> {
   return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 }
 

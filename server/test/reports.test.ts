@@ -381,7 +381,7 @@ describe('photos of an item', () => {
   it('answers the first file, deletes an item’s files, and answers empty afterwards', async () => {
     const { m, id } = await savedReport(s);
     const first = jpeg(200);
-    const up = (bytes: Uint8Array, param: string) =>
+    const up = (bytes: Uint8Array<ArrayBuffer>, param: string) =>
       s.upload(
         {
           fileName: `foto_${m.who.email}`,

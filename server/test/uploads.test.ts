@@ -61,7 +61,7 @@ describe('upload_berkas', () => {
     expect(existsSync(path.join(s.dir, 'jahat.sh'))).toBe(false);
   });
 
-  const refusals: [string, Record<string, string>, Uint8Array | null, number][] = [
+  const refusals: [string, Record<string, string>, Uint8Array<ArrayBuffer> | null, number][] = [
     ['a folder like "../../x"', { folder: '../../x' }, jpeg(), 400],
     ['a param like "../x"', { param: '../x' }, jpeg(), 400],
     ['a param of 1000', { param: '1000' }, jpeg(), 400],
