@@ -1,0 +1,80 @@
+/** Fake services for tests of the account screens through their classes. */
+import { Injector, runInInjectionContext, type Type } from '@angular/core';
+import { SIGNAL } from '@angular/core/primitives/signals';
+import { ApiService } from '../../api/api.service';
+import { NavService } from '../../app/nav.service';
+import { BackButtons } from '../../idioms/back-buttons.service';
+import { Idioms } from '../../idioms/idioms.service';
+import { FakePlatform } from '../../platform/fake-platform';
+import { PLATFORM } from '../../platform/token';
+
+/** Every idiom and navigation call in order, as short readable lines. */
+export class Journal {
+  readonly lines: string[] = [];
+  /** The handlers of the last confirmation and action sheet, for the test to tap. */
+  keluar: (() => void) | undefined;
+  sheet: { ambilFoto: () => void; lewati: () => void } | undefined;
+  add(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export function fakeIdioms(journal: Journal) {
+  return {
+    presentLoadingCustom: async () => {
+      journal.add('loading');
+      return { present: async () => undefined, dismiss: async () => true };
+    },
+    dismissAll: async () => journal.add('dismissAll'),
+    presentAlert: (title: string, subtitle: string, button = 'OKE') =>
+      journal.add(`alert ${JSON.stringify([title, subtitle, button])}`),
+    connectionAlert: () => journal.add('alert ["Oops!","Periksa koneksi internet anda","OKE"]'),
+    failWithConnectionAlert: async () => {
+      journal.add('dismissAll');
+      journal.add('alert ["Oops!","Periksa koneksi internet anda","OKE"]');
+    },
+    confirmLogout: (onKeluar: () => void) => {
+      journal.add('confirm Keluar');
+      journal.keluar = onKeluar;
+    },
+    photoStartSheet: (onAmbilFoto: () => void, onLewati: () => void) => {
+      journal.add('sheet');
+      journal.sheet = { ambilFoto: onAmbilFoto, lewati: onLewati };
+    },
+    setKeyboardScroll: (allowed: boolean) => journal.add(`keyboardScroll ${allowed}`),
+  };
+}
+
+export function fakeNav(journal: Journal) {
+  const p = (params: unknown) => (params === undefined ? '' : ` ${JSON.stringify(params)}`);
+  return {
+    push: async (name: string, params?: unknown) => journal.add(`push ${name}${p(params)}`),
+    pop: async () => journal.add('pop'),
+    setRoot: async (name: string, params?: unknown) => journal.add(`setRoot ${name}${p(params)}`),
+  };
+}
+
+/** Builds a screen class with fake services, as the navigation stack would. */
+export function makePage<T>(
+  page: Type<T>,
+  deps: { api: unknown; platform?: FakePlatform; journal: Journal },
+): T {
+  const injector = Injector.create({
+    providers: [
+      { provide: NavService, useValue: fakeNav(deps.journal) },
+      { provide: Idioms, useValue: fakeIdioms(deps.journal) },
+      { provide: ApiService, useValue: deps.api },
+      { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
+      { provide: BackButtons, useValue: { install: () => () => undefined } },
+    ],
+  });
+  return runInInjectionContext(injector, () => new page());
+}
+
+/** Sets a navigation parameter, as Ionic does through the component's inputs. */
+export function setInput(input: unknown, value: unknown): void {
+  const node = (input as Record<symbol, { applyValueToInputSignal(n: unknown, v: unknown): void }>)[
+    SIGNAL
+  ];
+  node.applyValueToInputSignal(node, value);
+}

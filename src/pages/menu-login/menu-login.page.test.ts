@@ -1,0 +1,92 @@
+import '@angular/compiler';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../app/log';
+import { FakePlatform } from '../../platform/fake-platform';
+import type { SqlDatabase } from '../../platform/platform';
+import { memoryPersistence, openSqlJsDatabase } from '../../platform/sqljs-database';
+import { openSessionStore } from '../../storage/session-store';
+import { Journal, makePage } from '../login/fakes';
+import { MenuLoginPage } from './menu-login.page';
+
+async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db) {
+  const journal = new Journal();
+  const platform = new FakePlatform();
+  const db = await openSqlJsDatabase('data.db', { persistence: memoryPersistence() });
+  platform.database = wrap(db);
+  const store = await openSessionStore(platform);
+  // Two rows, as an older build could leave them: sign-out must clear both.
+  await store.createTable();
+  await db.execute('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (1, ?, 2)', [
+    'a@x.id',
+  ]);
+  await db.execute('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (3, ?, 4)', [
+    'b@x.id',
+  ]);
+  const page = makePage(MenuLoginPage, { api: {}, platform, journal });
+  page.ngOnInit();
+  return { page, journal, platform, rows: () => store.readAll() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('member menu', () => {
+  beforeEach(() => {
+    vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('"Keluar" deletes every session row, then sets the welcome screen as root', async () => {
+    const { page, journal, rows } = await setUp();
+    page.logout();
+    expect(journal.lines).toEqual(['confirm Keluar']);
+    journal.keluar?.();
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(journal.lines).toEqual(['confirm Keluar', 'setRoot WelcomePage']);
+  });
+
+  it('a delete that fails keeps the member signed in on the menu', async () => {
+    const { page, journal, rows } = await setUp((db) => ({
+      transaction: (s) => db.transaction(s),
+      execute: (sql, params) =>
+        sql.startsWith('DELETE')
+          ? Promise.reject(new Error('disk I/O error'))
+          : db.execute(sql, params),
+    }));
+    page.logout();
+    journal.keluar?.();
+    await settle();
+    expect(await rows()).toHaveLength(2);
+    expect(journal.lines).toEqual(['confirm Keluar']);
+    expect(log.error).toHaveBeenCalledWith('Unable to execute sql', expect.any(Error));
+  });
+
+  it.each<[string, (string | null | Error)[], string[]]>([
+    [
+      'a photo opens the item form with it',
+      ['blob:foto-1'],
+      ['push LaporPage {"photos":"blob:foto-1","login":"true"}'],
+    ],
+    ['no photo: nothing happens', [null], []],
+    ['the camera is left: nothing happens', [new Error('User cancelled photos app')], []],
+  ])('report button, "Ambil Foto": %s', async (_name, camera, after) => {
+    const { page, journal, platform } = await setUp();
+    platform.cameraResults = camera;
+    const takePhoto = vi.spyOn(platform, 'takePhoto');
+    page.takePhoto();
+    journal.sheet?.ambilFoto();
+    await settle();
+    expect(takePhoto).toHaveBeenCalledWith({ quality: 50 });
+    // No overlay and no alert on this road.
+    expect(journal.lines).toEqual(['sheet', ...after]);
+  });
+
+  it('report button, "Lewati": the item form without a photo', async () => {
+    const { page, journal } = await setUp();
+    page.takePhoto();
+    journal.sheet?.lewati();
+    await settle();
+    expect(journal.lines).toEqual(['sheet', 'push LaporPage {"login":"true"}']);
+  });
+});
