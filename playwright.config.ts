@@ -19,7 +19,10 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+// A port of its own per run (workers inherit it through the environment), so that runs side by
+// side on one machine do not meet.
+process.env['E2E_PORT'] ??= String(20000 + Math.floor(Math.random() * 20000));
+const port = Number(process.env['E2E_PORT']);
 // Every run gets a fresh server database, so journeys never see each other's leftovers.
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'qorva-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
