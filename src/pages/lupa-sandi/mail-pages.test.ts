@@ -25,7 +25,7 @@ describe.each([
         return answer;
       },
     };
-    const page = makePage(Page, { api, journal });
+    const page = makePage<LupaSandiPage | ReaktivasiPage>(Page, { api, journal });
     page.ngOnInit();
     return { page, journal, sent };
   }
