@@ -57,6 +57,15 @@ export async function buildServer(
     });
   }
 
+  // The app on a phone (or a dev server on another port) calls from another origin. The protocol
+  // carries no cookie or credential, so any origin may read the answers; form posts and the
+  // multipart upload are simple requests and need no preflight.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/mirel/api/') || req.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', '*');
+    }
+  });
+
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(fastifyMultipart, {
     limits: {

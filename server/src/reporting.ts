@@ -455,8 +455,14 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(idLaporan, nomor) as { nama_file: string; mimetype: string } | undefined;
     if (!file) return { mimetype: '', berkas_file: '' };
-    const bytes = await readFile(path.join(ctx.berkasDir, file.nama_file));
-    return { mimetype: file.mimetype, berkas_file: bytes.toString('base64') };
+    try {
+      const bytes = await readFile(path.join(ctx.berkasDir, file.nama_file));
+      return { mimetype: file.mimetype, berkas_file: bytes.toString('base64') };
+    } catch (err) {
+      // A photo removed from disk by hand reads as no photo rather than as a failure.
+      if ((err as { code?: string }).code === 'ENOENT') return { mimetype: '', berkas_file: '' };
+      throw err;
+    }
   });
 
   app.post(`${BASE}/delete_berkas`, async (req) => {

@@ -114,3 +114,19 @@ describe('the app itself', () => {
     expect(typeof res.body.message).toBe('string');
   });
 });
+
+describe('other origins', () => {
+  it('lets an app served from elsewhere read the protocol answers, but not the person pages', async () => {
+    const api = await fetch(`${s.url}${API}/search_data_currency/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'capacitor://localhost',
+      },
+      body: 'where=idr',
+    });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    const page = await fetch(`${s.url}/outbox.json`);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
