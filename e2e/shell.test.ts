@@ -45,21 +45,19 @@ test.describe('forced update screens', () => {
     await expect(
       visibleText(page, /Silahkan update aplikasi Anda klik tombol dibawah ini\./),
     ).toBeVisible();
-    const link = page.locator('ion-button.update-button a, a.button-native').first();
-    await expect(page.locator('ion-button.update-button')).toHaveAttribute(
+    await expect(page.locator('a.update-button')).toHaveAttribute(
       'href',
       'market://id.go.qorva.mirel',
     );
-    await expect(link).toBeAttached();
     expect(consoleErrors).toEqual([]);
   });
 
   test('a server that does not answer leaves the button without a target', async ({ page }) => {
     await page.route('**/cek_versi/', (route) => route.abort());
     await page.goto('/#/update');
-    await expect(visibleButton(page, 'Update')).toBeVisible();
+    await expect(page.locator('a.update-button')).toHaveText('Update');
     await page.waitForTimeout(300);
-    await expect(page.locator('ion-button.update-button')).not.toHaveAttribute('href', /.+/);
+    await expect(page.locator('a.update-button')).not.toHaveAttribute('href', /.+/);
   });
 
   test('opened by its segment the screen stands alone', async ({ page }) => {
