@@ -61,16 +61,18 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript((selector: string) => {
+        // Polled on a short timer: animation frames are not delivered to this page before its
+        // first paint, which is part of what is measured.
         const w = window as unknown as { __firstControl?: number };
-        const check = () => {
+        const timer = setInterval(() => {
           const el = document.querySelector<HTMLButtonElement>(selector);
           const box = el?.getBoundingClientRect();
           const visible = !!el && !!box && box.width > 0 && box.height > 0;
           if (visible && !el.disabled && getComputedStyle(el).visibility !== 'hidden') {
             w.__firstControl = performance.now();
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
+            clearInterval(timer);
+          }
+        }, 5);
       }, FIRST_CONTROL);
       await page.goto(base);
       await page.waitForFunction(() => (window as { __firstControl?: number }).__firstControl);
