@@ -1,115 +1,17 @@
-import type { Page } from '@playwright/test';
 import { expect, expectAlert, jpeg, test, topAlert, visibleButton, visibleText } from './fixtures';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'July',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** The item form opened alone, as "Lewati" would open it: item 1, no photo. */
-async function openItemForm(page: Page) {
-  await page.goto('/#/lapor');
-  await expect(visibleText(page, 'Rincian gratifikasi yang diterima')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-const photoCards = (page: Page) =>
-  page.locator('[data-testid="photo-card"]').locator('visible=true');
-
-async function fromCamera(page: Page, index: number) {
-  const before = await photoCards(page).count();
-  await visibleButton(page, 'Tambah Foto').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Ambil Foto' }).click();
-  await (await chooser).setFiles([jpeg(index)]);
-  await expect(photoCards(page)).toHaveCount(before + 1);
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function fromGallery(page: Page, indexes: number[]) {
-  await visibleButton(page, 'Tambah Foto').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .locator('ion-action-sheet')
-    .getByRole('button', { name: 'Pilih Dari Gallery' })
-    .click();
-  await (await chooser).setFiles(indexes.map((i) => jpeg(i)));
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-/** Which test photo each card shows, read from the comment inside its JPEG. */
-async function photoOrder(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const images = [
-      ...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-card"] img'),
-    ].filter((img) => img.offsetParent !== null);
-    return Promise.all(
-      images.map(async (img) => {
-        const text = new TextDecoder('latin1').decode(await (await fetch(img.src)).arrayBuffer());
-        return Number(/photo (\d+)/.exec(text)?.[1] ?? -1);
-      }),
-    );
-  });
-}
-
-async function choose(page: Page, label: string, option: string) {
-  await page.locator(`ion-select[label="${label}"]`).locator('visible=true').click();
-  const alert = topAlert(page);
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OKE' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-const search = (page: Page) => page.locator('ion-searchbar input').locator('visible=true');
-const field = (page: Page, label: string) => page.getByLabel(label).locator('visible=true');
-const lanjut = (page: Page) => visibleButton(page, 'LANJUT');
-const currencyMessage = (page: Page) =>
-  page.getByText('Pilih Mata Uang Terlebih Dahulu.').locator('visible=true');
-
-async function chooseRupiah(page: Page) {
-  await search(page).fill('rupi');
-  const row = page.locator('[data-testid="currency-list"] ion-item', { hasText: 'Rupiah (IDR)' });
-  await row.click();
-  await expect(search(page)).toHaveValue('Rupiah (IDR)');
-  await expect(page.locator('[data-testid="currency-list"]')).toHaveCount(0);
-}
-
-async function pickDay(page: Page, day: number): Promise<string> {
-  await page.getByTestId('tanggal').locator('visible=true').click();
-  const picker = page.locator('ion-modal ion-datetime');
-  const now = new Date();
-  const month = now.getMonth() + 1;
-  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
-  await picker.getByRole('button', { name: 'OKE' }).click();
-  await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
-  return `${String(day).padStart(2, '0')}/${MONTHS[month - 1]}/${now.getFullYear()}`;
-}
-
-/** Every field of item 1 filled, so that only the field under test decides. */
-async function fillItem(page: Page) {
-  await choose(page, 'Jenis Penerimaan *', 'Barang');
-  await field(page, 'Uraian atas jenis penerimaan *').fill('Parsel & kue "lebaran"');
-  await chooseRupiah(page);
-  await field(page, 'Harga/Nilai Nominal/Taksiran *').fill('250000');
-  await field(page, 'Harga/Nilai EQ Uang/Barang *').fill('250000');
-  await choose(page, 'Jenis Peristiwa *', 'Hari Raya Keagamaan');
-  await field(page, 'Tempat Penerimaan *').fill('Rumah dinas');
-  const shown = await pickDay(page, 1);
-  await expect(visibleText(page, shown)).toBeVisible();
-  await page.getByRole('radio', { name: 'Rumah' }).locator('visible=true').click();
-  await page.getByRole('radio', { name: 'Ditembuskan ke UPG' }).locator('visible=true').click();
-  await page.getByRole('radio', { name: 'Penerimaan Gratifikasi' }).locator('visible=true').click();
-}
+import {
+  chooseRupiah,
+  currencyMessage,
+  field,
+  fillItem,
+  fromCamera,
+  fromGallery,
+  lanjut,
+  openItemForm,
+  photoCards,
+  photoOrder,
+  search,
+} from './item-form';
 
 test.describe('item form', () => {
   test('opened without parameters: item 1 with the letter question and an empty strip', async ({
@@ -308,30 +210,30 @@ test.describe('giver and reasons screens', () => {
       ['Hubungan Dengan Pemberi Gratifikasi *', '   '],
     ] as const;
     for (const [label, value] of giverFields) {
-      await expect(lanjut(page)).toBeDisabled();
+      await expect(lanjut(page, 'app-detail')).toBeDisabled();
       await field(page, label).fill(value);
     }
     // The name may stay empty; spaces count as filled; any text is an e-mail or a telephone.
-    await expect(lanjut(page)).toBeEnabled();
+    await expect(lanjut(page, 'app-detail')).toBeEnabled();
     await field(page, 'Alamat *').fill('');
-    await expect(lanjut(page)).toBeDisabled();
+    await expect(lanjut(page, 'app-detail')).toBeDisabled();
     await field(page, 'Alamat *').fill('Jl. Merdeka 1');
-    await lanjut(page).click();
+    await lanjut(page, 'app-detail').click();
 
     await expect(visibleText(page, 'Tambah Kronologis')).toBeVisible();
     await expect(visibleText(page, 'Alasan & Kronologis Pemberian')).toBeVisible();
     const minimal = page.getByText('Minimal 5 Karakter.').locator('visible=true');
     await expect(minimal).toHaveCount(2); // also while both are empty
-    await expect(lanjut(page)).toBeDisabled();
+    await expect(lanjut(page, 'app-alasan')).toBeDisabled();
     await field(page, 'Alasan Pemberian *').fill('Hari raya');
     await expect(minimal).toHaveCount(1);
     await field(page, 'Kronologi Penerimaan *').fill('abcd');
     await expect(minimal).toHaveCount(1);
-    await expect(lanjut(page)).toBeDisabled();
+    await expect(lanjut(page, 'app-alasan')).toBeDisabled();
     await field(page, 'Kronologi Penerimaan *').fill('Diantar kurir ke rumah');
     await expect(minimal).toHaveCount(0);
     await expect(visibleButton(page, 'KIRIM')).toHaveCount(0);
-    await expect(lanjut(page)).toBeEnabled();
+    await expect(lanjut(page, 'app-alasan')).toBeEnabled();
 
     // Back to the giver screen and the item form: everything as it was.
     await page.locator('app-alasan ion-back-button').click();

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { expect, jpeg, topAlert, visibleButton, visibleText } from './fixtures';
+
+/** Steps of the report wizard's first three screens, shared by the journeys that pass them. */
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'July',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** The item form opened alone, as "Lewati" would open it: item 1, no photo. */
+export async function openItemForm(page: Page) {
+  await page.goto('/#/lapor');
+  await expect(visibleText(page, 'Rincian gratifikasi yang diterima')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export const photoCards = (page: Page) =>
+  page.locator('[data-testid="photo-card"]').locator('visible=true');
+
+export async function fromCamera(page: Page, index: number) {
+  const before = await photoCards(page).count();
+  await visibleButton(page, 'Tambah Foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Ambil Foto' }).click();
+  await (await chooser).setFiles([jpeg(index)]);
+  await expect(photoCards(page)).toHaveCount(before + 1);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+export async function fromGallery(page: Page, indexes: number[]) {
+  await visibleButton(page, 'Tambah Foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('button', { name: 'Pilih Dari Gallery' })
+    .click();
+  await (await chooser).setFiles(indexes.map((i) => jpeg(i)));
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Which test photo each card shows, read from the comment inside its JPEG. */
+export async function photoOrder(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const images = [
+      ...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-card"] img'),
+    ].filter((img) => img.offsetParent !== null);
+    return Promise.all(
+      images.map(async (img) => {
+        const text = new TextDecoder('latin1').decode(await (await fetch(img.src)).arrayBuffer());
+        return Number(/photo (\d+)/.exec(text)?.[1] ?? -1);
+      }),
+    );
+  });
+}
+
+export async function choose(page: Page, label: string, option: string) {
+  await page.locator(`ion-select[label="${label}"]`).locator('visible=true').click();
+  const alert = topAlert(page);
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OKE' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+export const search = (page: Page) => page.locator('ion-searchbar input').locator('visible=true');
+export const field = (page: Page, label: string) => page.getByLabel(label).locator('visible=true');
+/** The next button of one screen: during a transition two screens' buttons are visible. */
+export const lanjut = (page: Page, screen = 'app-lapor') =>
+  page.locator(screen).getByRole('button', { name: 'LANJUT' });
+export const currencyMessage = (page: Page) =>
+  page.getByText('Pilih Mata Uang Terlebih Dahulu.').locator('visible=true');
+
+export async function chooseRupiah(page: Page) {
+  await search(page).fill('rupi');
+  const row = page.locator('[data-testid="currency-list"] ion-item', { hasText: 'Rupiah (IDR)' });
+  await row.click();
+  await expect(search(page)).toHaveValue('Rupiah (IDR)');
+  await expect(page.locator('[data-testid="currency-list"]')).toHaveCount(0);
+}
+
+export async function pickDay(page: Page, day: number): Promise<string> {
+  await page.getByTestId('tanggal').locator('visible=true').click();
+  const picker = page.locator('ion-modal ion-datetime');
+  const now = new Date();
+  const month = now.getMonth() + 1;
+  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
+  await picker.getByRole('button', { name: 'OKE' }).click();
+  await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+  return `${String(day).padStart(2, '0')}/${MONTHS[month - 1]}/${now.getFullYear()}`;
+}
+
+/** Every field of item 1 filled, so that only the field under test decides. */
+export async function fillItem(page: Page, letterQuestion = true) {
+  await choose(page, 'Jenis Penerimaan *', 'Barang');
+  await field(page, 'Uraian atas jenis penerimaan *').fill('Parsel & kue "lebaran"');
+  await chooseRupiah(page);
+  await field(page, 'Harga/Nilai Nominal/Taksiran *').fill('250000');
+  await field(page, 'Harga/Nilai EQ Uang/Barang *').fill('250000');
+  await choose(page, 'Jenis Peristiwa *', 'Hari Raya Keagamaan');
+  await field(page, 'Tempat Penerimaan *').fill('Rumah dinas');
+  const shown = await pickDay(page, 1);
+  await expect(visibleText(page, shown)).toBeVisible();
+  if (letterQuestion) {
+    await page.getByRole('radio', { name: 'Rumah' }).locator('visible=true').click();
+  }
+  await page.getByRole('radio', { name: 'Ditembuskan ke UPG' }).locator('visible=true').click();
+  await page.getByRole('radio', { name: 'Penerimaan Gratifikasi' }).locator('visible=true').click();
+}
+
+export async function fillGiver(page: Page) {
+  await expect(visibleText(page, 'Tambah Detail Pemberi')).toBeVisible();
+  await field(page, 'Nama Pemberi Gratifikasi *').fill('Budi Ñoman');
+  await field(page, 'Pekerjaan/Jabatan *').fill('Direktur PT Maju & Jaya');
+  await field(page, 'Alamat *').fill('Jl. Merdeka No. 1');
+  await field(page, 'Email *').fill('budi+kado@contoh.id');
+  await field(page, 'Telepon/Faks *').fill('+62 812 000');
+  await field(page, 'Hubungan Dengan Pemberi Gratifikasi *').fill('Rekanan');
+}
+
+export async function fillReasons(page: Page, catatan = '') {
+  await expect(visibleText(page, 'Tambah Kronologis')).toBeVisible();
+  await field(page, 'Alasan Pemberian *').fill('Ucapan terima kasih');
+  await field(page, 'Kronologi Penerimaan *').fill('Diantar kurir ke rumah');
+  if (catatan) await field(page, 'Catatan Tambahan (bila perlu)').fill(catatan);
+}
