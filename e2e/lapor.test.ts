@@ -178,6 +178,15 @@ test.describe('item form failures', () => {
     }
   }
 
+  test('both lists failing give one alert and one new root', async ({ page }) => {
+    await page.route('**/load_data_jenis_*', (route) => route.abort('connectionreset'));
+    await page.goto('/#/lapor');
+    await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.locator('app-welcome')).toHaveCount(1);
+  });
+
   test('a failed currency search keeps the screen and the list', async ({ page }) => {
     await openItemForm(page);
     await search(page).fill('rupi');
