@@ -1,0 +1,128 @@
+import { existsSync } from 'node:fs';
+import initSqlJs from 'sql.js';
+import {
+  expectMemberMenu,
+  expectWelcome,
+  openLogin,
+  seedMember,
+  signIn,
+  stack,
+  tap,
+  top,
+} from './accounts';
+import { expect, test, topAlert, visibleText } from './fixtures';
+
+/** The session rows the app keeps in this browser (sql.js file in IndexedDB), read in Node. */
+async function sessionRows(page: import('@playwright/test').Page) {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('qorva-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('data.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () =>
+            resolve(get.result instanceof Uint8Array ? Array.from(get.result) : null);
+        };
+      }),
+  );
+  if (!bytes) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  const result = db.exec('SELECT id_user, email, id_pelapor FROM user_login');
+  db.close();
+  return (result[0]?.values ?? []).map(([id_user, email, id_pelapor]) => ({
+    id_user,
+    email,
+    id_pelapor,
+  }));
+}
+
+test.describe('session', () => {
+  test('sign-in keeps the member in across reloads until "Keluar"; "Batal" changes nothing', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const member = await seedMember(request, 'sesi');
+
+    // No session row: the welcome screen.
+    await page.goto('/');
+    await expectWelcome(page);
+    await openLogin(page);
+    // The header bar belongs to iOS only.
+    await expect(page.locator('app-login ion-header')).toHaveCount(0);
+
+    await signIn(page, member);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expectMemberMenu(page);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+
+    // A session row: the member menu.
+    await page.reload();
+    await expectMemberMenu(page);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    const alert = topAlert(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Keluar');
+    await expect(alert.locator('.alert-message')).toHaveText('Anda Yakin Ingin Keluar?');
+    await expect(alert.locator('button')).toHaveText(['Batal', 'Keluar']);
+    await alert.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectMemberMenu(page);
+    expect(await sessionRows(page)).toHaveLength(1);
+    await page.reload();
+    await expectMemberMenu(page);
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await topAlert(page).getByRole('button', { name: 'Keluar' }).click();
+    await expectWelcome(page);
+    await expect.poll(() => stack(page)).toEqual(['app-welcome']);
+    expect(await sessionRows(page)).toEqual([]);
+    await page.reload();
+    await expectWelcome(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a second member signing in over the first leaves only the second in the store', async ({
+    page,
+    request,
+  }) => {
+    const [ana, budi] = [await seedMember(request, 'ana'), await seedMember(request, 'budi')];
+    await openLogin(page);
+    await signIn(page, ana);
+
+    // Opened by its segment while signed in, the sign-in screen stands alone.
+    await page.goto('about:blank');
+    await page.goto('/#/login');
+    await expect(visibleText(page, 'Selamat datang')).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(['app-login']);
+    await signIn(page, budi);
+
+    const row = await sessionRows(page);
+    expect(row).toHaveLength(1);
+    expect(row[0]).toMatchObject({ email: budi.email, id_user: budi.id_user });
+    await page.reload();
+    await expectMemberMenu(page);
+  });
+
+  test('the welcome screen asked to sign in shows the sign-in screen on top; back returns', async ({
+    page,
+  }) => {
+    test.skip(
+      !existsSync('src/pages/sukses-no-login'),
+      'the anonymous success screen is not built',
+    );
+    // "SELESAI" of the anonymous success screen sets the welcome screen with gotoLogin "true".
+    await page.goto('/#/sukses-no-login');
+    await tap(page, 'app-sukses-no-login', 'SELESAI');
+    await top(page, 'app-login');
+    await expect.poll(() => stack(page)).toEqual(['app-welcome', 'app-login']);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expectWelcome(page);
+    await expect.poll(() => stack(page)).toEqual(['app-welcome']);
+  });
+});
