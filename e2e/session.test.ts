@@ -125,4 +125,23 @@ test.describe('session', () => {
     await expectWelcome(page);
     await expect.poll(() => stack(page)).toEqual(['app-welcome']);
   });
+
+  test('the identity form offers "MASUK" for a known NIK and address, which opens sign-in', async ({
+    page,
+    request,
+  }) => {
+    test.skip(!existsSync('src/pages/lengkapi'), 'the identity form is not built');
+    const m = await seedMember(request, 'identitas');
+    await page.goto('/#/lengkapi');
+    const form = await top(page, 'app-lengkapi');
+    await form.locator('[formcontrolname="nomorktp"] input').fill(m.nik);
+    await form.locator('[formcontrolname="nomorktp"] input').blur();
+    await form.locator('[formcontrolname="email"] input').fill(m.email);
+    await form.locator('[formcontrolname="email"] input').blur();
+    await tap(page, 'app-lengkapi', 'MASUK');
+    await top(page, 'app-login');
+    await expect.poll(() => stack(page)).toEqual(['app-lengkapi', 'app-login']);
+    await signIn(page, m);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+  });
 });
