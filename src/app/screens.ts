@@ -38,6 +38,21 @@ export interface ScreenEntry {
 /** The table of screens, in registration order. A screen enters it when it exists. */
 export const SCREENS: readonly ScreenEntry[] = [
   {
+    name: 'AlasanPage',
+    segment: 'alasan',
+    load: () => import('../pages/alasan/alasan.page').then((m) => m.AlasanPage),
+  },
+  {
+    name: 'DaftarPage',
+    segment: 'daftar',
+    load: () => import('../pages/daftar/daftar.page').then((m) => m.DaftarPage),
+  },
+  {
+    name: 'DetailPage',
+    segment: 'detail',
+    load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
+  },
+  {
     name: 'JedaPage',
     segment: 'jeda',
     load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),
@@ -58,9 +73,19 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
+    name: 'LupaSandiPage',
+    segment: 'lupa-sandi',
+    load: () => import('../pages/lupa-sandi/lupa-sandi.page').then((m) => m.LupaSandiPage),
+  },
+  {
     name: 'MenuLoginPage',
     segment: 'menu-login',
     load: () => import('../pages/menu-login/menu-login.page').then((m) => m.MenuLoginPage),
+  },
+  {
+    name: 'ReaktivasiPage',
+    segment: 'reaktivasi',
+    load: () => import('../pages/reaktivasi/reaktivasi.page').then((m) => m.ReaktivasiPage),
   },
   {
     name: 'SuksesNoLoginPage',
