@@ -344,3 +344,45 @@ for (const [step, pattern, failure] of failures) {
     expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
   });
 }
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "submission time"
+test.describe('submission time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  for (const rttMs of [0, 100]) {
+    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({ page }) => {
+      test.setTimeout(300_000);
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        await page.unrouteAll();
+        const who = identity();
+        await firstItem(page, { photo: true, galleryPhoto: true });
+        await fillIdentity(page, who);
+        await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+        if (rttMs) {
+          // Every request to the server waits one round trip before it goes out.
+          await page.route('**/mirel/api/**', async (route) => {
+            await new Promise((r) => setTimeout(r, rttMs));
+            await route.continue();
+          });
+        }
+        const started = Date.now();
+        await kirimButton(page).click();
+        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
+        times.push(Date.now() - started);
+        const s = stored(who.email);
+        expect([s.akun.length, s.laporan.length, s.uraian.length]).toEqual([1, 1, 1]);
+        expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      test.info().annotations.push({
+        type: `submission ms at ${rttMs} ms round trip`,
+        description: `runs ${times.join(', ')}; median ${median}`,
+      });
+      console.log(
+        `submission at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
+      );
+    });
+  }
+});

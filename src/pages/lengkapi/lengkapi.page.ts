@@ -327,16 +327,20 @@ export class LengkapiPage implements OnInit {
     };
     this.data_rincian = { ...this.data_rincian, data_diri: identity };
 
-    this.loading = await this.idioms.presentLoadingCustom();
+    // The chain starts while the overlay fades in: the overlay's animation is a quarter of a
+    // second, and a second tap before it covers the screen joins the running attempt.
+    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission!;
     const outcome = await submission.run(identity);
     if (outcome.ok) {
-      await this.idioms.dismissAll();
-      await this.nav.setRoot('SuksesNoLoginPage', {
-        param_id_uraian: this.item,
-        data_lapor_lagi: outcome.data_lapor_lagi,
-        data_rincian: outcome.data_diri,
-      });
+      await Promise.all([
+        this.idioms.dismissAll(),
+        this.nav.setRoot('SuksesNoLoginPage', {
+          param_id_uraian: this.item,
+          data_lapor_lagi: outcome.data_lapor_lagi,
+          data_rincian: outcome.data_diri,
+        }),
+      ]);
     } else {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
