@@ -41,7 +41,7 @@ import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../idioms/photo-options';
 import { PLATFORM } from '../../platform/token';
-import { dateOnly, formatTanggal } from '../../report/dates';
+import { dateOnly, displayDate } from '../../idioms/dates';
 import {
   addPhotos,
   afterGalleryPick,
@@ -120,7 +120,7 @@ export class LaporPage implements OnInit {
   readonly valid = computed(() => itemFormValid(this.detail(), this.surat() === 'visible'));
   readonly uraianTooShort = computed(() => tooShort(this.detail().uraian_penerimaan));
   readonly tempatTooShort = computed(() => tooShort(this.detail().tempat_penerimaan));
-  readonly tanggalText = computed(() => formatTanggal(this.detail().tanggal_penerimaan));
+  readonly tanggalText = computed(() => displayDate(this.detail().tanggal_penerimaan));
   readonly idText = idText;
 
   ngOnInit(): void {

@@ -42,7 +42,6 @@ import { idText, type Instansi } from '../../api';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { popForm } from '../../idioms/back-button';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
@@ -209,12 +208,7 @@ export class LengkapiPage implements OnInit {
 
   /** The root of its stack: going back does nothing, so only an open overlay closes. */
   customHandleBackButton(): Promise<void> {
-    return popForm({
-      loading: this.loading,
-      dismissAll: () => this.idioms.dismissAll(),
-      pop: () => this.nav.pop(),
-      setRoot: (name, params) => this.nav.setRoot(name, params),
-    });
+    return this.backButtons.popForm(this.loading);
   }
 
   setTanggal(value: unknown): void {

@@ -26,7 +26,6 @@ import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
-import { popForm } from '../../idioms/back-button';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import { KeyboardStretch } from '../../idioms/keyboard-stretch';
@@ -127,12 +126,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   customHandleBackButton(): Promise<void> {
-    return popForm({
-      loading: this.loading,
-      dismissAll: () => this.idioms.dismissAll(),
-      pop: () => this.nav.pop(),
-      setRoot: (name, params) => this.nav.setRoot(name, params),
-    });
+    return this.backButtons.popForm(this.loading);
   }
 
   async login(): Promise<void> {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { androidStoreAddress } from '../../idioms/trusted';
@@ -8,7 +8,7 @@ import { androidStoreAddress } from '../../idioms/trusted';
 /** The forced update of an outdated Android installation: one link to the store, nothing else. */
 @Component({
   selector: 'app-update',
-  imports: [IonContent, IonButton],
+  imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './update.page.html',
   styleUrl: './update.page.scss',

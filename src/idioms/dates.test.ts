@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { dateOnly, formatTanggal } from './dates';
+import { dateOnly, displayDate, localIsoDate } from './dates';
 
-describe('wizard dates', () => {
+describe('picker dates', () => {
   it.each([
     ['2024-03-05T00:00:00', '2024-03-05'],
     ['2024-03-05T23:59:00+07:00', '2024-03-05'],
     ['2024-03-05', '2024-03-05'],
     [['2024-12-31T10:00:00'], '2024-12-31'],
-    ['', undefined],
-    [null, undefined],
-    [undefined, undefined],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['5 Maret 2024', ''],
   ])('the picker value %j is kept as %j', (value, kept) => {
     expect(dateOnly(value)).toBe(kept);
   });
@@ -22,6 +23,11 @@ describe('wizard dates', () => {
     ['2025-13-01', ''],
     [undefined, ''],
   ])('%s is shown as "%s"', (ymd, shown) => {
-    expect(formatTanggal(ymd)).toBe(shown);
+    expect(displayDate(ymd)).toBe(shown);
+  });
+
+  it('gives a local day as the picker text, without the shift to UTC', () => {
+    // Just after local midnight: toISOString() would give the previous day east of UTC.
+    expect(localIsoDate(new Date(2024, 2, 5, 0, 30))).toBe('2024-03-05');
   });
 });

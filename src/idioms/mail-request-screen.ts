@@ -1,0 +1,93 @@
+import { Directive, computed, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, Validators } from '@angular/forms';
+import { addIcons } from 'ionicons';
+import { call, mail, send } from 'ionicons/icons';
+import type { MailAnswer } from '../api';
+import { ApiService } from '../api/api.service';
+import { log } from '../app/log';
+import { settings } from '../app/settings';
+import { PLATFORM } from '../platform/token';
+import { BackButtons } from './back-buttons.service';
+import { Idioms } from './idioms.service';
+import { KeyboardStretch } from './keyboard-stretch';
+import type { LoadingHandle } from './loading';
+
+addIcons({ call, mail, send });
+
+export const EMAIL_PATTERN =
+  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+/**
+ * A screen that asks the server to mail the member a link (password recovery, reactivation): it
+ * relays the address typed and shows the server's answer, whatever it is. Each screen adds only
+ * its texts and its request.
+ */
+@Directive()
+export abstract class MailRequestScreen implements OnInit, OnDestroy {
+  protected readonly idioms = inject(Idioms);
+  protected readonly api = inject(ApiService);
+  private readonly platform = inject(PLATFORM);
+  private readonly backButtons = inject(BackButtons);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+  readonly keyboard = new KeyboardStretch(this.platform);
+  readonly background = computed(
+    () =>
+      `#0b3d91 url('/assets/page_src/bg_welcome.png') center top / ${this.keyboard.backgroundSize()} no-repeat`,
+  );
+
+  /** The validators only style the field; an empty or malformed address is sent too. */
+  readonly email = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+  });
+
+  loading: LoadingHandle | undefined;
+  unregisterBackButtonAction: (() => void) | undefined;
+
+  /** The screen's own request with the address typed. */
+  protected abstract request(email: string): Promise<MailAnswer>;
+
+  ngOnInit(): void {
+    this.idioms.setKeyboardScroll(false);
+    this.keyboard.start();
+  }
+
+  ngOnDestroy(): void {
+    this.keyboard.dispose();
+    this.unregisterBackButtonAction?.();
+  }
+
+  ionViewDidEnter(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = this.backButtons.install(
+      () => void this.customHandleBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = undefined;
+  }
+
+  /** The request goes on when the screen is left; its alert then shows over the sign-in screen. */
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(this.loading);
+  }
+
+  async kirim(): Promise<void> {
+    this.loading = await this.idioms.presentLoadingCustom();
+    let message: string;
+    try {
+      const answer = await this.request(this.email.value);
+      message = typeof answer.message === 'string' ? answer.message : '';
+    } catch (e) {
+      log.info('mail request failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert();
+      return;
+    }
+    await this.idioms.dismissAll();
+    this.idioms.presentAlert('', message);
+  }
+}
