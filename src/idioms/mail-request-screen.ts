@@ -11,11 +11,9 @@ import { BackButtons } from './back-buttons.service';
 import { Idioms } from './idioms.service';
 import { KeyboardStretch } from './keyboard-stretch';
 import type { LoadingHandle } from './loading';
+import { EMAIL_PATTERN } from './patterns';
 
 addIcons({ call, mail, send });
-
-export const EMAIL_PATTERN =
-  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
 
 /**
  * A screen that asks the server to mail the member a link (password recovery, reactivation): it

@@ -2,9 +2,7 @@ import { signal } from '@angular/core';
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import type { Api, CheckAnswer } from '../../api';
 import { log } from '../../app/log';
-
-export const EMAIL_PATTERN =
-  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+import { EMAIL_PATTERN } from '../../idioms/patterns';
 
 function text(...validators: ValidatorFn[]): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators });

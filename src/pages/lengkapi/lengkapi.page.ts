@@ -49,12 +49,9 @@ import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { AnonSubmission } from '../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
+import { EMAIL_PATTERN } from '../../idioms/patterns';
 
 addIcons({ send });
-
-/** The whole text must match (the form's pattern check anchors it). */
-export const EMAIL_PATTERN =
-  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
 
 /** A password typed twice differently is not confirmed: the form stays invalid. */
 export function passwordsMatch(group: AbstractControl): ValidationErrors | null {

@@ -33,11 +33,9 @@ import type { LoadingHandle } from '../../idioms/loading';
 import { PLATFORM } from '../../platform/token';
 import { openSessionStore, type SessionStore } from '../../storage/session-store';
 import { judgeLogin } from './login-answer';
+import { EMAIL_PATTERN } from '../../idioms/patterns';
 
 addIcons({ call, lockClosed, mail, person, send });
-
-export const EMAIL_PATTERN =
-  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
 
 const OOPS = 'Oops!';
 /** The sign-in alerts say "OK", unlike the rest of the app. */
