@@ -119,22 +119,6 @@ function stored(email: string): Stored {
   };
 }
 
-async function loginScreenRegistered(page: Page): Promise<boolean> {
-  // The sign-in screen answers to its segment once it exists.
-  const probe = await page.context().newPage();
-  await probe.goto('/#/login');
-  const shown = await probe
-    .getByText('Selamat datang')
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  await probe.close();
-  return shown;
-}
-
 test('the main road: three items, photos, an institution from the search', async ({
   page,
   consoleErrors,
@@ -160,11 +144,10 @@ test('the main road: three items, photos, an institution from the search', async
   await furtherItem(page, 'Voucher belanja + makan malam', []);
 
   await onTop(page, 'app-sukses-no-login', 'SELESAI').click();
-  if (await loginScreenRegistered(page)) {
-    await expect(visibleText(page, 'Selamat datang')).toBeVisible();
-  } else {
-    await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
-  }
+  // The sign-in screen over the welcome screen: going back shows the welcome screen.
+  await expect(visibleText(page, 'Selamat datang')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
 
   const s = stored(who.email);
   expect(s.akun).toHaveLength(1);
