@@ -1,7 +1,4 @@
-import { signal } from '@angular/core';
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
-import type { Api, CheckAnswer } from '../../api';
-import { log } from '../../app/log';
 import { EMAIL_PATTERN } from '../../idioms/patterns';
 
 function text(...validators: ValidatorFn[]): FormControl<string> {
@@ -64,54 +61,4 @@ export function canSend(
     flags.emailsudahada !== true &&
     hintsOf(v, flags.niksudahada).retypepass === null
   );
-}
-
-const taken = (answer: CheckAnswer): boolean => Number(answer.jumlah) >= 1;
-
-type CheckApi = Pick<Api, 'nik_check' | 'email_check' | 'email_nik_check'>;
-
-/**
- * The live lookups of a new identity. No overlay, no clock; a failed lookup changes no flag and
- * shows nothing. Each answer sets its flag when it arrives, so the one that arrives last wins.
- */
-export class AvailabilityChecks {
-  /** Absent until the first answer; only exactly true counts as set. */
-  readonly niksudahada = signal<boolean | undefined>(undefined);
-  readonly emailsudahada = signal<boolean | undefined>(undefined);
-  readonly email_nik = signal(false);
-
-  constructor(private readonly api: CheckApi) {}
-
-  async nikCheck(nik: string): Promise<void> {
-    try {
-      const answer = await this.api.nik_check({ nik }, 'registrationNikCheck');
-      this.niksudahada.set(taken(answer));
-    } catch (e) {
-      log.info('nik_check failed: ', e instanceof Error ? e.message : e);
-    }
-  }
-
-  /** The fields are read as they stand when each request goes out. */
-  async emailCheck(current: () => { email: string; nik: string }): Promise<void> {
-    let answer: CheckAnswer;
-    try {
-      answer = await this.api.email_check({ email: current().email }, 'registrationEmailCheck');
-    } catch (e) {
-      log.info('email_check failed: ', e instanceof Error ? e.message : e);
-      return;
-    }
-    if (!taken(answer)) {
-      this.emailsudahada.set(false);
-      this.email_nik.set(false);
-      return;
-    }
-    this.emailsudahada.set(true);
-    if (this.niksudahada() !== true) return;
-    try {
-      const both = await this.api.email_nik_check(current(), 'registrationEmailNikCheck');
-      this.email_nik.set(taken(both));
-    } catch (e) {
-      log.info('email_nik_check failed: ', e instanceof Error ? e.message : e);
-    }
-  }
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError, type CheckAnswer } from '../../api';
 import { log } from '../../app/log';
 import { Journal, makePage } from '../login/fakes';
-import { AvailabilityChecks, canSend, daftarForm, hintsOf, type DaftarValues } from './daftar-form';
+import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../idioms/availability-checks';
+import { canSend, daftarForm, hintsOf, type DaftarValues } from './daftar-form';
 import { DaftarPage } from './daftar.page';
 
 const filled: DaftarValues = {
@@ -108,7 +109,7 @@ describe('availability checks', () => {
       email_check: [{ jumlah: 2 }],
       email_nik_check: [{ jumlah: 1 }],
     });
-    const checks = new AvailabilityChecks(api as never);
+    const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
     await checks.nikCheck(fields.nik);
     await checks.emailCheck(() => fields);
     expect([checks.niksudahada(), checks.emailsudahada(), checks.email_nik()]).toEqual([
@@ -125,7 +126,7 @@ describe('availability checks', () => {
 
   it('the e-mail left before the NIK: no combined check, also not after the NIK answer', async () => {
     const { api, sent } = checkApi({ email_check: [{ jumlah: 1 }], nik_check: [{ jumlah: 1 }] });
-    const checks = new AvailabilityChecks(api as never);
+    const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
     await checks.emailCheck(() => fields);
     await checks.nikCheck(fields.nik);
     expect(sent.filter((s) => s.startsWith('email_nik_check'))).toEqual([]);
@@ -138,7 +139,7 @@ describe('availability checks', () => {
       email_check: [{ jumlah: 1 }, new RequestError('status', '500', 500), { jumlah: 0 }],
       email_nik_check: [{ jumlah: 1 }],
     });
-    const checks = new AvailabilityChecks(api as never);
+    const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
     await checks.nikCheck(fields.nik);
     await checks.emailCheck(() => fields);
     await checks.nikCheck(fields.nik);
@@ -157,7 +158,7 @@ describe('availability checks', () => {
     const { api } = checkApi({
       nik_check: [new Promise<CheckAnswer>((r) => (slow = r)), { jumlah: 0 }],
     });
-    const checks = new AvailabilityChecks(api as never);
+    const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
     const first = checks.nikCheck('1111111111111111');
     await checks.nikCheck('2222222222222222');
     slow({ jumlah: 3 });

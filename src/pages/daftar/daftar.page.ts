@@ -29,7 +29,8 @@ import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
-import { AvailabilityChecks, canSend, daftarForm, hintsOf } from './daftar-form';
+import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../idioms/availability-checks';
+import { canSend, daftarForm, hintsOf } from './daftar-form';
 
 addIcons({ send });
 
@@ -64,7 +65,7 @@ export class DaftarPage implements OnInit {
   private readonly api = inject(ApiService);
 
   readonly data = daftarForm();
-  readonly checks = new AvailabilityChecks(this.api);
+  readonly checks = new AvailabilityChecks(this.api, REGISTRATION_CHECKS);
   /** The latest selectable birth date. */
   readonly maxDate = '2000-12-31';
 

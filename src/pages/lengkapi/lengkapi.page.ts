@@ -50,6 +50,7 @@ import type { LoadingHandle } from '../../idioms/loading';
 import { AnonSubmission } from '../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
 import { EMAIL_PATTERN } from '../../idioms/patterns';
+import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../idioms/availability-checks';
 
 addIcons({ send });
 
@@ -142,9 +143,10 @@ export class LengkapiPage implements OnInit {
   readonly query = signal('');
   readonly instansi = signal<Instansi[] | null>(null);
   readonly disabledInstansi = signal(false);
-  readonly niksudahada = signal(false);
-  readonly emailsudahada = signal(false);
-  readonly email_nik = signal(false);
+  readonly checks = new AvailabilityChecks(this.api, IDENTITY_FORM_CHECKS);
+  readonly niksudahada = this.checks.niksudahada;
+  readonly emailsudahada = this.checks.emailsudahada;
+  readonly email_nik = this.checks.email_nik;
   /** Once the server holds the account, what it registered can no longer be edited here. */
   readonly locked = signal(false);
 
@@ -214,36 +216,14 @@ export class LengkapiPage implements OnInit {
   }
 
   nikCheck(): void {
-    const nik = this.form.controls.nomorktp.value;
-    this.api.nik_check({ nik }, 'identityFormNikCheck').then(
-      (answer) => this.niksudahada.set((answer.jumlah ?? 0) >= 1),
-      (e: unknown) => log.info('nik_check failed', e),
-    );
+    void this.checks.nikCheck(this.form.controls.nomorktp.value);
   }
 
   emailCheck(): void {
-    const email = this.form.controls.email.value;
-    this.api.email_check({ email }, 'identityFormEmailCheck').then(
-      (answer) => {
-        if ((answer.jumlah ?? 0) >= 1) {
-          this.emailsudahada.set(true);
-          // Only a NIK already found registered can belong to the same account.
-          if (this.niksudahada()) this.emailNikCheck(email);
-        } else {
-          this.emailsudahada.set(false);
-          this.email_nik.set(false);
-        }
-      },
-      (e: unknown) => log.info('email_check failed', e),
-    );
-  }
-
-  private emailNikCheck(email: string): void {
-    const nik = this.form.controls.nomorktp.value;
-    this.api.email_nik_check({ email, nik }, 'identityFormEmailNikCheck').then(
-      (answer) => this.email_nik.set((answer.jumlah ?? 0) >= 1),
-      (e: unknown) => log.info('email_nik_check failed', e),
-    );
+    void this.checks.emailCheck(() => ({
+      email: this.form.controls.email.value,
+      nik: this.form.controls.nomorktp.value,
+    }));
   }
 
   searchInstansi(value: string | null | undefined): void {
