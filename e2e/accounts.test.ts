@@ -12,7 +12,7 @@ import {
   tap,
   top,
 } from './accounts';
-import { expect, expectAlert, test, topAlert } from './fixtures';
+import { confirmDateModal, expect, expectAlert, test, topAlert } from './fixtures';
 
 const CONNECTION = ['Oops!', 'Periksa koneksi internet anda', 'OKE'] as const;
 
@@ -69,7 +69,7 @@ test.describe('registration without a report', () => {
     await daftar.locator('#tanggal-lahir').click();
     const picker = page.locator('ion-modal ion-datetime');
     await picker.locator('button[data-day="5"][data-month="12"]').click();
-    await page.locator('ion-modal').getByRole('button', { name: 'OKE' }).click();
+    await confirmDateModal(page);
     await expect(
       field(daftar, 'tanggallahir').or(daftar.locator('#tanggal-lahir input')),
     ).toHaveValue('05/Desember/2000');
@@ -366,7 +366,7 @@ test.describe('failed requests show the connection alert and keep the screen', (
       for (const [name, value] of values) await field(daftar, name).fill(value);
       await daftar.locator('#tanggal-lahir').click();
       await page.locator('ion-modal ion-datetime button[data-day="1"][data-month="12"]').click();
-      await page.locator('ion-modal').getByRole('button', { name: 'OKE' }).click();
+      await confirmDateModal(page);
       const after = await failing(page, path, how, ms);
       await daftar.getByRole('button', { name: 'KIRIM' }).click();
       await after();

@@ -72,3 +72,17 @@ export function serverDataDir(): string {
     throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
   return dir;
 }
+
+/**
+ * Confirms the open date picker with "OKE" and waits until its modal has closed. The modal hands
+ * focus back to its trigger when it closes, and typing before then would land on the trigger.
+ */
+export async function confirmDateModal(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal').locator('visible=true').last();
+  const closed = modal.evaluate(
+    (m) =>
+      new Promise<void>((r) => m.addEventListener('ionModalDidDismiss', () => r(), { once: true })),
+  );
+  await modal.getByRole('button', { name: 'OKE' }).click();
+  await closed;
+}

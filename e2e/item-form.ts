@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, jpeg, topAlert, visibleButton, visibleText } from './fixtures';
+import { confirmDateModal, expect, jpeg, topAlert, visibleButton, visibleText } from './fixtures';
 
 /** Steps of the report wizard's first three screens, shared by the journeys that pass them. */
 
@@ -94,8 +94,7 @@ export async function pickDay(page: Page, day: number): Promise<string> {
   const now = new Date();
   const month = now.getMonth() + 1;
   await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
-  await picker.getByRole('button', { name: 'OKE' }).click();
-  await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+  await confirmDateModal(page);
   return `${String(day).padStart(2, '0')}/${MONTHS[month - 1]}/${now.getFullYear()}`;
 }
 

@@ -125,6 +125,8 @@ test.describe('item form', () => {
       await expectAlert(page, 'Oops!', 'Foto Terlalu Banyak', 'OKE');
       await topAlert(page).getByRole('button', { name: 'OKE' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The sheet leaves the page only after its closing animation.
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     }
     expect(choosers).toBe(opened);
     await expect(photoCards(page)).toHaveCount(8);
