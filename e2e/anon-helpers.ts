@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, serverDataDir } from './fixtures';
+import { calendarReady, expect, serverDataDir } from './fixtures';
 
 let counter = 0;
 
@@ -66,8 +66,7 @@ export async function expectKirim(page: Page, enabled: boolean): Promise<void> {
 /** Picks a day of December 2000, the latest month the birth-date picker offers. */
 export async function pickBirthDate(page: Page, day: number): Promise<void> {
   await page.getByText('Tanggal Lahir (DD/MM/YYYY) *').locator('visible=true').first().click();
-  // Until the calendar is ready it is still scrolling to its month: a tap could land on another day.
-  await expect(page.locator('ion-datetime.datetime-ready').locator('visible=true')).toHaveCount(1);
+  await calendarReady(page);
   const button = page
     .locator(`ion-datetime button[data-day="${day}"][data-month="12"][data-year="2000"]`)
     .locator('visible=true')

@@ -86,3 +86,8 @@ export async function confirmDateModal(page: Page): Promise<void> {
   await modal.getByRole('button', { name: 'OKE' }).click();
   await closed;
 }
+
+/** Until the calendar is ready it is still scrolling to its month: a tap could land on another day. */
+export async function calendarReady(page: Page): Promise<void> {
+  await expect(page.locator('ion-datetime.datetime-ready').locator('visible=true')).toHaveCount(1);
+}

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { confirmDateModal, expect, jpeg, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  calendarReady,
+  confirmDateModal,
+  expect,
+  jpeg,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 
 /** Steps of the report wizard's first three screens, shared by the journeys that pass them. */
 
@@ -90,6 +98,7 @@ export async function chooseRupiah(page: Page) {
 
 export async function pickDay(page: Page, day: number): Promise<string> {
   await page.getByTestId('tanggal').locator('visible=true').click();
+  await calendarReady(page);
   const picker = page.locator('ion-modal ion-datetime');
   const now = new Date();
   const month = now.getMonth() + 1;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
+  calendarReady,
   expect,
   expectAlert,
   serverDataDir,
@@ -64,6 +65,7 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await field(page, 'Nama Lengkap (Tanpa Gelar) *').fill('Siti Aminah');
   await field(page, 'Tempat Lahir *').fill('Bandung');
   await page.locator('#tanggallahir-open').click();
+  await calendarReady(page);
   await page
     .locator('ion-modal ion-datetime .calendar-day[data-day="15"]')
     .locator('visible=true')
