@@ -33,6 +33,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
   workers: 4,
   reporter: [['list']],
   use: {
