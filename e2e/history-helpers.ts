@@ -1,0 +1,256 @@
+/**
+ * A member's reports for the journeys of the history list, the viewer and the editor: made
+ * through the server's own endpoints, field for field as the app's report roads send them, and
+ * moved through the agency's statuses with the back-office, as a person at the agency would.
+ */
+import type { APIRequestContext } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import { seedMember, type Member } from './accounts';
+import { rows } from './anon-helpers';
+import { expect } from './fixtures';
+
+export interface Reporter extends Member {
+  id_user: number;
+  id_pelapor: number;
+}
+
+/** A verified member with the reporter record that `simpan` names. */
+export async function seedReporter(request: APIRequestContext, tag: string): Promise<Reporter> {
+  const member = await seedMember(request, tag);
+  const [akun] = rows<{ id_pelapor: number }>(
+    'SELECT id_pelapor FROM akun WHERE id = ?',
+    member.id_user,
+  );
+  return { ...member, id_pelapor: akun!.id_pelapor };
+}
+
+export interface Photo {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A square PNG of one colour, so that a screenshot or a test can tell the pictures of different
+ * reports and items apart (`rgb` as 0xRRGGBB).
+ */
+export function colourPng(rgb: number, size = 48): Photo {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const line = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) {
+    line[1 + x * 3] = (rgb >> 16) & 0xff;
+    line[2 + x * 3] = (rgb >> 8) & 0xff;
+    line[3 + x * 3] = rgb & 0xff;
+  }
+  const pixels = Buffer.concat(Array.from({ length: size }, () => line));
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { name: `warna-${rgb.toString(16)}.png`, mimeType: 'image/png', buffer };
+}
+
+/** The fields of one item as `simpan_uraian` takes them; every one may be overridden. */
+export interface ItemSeed {
+  id_jenis_penerimaan?: string;
+  uraian_penerimaan?: string;
+  harga_taksiran_penerimaan?: string;
+  harga_eq_penerimaan?: string;
+  id_jenis_peristiwa?: string;
+  tempat_penerimaan?: string;
+  tanggal_penerimaan?: string;
+  nama_pemberi_gratifikasi?: string;
+  pekerjaan_pemberi_gratifikasi?: string;
+  alamat_pemberi_gratifikasi?: string;
+  email_pemberi_gratifikasi?: string;
+  telepon_pemberi_gratifikasi?: string;
+  hubungan_pemberi_gratifikasi?: string;
+  alasan_pemberian?: string;
+  kronologi_penerimaan?: string;
+  catatan_tambahan?: string;
+  kode_mata_uang?: string;
+  /** Uploaded in this order; the first is the one `get_berkas` answers. */
+  photos?: Photo[];
+}
+
+export interface ReportSeed {
+  items: ItemSeed[];
+  /** "1" Rumah, "2" Kantor. */
+  pengiriman_surat?: '1' | '2';
+  /** "0" Ditembuskan ke UPG, "1" Pribadi dan Rahasia. */
+  status_kerahasiaan?: '0' | '1';
+  /** "0" Penerimaan Gratifikasi, "1" Penolakan Gratifikasi. */
+  jenis_pelaporan?: '0' | '1';
+}
+
+function itemFields(n: number, seed: ItemSeed) {
+  return {
+    id_jenis_penerimaan: '2',
+    uraian_penerimaan: `Rincian ${n}: parsel buah`,
+    harga_taksiran_penerimaan: '500000',
+    harga_eq_penerimaan: '500000',
+    id_jenis_peristiwa: '3',
+    tempat_penerimaan: `Kantor Dinas ${n}`,
+    tanggal_penerimaan: '2026-03-1' + (n % 10),
+    nama_pemberi_gratifikasi: `Pemberi ${n}`,
+    pekerjaan_pemberi_gratifikasi: 'Kontraktor',
+    alamat_pemberi_gratifikasi: `Jl. Melati ${n}, Bandung`,
+    email_pemberi_gratifikasi: `pemberi${n}@contoh.id`,
+    telepon_pemberi_gratifikasi: `0221234${n}`,
+    hubungan_pemberi_gratifikasi: 'Rekanan',
+    alasan_pemberian: `Alasan ${n}: ucapan terima kasih`,
+    kronologi_penerimaan: `Kronologi ${n}: diantar ke kantor`,
+    catatan_tambahan: `Catatan ${n}`,
+    kode_mata_uang: 'IDR',
+    ...Object.fromEntries(Object.entries(seed).filter(([k]) => k !== 'photos')),
+  };
+}
+
+async function post(request: APIRequestContext, path: string, form: Record<string, string>) {
+  const res = await request.post(path, { form });
+  expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
+  return res.json() as Promise<unknown>;
+}
+
+/**
+ * A saved, unsent report ("TERSIMPAN") with its items and photos, as the submission of a report
+ * without an account leaves it: `simpan`, then `simpan_uraian` and `upload_berkas` per item.
+ */
+export async function saveReport(
+  request: APIRequestContext,
+  who: Reporter,
+  seed: ReportSeed,
+): Promise<number> {
+  const { id } = (await post(request, '/mirel/api/laporgratifikasi/post/simpan', {
+    id_laporan: '',
+    id_pelapor: String(who.id_pelapor),
+    id_status_kedinasan: '',
+    id_kontak: '',
+    status_kerahasiaan: seed.status_kerahasiaan ?? '0',
+    jenis_pelaporan: seed.jenis_pelaporan ?? '0',
+    tanggal_laporan: '2026-03-20',
+    no_ktp_nik: who.nik,
+    nama_lengkap: 'Anggota Riwayat',
+    tempat_lahir: 'Bandung',
+    no_nip: '',
+    pangkat_pelapor: '',
+    jabatan_pelapor: 'Analis',
+    nama_instansi: 'Kementerian Keuangan',
+    alamat_rumah: 'Jl. Kenari 5, Bogor',
+    telepon_seluler: '081234567890',
+    alamat_email: who.email,
+    pengiriman_surat: seed.pengiriman_surat ?? '1',
+  })) as { id: number };
+  for (const [index, item] of seed.items.entries()) {
+    const nomor = String(index + 1);
+    await post(request, '/mirel/api/laporgratifikasi/post/simpan_uraian', {
+      id_laporan: String(id),
+      username: who.email,
+      id_uraian_laporan: '',
+      ...itemFields(index + 1, item),
+      id_index_berkas: nomor,
+    });
+    for (const photo of item.photos ?? []) {
+      const res = await request.post('/mirel/api/laporgratifikasi/post/upload_berkas', {
+        multipart: {
+          fileName: 'foto_' + who.email,
+          folder: String(id),
+          id_user: String(who.id_user),
+          nama_user: who.email,
+          param: nomor,
+          file: { ...photo, name: 'foto_' + who.email },
+        },
+      });
+      expect(res.ok(), `upload_berkas: ${await res.text()}`).toBe(true);
+    }
+  }
+  return id;
+}
+
+/** Sends a saved or returned report, as the history list's "KIRIM" does. */
+export async function sendReport(request: APIRequestContext, id: number): Promise<void> {
+  await post(request, '/mirel/api/laporgratifikasi/post/kirim_ulang', { id_pelaporan: String(id) });
+}
+
+export type AgencyStatus =
+  | 'DIPROSES OLEH QORVA'
+  | 'DIKEMBALIKAN OLEH QORVA'
+  | 'DITETAPKAN OLEH QORVA'
+  | 'TERVERIFIKASI OLEH UPG'
+  | 'DITERIMA OLEH QORVA';
+
+/** The back-office's status form for a sent report. */
+export async function setAgencyStatus(
+  request: APIRequestContext,
+  id: number,
+  status: AgencyStatus,
+): Promise<void> {
+  const res = await request.post(`/backoffice/laporan/${id}/status`, {
+    form: { status },
+    maxRedirects: 0,
+  });
+  expect(res.status(), await res.text()).toBe(303);
+}
+
+/** The back-office's number form; the empty text clears the number. */
+export async function setNomor(request: APIRequestContext, id: number, nomor: string) {
+  const res = await request.post(`/backoffice/laporan/${id}/nomor`, {
+    form: { nomor_sig: nomor },
+    maxRedirects: 0,
+  });
+  expect(res.status(), await res.text()).toBe(303);
+}
+
+export type ReportState = 'TERSIMPAN' | 'TERKIRIM' | AgencyStatus;
+
+/** A report brought to `state` the way the agency's people would: saved, sent, then worked on. */
+export async function reportIn(
+  request: APIRequestContext,
+  who: Reporter,
+  state: ReportState,
+  seed: ReportSeed,
+  nomor?: string,
+): Promise<number> {
+  const id = await saveReport(request, who, seed);
+  if (state !== 'TERSIMPAN') await sendReport(request, id);
+  if (state !== 'TERSIMPAN' && state !== 'TERKIRIM') await setAgencyStatus(request, id, state);
+  if (nomor !== undefined) await setNomor(request, id, nomor);
+  return id;
+}
+
+/** What the server holds of a report's head. */
+export function storedReport(id: number): { status: string; nomor_sig: string | null } {
+  const [row] = rows<{ status: string; nomor_sig: string | null }>(
+    'SELECT status, nomor_sig FROM laporan WHERE id = ?',
+    id,
+  );
+  if (!row) throw new Error(`no report ${id} on the server`);
+  return row;
+}
