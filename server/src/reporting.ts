@@ -362,6 +362,10 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
     'kode_mata_uang',
   ] as const;
   const setList = itemColumns.map((c) => `${c} = :${c}`).join(', ');
+  // The editor does not require the kind: an overwrite that sends none keeps the stored one.
+  const overwriteList = itemColumns
+    .map((c) => (c === 'id_jenis_penerimaan' ? `${c} = COALESCE(:${c}, ${c})` : `${c} = :${c}`))
+    .join(', ');
   const upsertItem = db.prepare(
     `INSERT INTO uraian (id_laporan, nomor, ${itemColumns.join(', ')}, created_at, updated_at)
      VALUES (:id_laporan, :nomor, ${itemColumns.map((c) => `:${c}`).join(', ')}, :now, :now)
@@ -369,7 +373,7 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
      RETURNING id`,
   );
   const updateItem = db.prepare(
-    `UPDATE uraian SET nomor = :nomor, ${setList}, updated_at = :now
+    `UPDATE uraian SET nomor = :nomor, ${overwriteList}, updated_at = :now
      WHERE id = :id AND id_laporan = :id_laporan`,
   );
   const touch = db.prepare('UPDATE laporan SET updated_at = ? WHERE id = ?');
@@ -380,7 +384,7 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const idUraian = f.optId('id_uraian_laporan');
     const v = {
       username,
-      id_jenis_penerimaan: f.id('id_jenis_penerimaan'),
+      id_jenis_penerimaan: f.optId('id_jenis_penerimaan'),
       uraian_penerimaan: f.text('uraian_penerimaan', LONG),
       harga_taksiran_penerimaan: f.digits('harga_taksiran_penerimaan', 15),
       harga_eq_penerimaan: f.digits('harga_eq_penerimaan', 15),
@@ -399,6 +403,9 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
       kode_mata_uang: f.optText('kode_mata_uang', 3).toUpperCase() || null,
     };
     const nomor = f.id('id_index_berkas');
+    if (v.id_jenis_penerimaan === null && idUraian === null) {
+      throw bad('Kolom id_jenis_penerimaan wajib diisi.');
+    }
     if (nomor > MAX_ITEM_NUMBER)
       throw bad(`Kolom id_index_berkas paling besar ${MAX_ITEM_NUMBER}.`);
     const laporan = requireLaporan(ctx, idLaporan);
@@ -406,7 +413,10 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(403, 'Laporan ini bukan milik akun tersebut.');
     }
     requireUnlocked(laporan);
-    if (!exists(ctx, 'SELECT 1 FROM jenis_penerimaan WHERE id = ?', v.id_jenis_penerimaan)) {
+    if (
+      v.id_jenis_penerimaan !== null &&
+      !exists(ctx, 'SELECT 1 FROM jenis_penerimaan WHERE id = ?', v.id_jenis_penerimaan)
+    ) {
       throw notFound('Jenis penerimaan tidak ditemukan.');
     }
     if (!exists(ctx, 'SELECT 1 FROM jenis_peristiwa WHERE id = ?', v.id_jenis_peristiwa)) {

@@ -174,6 +174,27 @@ describe('items', () => {
     expect(view.body.uraian_laporan[0].uraian_penerimaan).toBe('Diubah');
   });
 
+  it('keeps the stored kind of receipt when an overwrite sends none', async () => {
+    const { m, id } = await savedReport(s);
+    const email = m.who.email;
+    const first = await s.post(`${API}/simpan_uraian`, itemFields(id, email, 1));
+    const res = await s.post(
+      `${API}/simpan_uraian`,
+      itemFields(id, email, 1, {
+        id_uraian_laporan: String(first.body.id_rincian),
+        id_jenis_penerimaan: '',
+        uraian_penerimaan: 'Tanpa jenis',
+      }),
+    );
+    expect(res.status).toBe(200);
+    const view = await s.post(`${LIST}/viewlaporan/`, { id_laporan: id, id_user: m.id_user });
+    expect(view.body.uraian_laporan[0]).toMatchObject({
+      id_jenis_penerimaan: 2,
+      nama_jenis_penerimaan: 'Barang',
+      uraian_penerimaan: 'Tanpa jenis',
+    });
+  });
+
   it('refuses an item id of another report', async () => {
     const a = await savedReport(s);
     const b = await savedReport(s);
@@ -207,6 +228,12 @@ describe('items', () => {
       ['missing field', () => ({ uraian_penerimaan: undefined }), 400],
       ['empty required text', () => ({ tempat_penerimaan: '' }), 400],
       ['non-digit amount', () => ({ harga_eq_penerimaan: '12.500' }), 400],
+      ['decimal amount', () => ({ harga_taksiran_penerimaan: '12.5' }), 400],
+      ['negative amount', () => ({ harga_taksiran_penerimaan: '-500' }), 400],
+      ['exponent amount', () => ({ harga_eq_penerimaan: '1e6' }), 400],
+      ['empty reason', () => ({ alasan_pemberian: '' }), 400],
+      ['empty chronology', () => ({ kronologi_penerimaan: '' }), 400],
+      ['new item without a kind of receipt', () => ({ id_jenis_penerimaan: '' }), 400],
       ['non-digit report id', () => ({ id_laporan: '1 OR 1=1' }), 400],
       ['impossible date', () => ({ tanggal_penerimaan: '2025-02-30' }), 400],
       ['over-long text', () => ({ alasan_pemberian: 'x'.repeat(5001) }), 400],
