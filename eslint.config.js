@@ -30,6 +30,22 @@ module.exports = tseslint.config(
       ],
       // Names of actions and fields come from the protocol (simpan_uraian, takePhotoo).
       camelcase: 'off',
+      // These entry points each pull in every Ionic component; one value import from them puts
+      // all of Ionic into the start-up code. Import from the component's or service's own entry
+      // (@ionic/angular/ion-button, @ionic/angular/alert-controller, @ionic/core/components).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone', '@ionic/angular/common'].map(
+            (name) => ({
+              name,
+              allowTypeImports: true,
+              message:
+                'Import from the per-component or per-service entry point (@ionic/angular/ion-button, @ionic/angular/alert-controller); isPlatform from @ionic/core/components.',
+            }),
+          ),
+        },
+      ],
     },
   },
   {

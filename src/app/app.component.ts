@@ -7,7 +7,9 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { ApiService } from '../api/api.service';
 import { PLATFORM } from '../platform/token';
 import { openSessionStore } from '../storage/session-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/platform';
 import { NavService } from '../app/nav.service';
 import { BACK_BUTTON_PRIORITY, menuForm, popForm, type BackButtonContext } from './back-button';
 import { Idioms } from './idioms.service';

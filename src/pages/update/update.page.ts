@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { androidStoreAddress } from '../../idioms/trusted';
