@@ -109,9 +109,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/mirel/api/login/post/login', async (req) => {
     const f = new Fields(req.body);
-    const username = f.text('username', 254, 0);
-    const password = f.text('password', MAX_PASSWORD, 0);
+    // Any length is read (the body limit bounds it): an address or password too long to belong
+    // to an account is a refused sign-in that the app shows, not a malformed request.
+    const username = f.text('username', Infinity, 0);
+    const password = f.text('password', Infinity, 0);
     if (username === '' || password === '') return { result: false, message: LOGIN_MESSAGES.empty };
+    if (username.length > 254 || password.length > MAX_PASSWORD) {
+      return { result: false, message: LOGIN_MESSAGES.wrong };
+    }
     const akun = findAkunByEmail(ctx, username);
     if (!akun) {
       await dummyCheck(password);

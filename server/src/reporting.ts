@@ -65,6 +65,11 @@ function requireRecordOf(
   if (!row || row.id_pelapor !== idPelapor) throw notFound(`${label} tidak ditemukan.`);
 }
 
+/** An official-status text that holds nothing is answered as null, which the app reads as absent. */
+function textOrNull(v: string | null | undefined): string | null {
+  return v === undefined || v === null || v === '' ? null : v;
+}
+
 function exists(ctx: Ctx, sql: string, value: unknown): boolean {
   return ctx.db.prepare(sql).get(value) !== undefined;
 }
@@ -182,10 +187,10 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
         telp_hp: c?.telp_hp ?? null,
         alamat_rumah: c?.alamat_rumah ?? null,
         email: c?.email || akun?.email || null,
-        jabatan: k?.jabatan ?? null,
+        jabatan: textOrNull(k?.jabatan),
         id_instansi: k?.id_instansi ?? null,
-        nama_instansi: k?.nama_instansi ?? null,
-        instansi_lain: k?.instansi_lain ?? '',
+        nama_instansi: textOrNull(k?.nama_instansi),
+        instansi_lain: textOrNull(k?.instansi_lain),
         id_status_kedinasan: k?.id ?? null,
         id_kontak: c?.id ?? null,
       },
@@ -200,9 +205,9 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? {
             id_status_kedinasan: k.id,
             nama_pelapor: pelapor.nama_lengkap,
-            nama_instansi: k.nama_instansi,
-            instansi_lain: k.instansi_lain,
-            jabatan: k.jabatan,
+            nama_instansi: textOrNull(k.nama_instansi),
+            instansi_lain: textOrNull(k.instansi_lain),
+            jabatan: textOrNull(k.jabatan),
           }
         : null,
     };

@@ -98,6 +98,15 @@ describe('login', () => {
     const unknown = (await login('tidak.ada@contoh.go.id', 'apa saja')).body;
     expect(unknown).toEqual(wrong);
     expect((await login('', '')).body).toEqual({ result: false, message: expect.any(String) });
+    // Too long to be an account: refused like a wrong password, so the app shows the reason.
+    for (const [u, p] of [
+      [`${'a'.repeat(300)}@contoh.go.id`, m.who.password],
+      [m.who.email, 'x'.repeat(129)],
+    ] as const) {
+      const res = await login(u, p);
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual(wrong);
+    }
   });
 
   it('answers 400 when a field is missing', async () => {

@@ -277,7 +277,7 @@ describe('the signed-in road', () => {
       jabatan: 'Analis Kebijakan',
       id_instansi: 9,
       nama_instansi: 'Kementerian Keuangan',
-      instansi_lain: '',
+      instansi_lain: null,
       id_status_kedinasan: Number(m.id_status_kedinasan),
       id_kontak: Number(m.id_kontak),
     });
@@ -301,6 +301,23 @@ describe('the signed-in road', () => {
   it('refuses a sent report for an account that is not verified', async () => {
     const m = await register(s);
     expect((await s.post(`${API}/simpan_laporan`, reportFields(m))).status).toBe(403);
+  });
+
+  it('answers null for official-status fields that hold nothing', async () => {
+    const m = await register(s);
+    await s.post(`${API}/simpan_kedinasan`, {
+      id_status_kedinasan: m.id_status_kedinasan,
+      id_pelapor: m.id_pelapor,
+      id_user: m.id_user,
+      jabatan: '',
+      id_instansi: '',
+      instansi_lain: '',
+    });
+    const empty = { jabatan: null, nama_instansi: null, instansi_lain: null };
+    for (const action of ['list_profile', 'list_status_kedinasan']) {
+      const res = await s.post(`${API}/${action}`, { id_pelapor: m.id_pelapor });
+      expect(res.body.result, action).toMatchObject(empty);
+    }
   });
 
   it('answers result null for a reporter without official status', async () => {
