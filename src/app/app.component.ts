@@ -11,6 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { ApiService } from '../api/api.service';
+import { Idioms } from '../idioms/idioms.service';
 import { PLATFORM } from '../platform/token';
 import { openSessionStore } from '../storage/session-store';
 import { log } from './log';
@@ -31,6 +32,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(PLATFORM);
   private readonly ionic = inject(Platform);
   private readonly api = inject(ApiService);
+  private readonly idioms = inject(Idioms);
 
   /** Registered name of the root screen; empty until start-up has chosen one. */
   readonly rootPage = signal<ScreenName | ''>('');
@@ -55,10 +57,14 @@ export class AppComponent implements AfterViewInit {
   private setRootOnce(name: ScreenName): void {
     if (this.rootPage() !== '') return;
     this.rootPage.set(name);
-    this.navService.setRoot(name).catch((e: unknown) => {
-      log.error('ERROR: ', e);
-      if (name !== 'WelcomePage') void this.navService.setRoot('WelcomePage');
-    });
+    this.navService
+      .setRoot(name)
+      // Once the first screen stands, so that its first alert or sheet opens without a fetch.
+      .then(() => this.idioms.preloadOverlays())
+      .catch((e: unknown) => {
+        log.error('ERROR: ', e);
+        if (name !== 'WelcomePage') void this.navService.setRoot('WelcomePage');
+      });
   }
 
   /**

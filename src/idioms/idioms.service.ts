@@ -1,11 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { log } from '../app/log';
 import { PLATFORM } from '../platform/token';
 import { LoadingOverlays, type LoadingHandle } from './loading';
+import { LazyController } from './on-first-use';
 
 export const CONNECTION_TITLE = 'Oops!';
 export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
@@ -16,15 +13,36 @@ export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
  */
 @Injectable({ providedIn: 'root' })
 export class Idioms {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly sheetCtrl = inject(ActionSheetController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PLATFORM);
+
+  // Each controller brings its overlay component, so none of them is in the start-up code: they
+  // are loaded on first use, and the app root preloads them once the first screen stands.
+  private readonly loadingCtrl = new LazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
+  private readonly alertCtrl = new LazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
+  private readonly sheetCtrl = new LazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) =>
+      this.injector.get(m.ActionSheetController),
+    ),
+  );
+  private readonly toastCtrl = new LazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
 
   private readonly overlays = new LoadingOverlays(() =>
     this.loadingCtrl.create({ spinner: null, cssClass: 'loading-custom', message: '' }),
   );
+
+  /** Fetches every overlay controller ahead of its first use; failures wait for that use. */
+  preloadOverlays(): Promise<void> {
+    return Promise.all(
+      [this.loadingCtrl, this.alertCtrl, this.sheetCtrl, this.toastCtrl].map((c) => c.preload()),
+    ).then(() => undefined);
+  }
 
   /** The modal overlay whose whole content is the animated loading image. */
   presentLoadingCustom(): Promise<LoadingHandle> {
@@ -70,7 +88,8 @@ export class Idioms {
           { text: second.text, handler: () => second.handler() },
         ],
       })
-      .then((a) => a.present());
+      .then((a) => a.present())
+      .catch((e: unknown) => log.error('ERROR: ', e));
   }
 
   confirmDeletePhoto(onYes: () => void): void {
@@ -95,7 +114,8 @@ export class Idioms {
           { text: second[0], handler: () => second[1]() },
         ],
       })
-      .then((s) => s.present());
+      .then((s) => s.present())
+      .catch((e: unknown) => log.error('ERROR: ', e));
   }
 
   photoStartSheet(onAmbilFoto: () => void, onLewati: () => void): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { menuForm, popForm, type BackButtonContext } from './back-button';
 import { LoadingOverlays, type LoadingHandle } from './loading';
 import { photoAddress } from './photo-options';
@@ -33,6 +33,17 @@ describe('loading overlays', () => {
     await overlays.dismissAll();
     expect(made.map((l) => l.closed)).toEqual([true, true]);
     expect(overlays.count).toBe(0);
+  });
+
+  it('an overlay that cannot be made does not hold the screen: present and dismissAll resolve', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const overlays = new LoadingOverlays(() => Promise.reject(new Error('offline')));
+    const handle = await overlays.present();
+    await expect(handle.dismiss()).resolves.toBe(false);
+    await overlays.dismissAll();
+    expect(overlays.count).toBe(0);
+    expect(error).toHaveBeenCalledWith('ERROR: ', expect.any(Error));
+    error.mockRestore();
   });
 });
 

@@ -1,8 +1,16 @@
+import { log } from '../app/log';
+
 /** What the overlays need of one loading element. */
 export interface LoadingHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
 }
+
+/** Stands in for an overlay that could not be made; closing it has nothing to do. */
+const NO_OVERLAY: LoadingHandle = {
+  present: async () => undefined,
+  dismiss: async () => false,
+};
 
 /**
  * The loading overlays of the whole app. Ionic offers no "close every overlay", and a dismiss sent
@@ -18,7 +26,15 @@ export class LoadingOverlays {
   /** Shows a new overlay; resolves to its handle once it is on screen. */
   present(): Promise<LoadingHandle> {
     const shown = (async () => {
-      const handle = await this.create();
+      let handle: LoadingHandle;
+      try {
+        handle = await this.create();
+      } catch (e) {
+        // The overlay could not be made (its code failed to load): the screen goes on without it
+        // rather than waiting for an overlay that will never come.
+        log.error('ERROR: ', e);
+        return NO_OVERLAY;
+      }
       this.open.add(handle);
       await handle.present();
       return handle;
