@@ -9,7 +9,8 @@
  *
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
-import { idText, startUploads, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import { idText, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import { ItemSave } from './item-save';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
 
@@ -59,12 +60,8 @@ export class AnonSubmission {
   private kedinasan: string | undefined;
   private kontak: string | undefined;
   private pelaporan: string | undefined;
-  private uraianSaved = false;
-  private readonly arrived = new Set<number>();
-
-  /** Requests of an earlier attempt still under way, so a new attempt joins instead of resending. */
-  private uraianInFlight: Promise<void> | undefined;
-  private readonly photosInFlight = new Map<number, Promise<void>>();
+  /** The item and its photos, once the report exists. */
+  private readonly item: ItemSave;
 
   /** The identity the server registered: later steps use it, whatever the form shows since. */
   private registered: DataDiri | undefined;
@@ -74,7 +71,12 @@ export class AnonSubmission {
     private readonly api: AnonSubmissionApi,
     private readonly report: Data,
     private readonly itemNumber: number,
-  ) {}
+  ) {
+    this.item = new ItemSave({
+      simpan_uraian: (req) => api.simpan_uraian(req, 'anonSubmitUraian'),
+      upload_berkas: (photo, req) => api.upload_berkas(photo, req),
+    });
+  }
 
   get accepted(): Accepted {
     return {
@@ -82,8 +84,8 @@ export class AnonSubmission {
       id_status_kedinasan: this.kedinasan,
       id_kontak: this.kontak,
       id_pelaporan: this.pelaporan,
-      uraianSaved: this.uraianSaved,
-      photosArrived: new Set(this.arrived),
+      uraianSaved: this.item.saved,
+      photosArrived: new Set(this.item.arrivedPhotos),
     };
   }
 
@@ -211,66 +213,29 @@ export class AnonSubmission {
   }
 
   /** The item save and the photo uploads run together; both must succeed. */
-  private saveItemAndPhotos(
+  private async saveItemAndPhotos(
     account: NonNullable<Accepted['account']>,
     id_pelaporan: string,
     identity: DataDiri,
-  ): Promise<unknown> {
+  ): Promise<void> {
     const email = text(identity.email);
-    const waits: Promise<void>[] = [];
-
-    // Uploads first, as the photos are the slow part; they start in list order.
-    const photos = this.report.photos;
-    const joined = [...this.photosInFlight.values()];
-    const fresh = photos
-      .map((photo, index) => ({ photo, index }))
-      .filter(({ index }) => !this.arrived.has(index) && !this.photosInFlight.has(index));
-    waits.push(...joined);
-    waits.push(
-      new Promise<void>((resolve, reject) => {
-        startUploads(
-          fresh,
-          ({ photo, index }) => {
-            const upload = this.api
-              .upload_berkas(photo, {
-                email,
-                folder: id_pelaporan,
-                id_user: account.id_user,
-                param: String(this.itemNumber),
-              })
-              .then(() => void this.arrived.add(index))
-              .finally(() => this.photosInFlight.delete(index));
-            this.photosInFlight.set(index, upload);
-            return upload;
-          },
-          // The counter of this attempt counts only the photos this attempt sends.
-          { onComplete: resolve, onFailure: (error) => reject(error) },
-        );
-      }),
+    const result = await this.item.run(
+      uraianRequest(
+        {
+          id_laporan: id_pelaporan,
+          username: email,
+          id_uraian_laporan: '',
+          itemNumber: this.itemNumber,
+        },
+        this.report.rincian,
+        this.report.detail_pemberi,
+        this.report.alasan,
+      ),
+      { email, folder: id_pelaporan, id_user: account.id_user, param: String(this.itemNumber) },
+      this.report.photos,
+      'withItem',
     );
-
-    if (!this.uraianSaved) {
-      this.uraianInFlight ??= this.api
-        .simpan_uraian(
-          uraianRequest(
-            {
-              id_laporan: id_pelaporan,
-              username: email,
-              id_uraian_laporan: '',
-              itemNumber: this.itemNumber,
-            },
-            this.report.rincian,
-            this.report.detail_pemberi,
-            this.report.alasan,
-          ),
-          'anonSubmitUraian',
-        )
-        .then(() => void (this.uraianSaved = true))
-        .finally(() => (this.uraianInFlight = undefined));
-      waits.push(this.uraianInFlight);
-    }
-
-    return Promise.all(waits);
+    if (!result.ok) throw result.error;
   }
 }
 

@@ -2,13 +2,11 @@
  * Submitting a further item of a report that already exists on the server: `simpan_uraian`,
  * then one upload per photo, all at once.
  *
- * A submission remembers what the server has accepted, so that a new tap after a failure
- * continues where it failed: the item is saved once, and only the photos that did not arrive
- * are sent again. A photo whose upload from an earlier attempt is still running is waited for,
- * not sent a second time.
+ * A submission remembers what the server has accepted (`ItemSave`), so that a new tap after a
+ * failure continues where it failed.
  */
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
-import { startUploads } from '../api/uploads';
+import { ItemSave, type ItemResult, type ItemServer } from './item-save';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
 
@@ -60,84 +58,44 @@ export function furtherItemUpload(item: FurtherItem): UploadBerkasRequest {
 }
 
 /** The two calls a further item needs, with their time-outs already chosen. */
-export interface FurtherItemServer {
-  simpan_uraian(req: SimpanUraianRequest): Promise<unknown>;
-  upload_berkas(photo: string, req: UploadBerkasRequest): Promise<void>;
-}
+export type FurtherItemServer = ItemServer;
 
-export type SubmitResult =
-  { ok: true } | { ok: false; step: 'simpan_uraian' | 'upload_berkas'; error: unknown };
+export type SubmitResult = ItemResult;
 
 export class FurtherItemSubmission {
-  private itemSaved = false;
-  /** Positions in the photo list of the photos the server has received. */
-  private readonly arrived = new Set<number>();
-  private readonly inFlight = new Map<number, Promise<void>>();
+  private readonly item: ItemSave;
   private current: Promise<SubmitResult> | null = null;
 
-  constructor(private readonly server: FurtherItemServer) {}
+  constructor(server: FurtherItemServer) {
+    this.item = new ItemSave(server);
+  }
 
   get saved(): boolean {
-    return this.itemSaved;
+    return this.item.saved;
   }
 
   /** Positions of the photos received so far, ascending. */
   get arrivedPhotos(): number[] {
-    return [...this.arrived].sort((a, b) => a - b);
+    return this.item.arrivedPhotos;
   }
 
   /**
    * One attempt: resolves on the first failure, or once the item is saved and every photo has
-   * arrived. A second call while an attempt runs joins it.
+   * arrived. The photos go out only once the item is saved. A second call while an attempt runs
+   * joins it.
    */
   submit(item: FurtherItem): Promise<SubmitResult> {
     if (!this.current) {
-      const attempt = this.attempt(item);
+      const attempt = this.item.run(
+        furtherItemFields(item),
+        furtherItemUpload(item),
+        item.data.photos,
+        'afterItem',
+      );
       this.current = attempt;
       const clear = () => (this.current = null);
       attempt.then(clear, clear);
     }
     return this.current;
-  }
-
-  private async attempt(item: FurtherItem): Promise<SubmitResult> {
-    if (!this.itemSaved) {
-      try {
-        await this.server.simpan_uraian(furtherItemFields(item));
-      } catch (error) {
-        return { ok: false, step: 'simpan_uraian', error };
-      }
-      this.itemSaved = true;
-    }
-
-    const photos = item.data.photos;
-    const missing = photos.map((_, i) => i).filter((i) => !this.arrived.has(i));
-    if (missing.length === 0) return { ok: true };
-
-    const req = furtherItemUpload(item);
-    return new Promise<SubmitResult>((resolve) => {
-      // The counter of this attempt counts only the photos this attempt waits for.
-      startUploads(missing, (i) => this.uploadOnce(i, photos[i] ?? '', req), {
-        onComplete: () => resolve({ ok: true }),
-        onFailure: (error) => resolve({ ok: false, step: 'upload_berkas', error }),
-      });
-    });
-  }
-
-  private uploadOnce(position: number, photo: string, req: UploadBerkasRequest): Promise<void> {
-    const running = this.inFlight.get(position);
-    if (running) return running;
-    const upload = this.server.upload_berkas(photo, req).then(
-      () => {
-        this.arrived.add(position);
-        this.inFlight.delete(position);
-      },
-      (error: unknown) => {
-        this.inFlight.delete(position);
-        throw error;
-      },
-    );
-    this.inFlight.set(position, upload);
-    return upload;
   }
 }

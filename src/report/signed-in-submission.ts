@@ -1,0 +1,141 @@
+/**
+ * The submission of a first item by a signed-in member: create the report with the identity of
+ * the member's server-side profile, then save the item together with its photos.
+ *
+ * Like the submission without an account it remembers what the server has accepted: a new
+ * attempt after a failure never creates a second report, and the item and its photos go through
+ * `ItemSave`, which saves the item once and sends again only the photos that did not arrive.
+ */
+import { idText, type Api, type Profile, type SimpanRequest } from '../api';
+import { ItemSave, type ItemStep } from './item-save';
+import { uraianRequest } from './uraian-fields';
+import type { Data, DataLaporLagi } from './wizard';
+
+export type SignedInSubmissionApi = Pick<Api, 'simpan_laporan' | 'simpan_uraian' | 'upload_berkas'>;
+
+/** Who is signed in, from the session row. */
+export interface SessionMember {
+  id_pelapor: string;
+  id_user: string;
+  /** The member's user name, their e-mail address: it names the item. */
+  email: string;
+}
+
+export type SignedInOutcome =
+  | { ok: true; data_lapor_lagi: DataLaporLagi }
+  | { ok: false; step: 'simpan_laporan' | ItemStep; error: unknown };
+
+export class SignedInSubmission {
+  private pelaporan: string | undefined;
+  /** The profile the report was created with: its e-mail names the photos of this item. */
+  private reportedWith: Profile | undefined;
+  private readonly item: ItemSave;
+  private running: Promise<SignedInOutcome> | undefined;
+
+  constructor(
+    private readonly api: SignedInSubmissionApi,
+    private readonly report: Data,
+    private readonly itemNumber: number,
+  ) {
+    this.item = new ItemSave({
+      simpan_uraian: (req) => api.simpan_uraian(req, 'signedInSubmitUraian'),
+      upload_berkas: (photo, req) => api.upload_berkas(photo, req),
+    });
+  }
+
+  /** The report the server created for this submission, once it has. */
+  get id_pelaporan(): string | undefined {
+    return this.pelaporan;
+  }
+
+  get itemSaved(): boolean {
+    return this.item.saved;
+  }
+
+  get arrivedPhotos(): number[] {
+    return this.item.arrivedPhotos;
+  }
+
+  /**
+   * Runs from the first step the server does not hold yet. Resolves on the first failure of this
+   * attempt, or when the item and all its photos are saved. A call while an attempt runs joins it.
+   */
+  run(member: SessionMember, profile: Profile): Promise<SignedInOutcome> {
+    this.running ??= this.attempt(member, profile).finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async attempt(member: SessionMember, current: Profile): Promise<SignedInOutcome> {
+    if (this.pelaporan === undefined) {
+      try {
+        this.pelaporan = await this.createReport(member, current);
+        this.reportedWith = current;
+      } catch (error) {
+        return { ok: false, step: 'simpan_laporan', error };
+      }
+    }
+    const profile = this.reportedWith ?? current;
+    const id_pelaporan = this.pelaporan;
+    const result = await this.item.run(
+      uraianRequest(
+        {
+          id_laporan: id_pelaporan,
+          // The item names the session's user name, the photos the profile's e-mail.
+          username: member.email,
+          id_uraian_laporan: '',
+          itemNumber: this.itemNumber,
+        },
+        this.report.rincian,
+        this.report.detail_pemberi,
+        this.report.alasan,
+      ),
+      {
+        email: text(profile.email),
+        folder: id_pelaporan,
+        id_user: member.id_user,
+        param: String(this.itemNumber),
+      },
+      this.report.photos,
+      'withItem',
+    );
+    if (!result.ok) return result;
+    return {
+      ok: true,
+      data_lapor_lagi: {
+        id_pelaporan,
+        id_pelapor: member.id_pelapor,
+        id_user: member.id_user,
+        id_status_kedinasan: idText(profile.id_status_kedinasan),
+        id_kontak: idText(profile.id_kontak),
+        email: member.email,
+      },
+    };
+  }
+
+  private async createReport(member: SessionMember, profile: Profile): Promise<string> {
+    const rincian = this.report.rincian;
+    const req: SimpanRequest = {
+      id_pelapor: member.id_pelapor,
+      id_status_kedinasan: idText(profile.id_status_kedinasan),
+      id_kontak: idText(profile.id_kontak),
+      status_kerahasiaan: text(rincian.status_kerahasiaan),
+      jenis_pelaporan: text(rincian.jenis_pelaporan),
+      tanggal_laporan: text(rincian.tanggal_penerimaan),
+      no_ktp_nik: text(profile.nomorktp),
+      nama_lengkap: text(profile.nama_lengkap),
+      tempat_lahir: text(profile.tempatlahir),
+      jabatan_pelapor: text(profile.jabatan),
+      nama_instansi: text(profile.nama_instansi),
+      alamat_rumah: text(profile.alamat_rumah),
+      telepon_seluler: text(profile.telp_hp),
+      alamat_email: text(profile.email),
+      pengiriman_surat: text(rincian.pengiriman_surat),
+    };
+    const answer = await this.api.simpan_laporan(req, 'signedInSubmitLaporan');
+    return idText(answer.id);
+  }
+}
+
+function text(value: string | null | undefined): string {
+  return value ?? '';
+}
