@@ -58,6 +58,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),
   },
   {
+    name: 'JedaLoginPage',
+    segment: 'jeda-login',
+    load: () => import('../pages/jeda-login/jeda-login.page').then((m) => m.JedaLoginPage),
+  },
+  {
     name: 'LaporPage',
     segment: 'lapor',
     load: () => import('../pages/lapor/lapor.page').then((m) => m.LaporPage),
@@ -88,10 +93,20 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/reaktivasi/reaktivasi.page').then((m) => m.ReaktivasiPage),
   },
   {
+    name: 'SuksesLoginPage',
+    segment: 'sukses-login',
+    load: () => import('../pages/sukses-login/sukses-login.page').then((m) => m.SuksesLoginPage),
+  },
+  {
     name: 'SuksesNoLoginPage',
     segment: 'sukses-no-login',
     load: () =>
       import('../pages/sukses-no-login/sukses-no-login.page').then((m) => m.SuksesNoLoginPage),
+  },
+  {
+    name: 'UbahProfilePage',
+    segment: 'ubah-profile',
+    load: () => import('../pages/ubah-profile/ubah-profile.page').then((m) => m.UbahProfilePage),
   },
   {
     name: 'UpdateIosPage',

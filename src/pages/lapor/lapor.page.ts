@@ -149,13 +149,14 @@ export class LaporPage implements OnInit {
     if (this.nomor > 1) this.surat.set('hidden');
   }
 
-  // Both lists failing must not stack two alerts and two new roots.
+  // Both lists failing must not stack two alerts and two new roots. A member is still signed
+  // in, so the way back is the member menu.
   private listFailed(e: unknown): void {
     log.error('ERROR: kind list', e);
     if (this.left) return;
     this.left = true;
     void this.idioms.failWithConnectionAlert();
-    void this.nav.setRoot('WelcomePage');
+    void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage');
   }
 
   set(field: TextField, value: unknown): void {

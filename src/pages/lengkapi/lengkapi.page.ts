@@ -27,16 +27,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { idText, type Instansi } from '../../api';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
@@ -49,6 +45,7 @@ import { AnonSubmission } from '../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
 import { EMAIL_PATTERN } from '../../idioms/patterns';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../idioms/availability-checks';
+import { InstitutionSearch, InstitutionSearchComponent } from '../../idioms/institution-search';
 
 addIcons({ send });
 
@@ -104,12 +101,10 @@ type IdentityForm = ReturnType<typeof identityForm>;
     IonTextarea,
     IonModal,
     IonDatetime,
-    IonSearchbar,
-    IonRadioGroup,
-    IonRadio,
     IonButton,
     IonIcon,
     FieldMessageComponent,
+    InstitutionSearchComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './lengkapi.page.html',
@@ -136,11 +131,14 @@ export class LengkapiPage implements OnInit {
     initialValue: this.form.status,
   });
 
-  readonly id_instansi = signal('');
-  readonly nama_instansi = signal('');
-  readonly query = signal('');
-  readonly instansi = signal<Instansi[] | null>(null);
-  readonly disabledInstansi = signal(false);
+  readonly institution = new InstitutionSearch(
+    this.api,
+    'identityFormInstansi',
+    this.form.controls.instansi_lain,
+    () => this.idioms.connectionAlert(),
+  );
+  readonly id_instansi = this.institution.id_instansi;
+  readonly nama_instansi = this.institution.nama_instansi;
   readonly checks = new AvailabilityChecks(this.api, IDENTITY_FORM_CHECKS);
   readonly niksudahada = this.checks.niksudahada;
   readonly emailsudahada = this.checks.emailsudahada;
@@ -152,7 +150,6 @@ export class LengkapiPage implements OnInit {
   private item = 1;
   private submission: AnonSubmission | undefined;
 
-  readonly idText = idText;
   readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
 
   private len(field: keyof ReturnType<IdentityForm['getRawValue']>): number {
@@ -224,47 +221,8 @@ export class LengkapiPage implements OnInit {
     }));
   }
 
-  searchInstansi(value: string | null | undefined): void {
-    const where = value ?? '';
-    this.query.set(where);
-    if (where.length > 1) {
-      this.api.search_data_instansi(where, 'identityFormInstansi').then(
-        (list) => {
-          this.instansi.set(list);
-          this.disabledInstansi.set(true);
-          this.form.controls.instansi_lain.setValue('');
-          this.form.controls.instansi_lain.disable();
-        },
-        (e: unknown) => {
-          log.info('search_data_instansi failed', e);
-          this.idioms.connectionAlert();
-        },
-      );
-    } else {
-      this.instansi.set(null);
-      this.clearInstansi();
-      this.disabledInstansi.set(false);
-      this.form.controls.instansi_lain.enable();
-    }
-  }
-
-  chooseInstansi(value: unknown): void {
-    const row = this.instansi()?.find((i) => idText(i.id_instansi) === value);
-    if (!row) return;
-    this.id_instansi.set(idText(row.id_instansi));
-    this.nama_instansi.set(row.nama_instansi);
-    this.query.set('- ' + row.nama_instansi);
-    this.instansi.set(null);
-  }
-
   instansiLainLeft(): void {
-    if (this.form.controls.instansi_lain.value.length > 1) this.clearInstansi();
-  }
-
-  // The name goes with the choice: a report must not name an institution no longer chosen.
-  private clearInstansi(): void {
-    this.id_instansi.set('');
-    this.nama_instansi.set('');
+    this.institution.otherLeft();
   }
 
   masuk(): void {
@@ -278,7 +236,7 @@ export class LengkapiPage implements OnInit {
       this.idioms.presentAlert('Instansi Harus Diisi', '');
       return;
     }
-    if (v.instansi_lain.length > 1) this.clearInstansi();
+    if (v.instansi_lain.length > 1) this.institution.clear();
     const identity: DataDiri = {
       nomorktp: v.nomorktp,
       nama_lengkap: v.nama_lengkap,

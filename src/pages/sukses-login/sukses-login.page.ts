@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { log } from '../../app/log';
+import { NavService } from '../../app/nav.service';
+import { nextItemNumber, type DataLaporLagi } from '../../report/wizard';
+
+/** Thanks a signed-in member; a further item goes into the same report. */
+@Component({
+  selector: 'app-sukses-login',
+  imports: [IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './sukses-login.page.html',
+  styleUrl: './sukses-login.page.scss',
+})
+export class SuksesLoginPage implements OnInit {
+  readonly param_id_uraian = input<number | string>();
+  readonly data_lapor_lagi = input<DataLaporLagi>();
+
+  private readonly nav = inject(NavService);
+
+  /** The number of the next item; absent when none was received. */
+  private next: number | undefined;
+
+  ngOnInit(): void {
+    const given = this.param_id_uraian();
+    const n = given === undefined || given === '' ? NaN : Number(given);
+    this.next = nextItemNumber(Number.isInteger(n) ? n : undefined);
+  }
+
+  tambahRincian(): void {
+    this.nav
+      .push('LaporPage', {
+        param_id_uraian: this.next,
+        login: 'true',
+        data_lapor_lagi: this.data_lapor_lagi(),
+      })
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  menu(): void {
+    this.nav.setRoot('MenuLoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}
