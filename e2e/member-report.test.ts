@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { expectMemberMenu, openLogin, signIn, stack, tap, top } from './accounts';
+import { expect, expectAlert, test, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  confirmationKirim,
+  fillWizard,
+  seedMemberWith,
+  startMemberReport,
+  statusRows,
+  storedReports,
+  toConfirmation,
+} from './member-helpers';
+
+const records = {
+  instansi: 'Kementerian Keuangan',
+  jabatan: 'Kepala Subbagian "Umum" & Rumah Tangga',
+  telp_hp: '+62 812-3456-7890',
+  alamat_rumah: "Jl. Cut Nyak Dhien No. 7, Banda Aceh + 'Gampong' Baru",
+};
+
+async function thanked(page: Page) {
+  await top(page, 'app-sukses-login');
+  await expect(visibleText(page, 'Terima kasih')).toBeVisible();
+  for (const line of [
+    'Laporan Anda telah terkirim,',
+    'Laporan anda sangat berperan dalam mendukung upaya',
+    'pemberantasan korupsi di Indonesia',
+  ]) {
+    await expect(visibleText(page, line)).toBeVisible();
+  }
+}
+
+test('a member reports three items into one report and returns to the menu', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const m = await seedMemberWith(request, 'tiga', records);
+  await startMemberReport(page, m);
+
+  // Item 1 with two photos.
+  await toConfirmation(page, [1, 2]);
+  await expect(statusRows(page)).toHaveText([
+    `PELAPOR :${m.nama_lengkap}`,
+    `INSTANSI :${records.instansi}`,
+    `JABATAN :${records.jabatan}`,
+  ]);
+  await expect(confirmationKirim(page)).toBeEnabled();
+  await confirmationKirim(page).click();
+  await thanked(page);
+  expect(await stack(page)).toEqual(['app-sukses-login']);
+
+  // Item 2 with a photo: pushed over the reasons screen.
+  await visibleButton(page, 'Tambah Rincian').click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(visibleText(page, 'Alamat Pengiriman Surat *')).toHaveCount(0);
+  await fillWizard(page, {
+    photos: [3],
+    uraian: 'Voucher belanja "Ramadan" & parsel',
+    first: false,
+  });
+  await page.locator('app-alasan').getByRole('button', { name: 'KIRIM' }).click();
+  await thanked(page);
+  expect((await stack(page)).slice(-2)).toEqual(['app-alasan', 'app-sukses-login']);
+
+  // Item 3 without photos: the success screen replaces the stack.
+  await visibleButton(page, 'Tambah Rincian').click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await fillWizard(page, { uraian: 'Tiket pesawat Jakarta–Denpasar', first: false });
+  await page.locator('app-alasan').getByRole('button', { name: 'KIRIM' }).click();
+  await thanked(page);
+  expect(await stack(page)).toEqual(['app-sukses-login']);
+
+  await visibleButton(page, 'MENU').click();
+  await top(page, 'app-menu-login');
+  await expectMemberMenu(page);
+  expect(await stack(page)).toEqual(['app-menu-login']);
+
+  const s = storedReports(m.id_user);
+  expect(s.laporan).toHaveLength(1);
+  expect(s.laporan[0]).toMatchObject({
+    status: 'TERKIRIM',
+    id_pelapor: m.id_pelapor,
+    no_ktp_nik: m.nik,
+    nama_lengkap: m.nama_lengkap,
+    tempat_lahir: 'Bandung',
+    jabatan_pelapor: records.jabatan,
+    nama_instansi: records.instansi,
+    alamat_rumah: records.alamat_rumah,
+    telepon_seluler: records.telp_hp,
+    alamat_email: m.email,
+    pengiriman_surat: '1',
+    status_kerahasiaan: '0',
+    jenis_pelaporan: '0',
+  });
+  expect(s.uraian.map((u) => [u['nomor'], u['uraian_penerimaan']])).toEqual([
+    [1, 'Parsel & kue "lebaran"'],
+    [2, 'Voucher belanja "Ramadan" & parsel'],
+    [3, 'Tiket pesawat Jakarta–Denpasar'],
+  ]);
+  for (const u of s.uraian) {
+    expect(u).toMatchObject({
+      username: m.email,
+      nama_pemberi_gratifikasi: 'Budi Ñoman',
+      pekerjaan_pemberi_gratifikasi: 'Direktur PT Maju & Jaya',
+      email_pemberi_gratifikasi: 'budi+kado@contoh.id',
+      telepon_pemberi_gratifikasi: '+62 812 000',
+      alasan_pemberian: 'Ucapan terima kasih',
+      catatan_tambahan: 'Catatan: "bingkisan" + kartu & pita',
+      kode_mata_uang: 'IDR',
+      harga_taksiran_penerimaan: '250000',
+    });
+  }
+  expect(s.berkas).toEqual([
+    { nomor: 1, n: 2 },
+    { nomor: 2, n: 1 },
+  ]);
+});
+
+test('a signed-in member whose kind lists fail is returned to the member menu', async ({
+  page,
+  request,
+}) => {
+  const m = await seedMemberWith(request, 'daftar', records);
+  await openLogin(page);
+  await signIn(page, m);
+  await page.route('**/load_data_jenis_peristiwa', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"rusak"}' }),
+  );
+  await tap(page, 'app-menu-login', 'Lapor');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await top(page, 'app-menu-login');
+  expect(await stack(page)).toEqual(['app-menu-login']);
+  expect(storedReports(m.id_user).laporan).toHaveLength(0);
+});
+
+test('the report, the item and a photo each failing once: a last KIRIM completes, nothing twice', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'ulang', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1, 2]);
+
+  const sent: Record<string, number> = {};
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.split('/').filter(Boolean).pop() ?? '';
+    sent[name] = (sent[name] ?? 0) + 1;
+  });
+  const json500 = { status: 500, contentType: 'application/json', body: '{"message":"rusak"}' };
+  // First KIRIM: the report is refused with a server error.
+  await page.route('**/simpan_laporan', (r) => r.fulfill(json500), { times: 1 });
+  // Second KIRIM: the item save answers a page that is not JSON, and one upload times out.
+  await page.route('**/simpan_uraian', (r) => r.fulfill({ status: 200, body: '<html>' }), {
+    times: 1,
+  });
+  await page.route('**/upload_berkas', (r) => r.abort('timedout'), { times: 1 });
+
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await confirmationKirim(page).click();
+    await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await top(page, 'app-jeda-login');
+  }
+  await expect.poll(() => sent['upload_berkas']).toBe(2);
+  await confirmationKirim(page).click();
+  await thanked(page);
+
+  expect(sent).toMatchObject({ simpan_laporan: 2, simpan_uraian: 2, upload_berkas: 3 });
+  const s = storedReports(m.id_user);
+  expect(s.laporan).toHaveLength(1);
+  expect(s.uraian.map((u) => u['nomor'])).toEqual([1]);
+  expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
+});
