@@ -6,7 +6,10 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import type { FormControl } from '@angular/forms';
-import { IonItem, IonRadio, IonRadioGroup, IonSearchbar } from '@ionic/angular/standalone';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../api';
 import { log } from '../app/log';
 

@@ -7,7 +7,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pencil, send } from 'ionicons/icons';
 import type { Profile, StatusKedinasan } from '../../api';

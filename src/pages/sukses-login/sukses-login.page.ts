@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { nextItemNumber, type DataLaporLagi } from '../../report/wizard';
