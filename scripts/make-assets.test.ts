@@ -1,44 +1,60 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { encodeGif } from './lib/gif';
-import { decodeGif, decodePng } from './lib/decode';
-import { encodePng } from './lib/png';
-import { OUT_DIR } from './make-assets';
+import { GifReader } from 'omggif';
+import { PNG } from 'pngjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OUT_DIR, renderAssets, SOURCE_DIR } from './make-assets';
 
-describe('encoders', () => {
-  it('PNG: pixels come back exactly, whatever filter each row took', () => {
-    const [w, h] = [37, 23];
-    const rgba = new Uint8Array(w * h * 4);
-    for (let i = 0; i < rgba.length; i++) rgba[i] = (i * 7 + ((i / 148) | 0) * 31) % 256;
-    rgba.fill(200, 0, w * 4 * 5); // flat rows, so some rows choose other filters than noisy ones
-    expect(decodePng(encodePng(w, h, rgba))).toEqual({ width: w, height: h, rgba });
+const read = (name: string): Buffer => readFileSync(join(OUT_DIR, name));
+const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+const sources = readdirSync(SOURCE_DIR).filter((f) => f.endsWith('.svg'));
+
+describe('the pictures and their sources', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'assets-'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('every committed picture is what its source renders to, byte for byte (else: npm run assets)', async () => {
+    const rendered = await renderAssets();
+    expect([...rendered.keys()].sort()).toEqual(readdirSync(OUT_DIR).sort());
+    for (const [name, bytes] of rendered) {
+      expect(digest(bytes), `${name} does not match its source`).toBe(digest(read(name)));
+    }
   });
 
-  it('GIF: frames of noise and of long runs decode to the same indices, past the 4096-code reset', () => {
-    const [w, h] = [120, 90];
-    let seed = 1;
-    const noise = Uint8Array.from(
-      { length: w * h },
-      () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) & 0xff,
+  it('a change to one source changes its picture and no other', async () => {
+    for (const f of sources) copyFileSync(join(SOURCE_DIR, f), join(scratch, f));
+    const edited = join(scratch, 'tersimpan_button.svg');
+    const svg = readFileSync(edited, 'utf8');
+    expect(svg).toContain('#9bb3da');
+    writeFileSync(edited, svg.replace('#9bb3da', '#9bb3db'));
+    const rendered = await renderAssets(scratch);
+    const changed = [...rendered].filter(([name, bytes]) => digest(bytes) !== digest(read(name)));
+    expect(changed.map(([name]) => name)).toEqual(['tersimpan_button.png']);
+  });
+
+  it.each(sources)('%s names each id once, so every reference finds the element meant', (f) => {
+    const ids = [...readFileSync(join(SOURCE_DIR, f), 'utf8').matchAll(/\sid="([^"]+)"/g)].map(
+      (m) => m[1],
     );
-    const runs = Uint8Array.from({ length: w * h }, (_, i) => ((i / 50) | 0) % 3);
-    const gif = decodeGif(
-      encodeGif({
-        width: w,
-        height: h,
-        palette: new Uint8Array(768),
-        frames: [noise, runs],
-        delay: 5,
-      }),
-    );
-    expect(gif.loops).toBe(true);
-    expect(gif.frames).toEqual([[...noise], [...runs]]);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
   });
 });
 
 describe('the committed pictures', () => {
-  const read = (name: string): Buffer => readFileSync(join(OUT_DIR, name));
+  const png = (name: string): PNG => PNG.sync.read(read(name));
+  const pixel = (p: PNG, x: number, y: number): number[] => {
+    const i = (y * p.width + x) * 4;
+    return [...p.data.subarray(i, i + 4)];
+  };
 
   it.each([
     ['logo_small.png', 128, 128, true],
@@ -48,16 +64,55 @@ describe('the committed pictures', () => {
     ['lapor_button.png', 360, 360, true],
     ['tersimpan_button.png', 256, 256, true],
   ])('%s is a %i x %i PNG (transparent corners: %s)', (name, width, height, transparentCorner) => {
-    const png = decodePng(read(name));
-    expect([png.width, png.height]).toEqual([width, height]);
-    expect(png.rgba[3] === 0).toBe(transparentCorner);
+    const p = png(name);
+    expect([p.width, p.height]).toEqual([width, height]);
+    expect(pixel(p, 0, 0)[3] === 0).toBe(transparentCorner);
+    expect(pixel(p, width - 1, height - 1)[3] === 0).toBe(transparentCorner);
   });
 
-  it('loading.gif loops through several distinct 96 x 96 frames', () => {
-    const gif = decodeGif(read('loading.gif'));
-    expect([gif.width, gif.height, gif.loops]).toEqual([96, 96, true]);
-    expect(gif.frames.length).toBeGreaterThanOrEqual(8);
-    for (const f of gif.frames) expect(f.length).toBe(96 * 96);
-    expect(new Set(gif.frames.map((f) => f.join(','))).size).toBe(gif.frames.length);
+  // Text that finds no font is left out without an error, so look for the letters themselves.
+  it.each([
+    [
+      'lapor_button.png',
+      'LAPOR in blue',
+      [70, 225, 290, 275],
+      ([r, g, b]: number[]) => r! < 60 && b! > g! + 40,
+    ],
+    [
+      'logo_large.png',
+      'QORVA in gold',
+      [215, 80, 640, 165],
+      ([r, g, b]: number[]) => r! > 220 && g! > 170 && b! < 110,
+    ],
+    [
+      'logo_small.png',
+      'QORVA in white',
+      [26, 72, 102, 88],
+      ([r, g, b]: number[]) => r! > 240 && g! > 240 && b! > 240,
+    ],
+  ] as const)('%s carries its lettering (%s)', (name, _what, [x0, y0, x1, y1], isInk) => {
+    const p = png(name);
+    let ink = 0;
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (isInk(pixel(p, x, y))) ink++;
+    // The letters cover roughly a third to a half of their box.
+    expect(ink / ((x1 - x0) * (y1 - y0))).toBeGreaterThan(0.2);
+  });
+
+  it('loading.gif loops forever through distinct 96 x 96 frames on a white disc', () => {
+    const gif = new GifReader(read('loading.gif'));
+    expect([gif.width, gif.height, gif.loopCount()]).toEqual([96, 96, 0]);
+    expect(gif.numFrames()).toBeGreaterThanOrEqual(8);
+    const frames = Array.from({ length: gif.numFrames() }, (_, i) => {
+      expect(gif.frameInfo(i).delay).toBeGreaterThan(0);
+      const rgba = new Uint8Array(96 * 96 * 4);
+      gif.decodeAndBlitFrameRGBA(i, rgba);
+      const at = (x: number, y: number): number[] => [
+        ...rgba.subarray((y * 96 + x) * 4, (y * 96 + x) * 4 + 4),
+      ];
+      expect(at(0, 0)[3]).toBe(0);
+      expect(at(48, 48)).toEqual([255, 255, 255, 255]);
+      return digest(rgba);
+    });
+    expect(new Set(frames).size).toBe(frames.length);
   });
 });
