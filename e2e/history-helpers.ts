@@ -3,9 +3,9 @@
  * through the server's own endpoints, field for field as the app's report roads send them, and
  * moved through the agency's statuses with the back-office, as a person at the agency would.
  */
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { seedMember, type Member } from './accounts';
+import { openLogin, seedMember, signIn, top, type Member } from './accounts';
 import { rows } from './anon-helpers';
 import { expect } from './fixtures';
 
@@ -253,4 +253,51 @@ export function storedReport(id: number): { status: string; nomor_sig: string | 
   );
   if (!row) throw new Error(`no report ${id} on the server`);
   return row;
+}
+
+/** Signs the reporter in and opens the history list with the member menu's history button. */
+export async function openHistory(page: Page, who: Reporter): Promise<Locator> {
+  await openLogin(page);
+  await signIn(page, who);
+  await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  const list = await top(page, 'app-riwayat-laporan');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return list;
+}
+
+/** The rows of the history list on top, in the order shown. */
+export function historyRows(page: Page): Locator {
+  return page.locator('app-riwayat-laporan').last().locator('ion-item-sliding');
+}
+
+/**
+ * Drags a history row sideways like a finger: to the left it uncovers "EDIT" and "KIRIM" at its
+ * right edge, to the right "LIHAT" at its left edge.
+ */
+export async function swipe(page: Page, row: Locator, direction: 'left' | 'right'): Promise<void> {
+  // A row still closing from an earlier swipe would take the new one as part of that.
+  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  const box = await row.locator('ion-item').boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  // Ionic ignores a drag that starts at the screen's edge (the edge belongs to going back).
+  const [from, to] =
+    direction === 'left'
+      ? [box.x + box.width - 60, box.x + box.width - 300]
+      : [box.x + 60, box.x + 300];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(
+    direction === 'left' ? /item-sliding-active-options-end/ : /item-sliding-active-options-start/,
+  );
+}
+
+/**
+ * A button of a history row's sliding options: "LIHAT", "EDIT" or "KIRIM". It is hidden until a
+ * swipe uncovers it; its `disabled` property tells whether the status allows it.
+ */
+export function rowOption(row: Locator, name: 'LIHAT' | 'EDIT' | 'KIRIM'): Locator {
+  return row.locator('ion-item-option').filter({ hasText: name });
 }

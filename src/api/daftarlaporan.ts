@@ -71,18 +71,21 @@ const LOAD_PAGING_FIELDS = [
   'id_user',
 ] as const;
 
-/** The first page of ten of the member's reports. */
+/** Rows per page of the member's reports. */
+export const ROWS_PER_PAGE = 10;
+
+/** A page of ten of the member's reports: page 1 unless `currpage` says otherwise. */
 export function load_paging(
   http: Http,
-  req: { id_user: string },
+  req: { id_user: string; currpage?: number },
   site: CallSiteOf<'load_paging'>,
 ): Promise<LoadPagingAnswer> {
   const path = PATHS.load_paging;
   const fields = fieldsOf(LOAD_PAGING_FIELDS, {
     state_active: 'active',
     status_laporan: 'ALL',
-    currpage: '1',
-    rowperpage: '10',
+    currpage: String(req.currpage ?? 1),
+    rowperpage: String(ROWS_PER_PAGE),
     id_user: req.id_user,
   });
   return http.form(path, fields, timeoutOf(site)).then(expectObject<LoadPagingAnswer>(path));

@@ -276,6 +276,23 @@ const cases: [string, (api: ReturnType<typeof apiOver>) => Promise<unknown>, Cal
     },
   ],
   [
+    'load_paging, a later page',
+    (a) => a.load_paging({ id_user: '7', currpage: 3 }, 'historyLoadPaging'),
+    {
+      kind: 'form',
+      path: '/mirel/api/daftarlaporan/post/load_paging',
+      names: ['state_active', 'status_laporan', 'currpage', 'rowperpage', 'id_user'],
+      values: {
+        state_active: 'active',
+        status_laporan: 'ALL',
+        currpage: '3',
+        rowperpage: '10',
+        id_user: '7',
+      },
+      timeoutMs: 20000,
+    },
+  ],
+  [
     'viewlaporan',
     (a) => a.viewlaporan({ id_laporan: '41', id_user: '7' }, 'editorLaporan'),
     {

@@ -17,6 +17,7 @@ export * from './http';
 export * from './uploads';
 export * from './timeouts';
 export { idText, type Id } from './wire';
+export { ROWS_PER_PAGE } from './daftarlaporan';
 export type {
   BerkasAnswer,
   CekVersiAnswer,

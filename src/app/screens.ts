@@ -93,6 +93,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/reaktivasi/reaktivasi.page').then((m) => m.ReaktivasiPage),
   },
   {
+    name: 'RiwayatLaporanPage',
+    segment: 'riwayat-laporan',
+    load: () =>
+      import('../pages/riwayat-laporan/riwayat-laporan.page').then((m) => m.RiwayatLaporanPage),
+  },
+  {
     name: 'SuksesLoginPage',
     segment: 'sukses-login',
     load: () => import('../pages/sukses-login/sukses-login.page').then((m) => m.SuksesLoginPage),

@@ -1,5 +1,5 @@
 /** Fake services for tests of the account screens through their classes. */
-import { Injector, runInInjectionContext, type Type } from '@angular/core';
+import { Injector, runInInjectionContext, type StaticProvider, type Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { ApiService } from '../../api/api.service';
 import { NavService } from '../../app/nav.service';
@@ -57,7 +57,7 @@ export function fakeNav(journal: Journal) {
 /** Builds a screen class with fake services, as the navigation stack would. */
 export function makePage<T>(
   page: Type<T>,
-  deps: { api: unknown; platform?: FakePlatform; journal: Journal },
+  deps: { api: unknown; platform?: FakePlatform; journal: Journal; providers?: StaticProvider[] },
 ): T {
   const injector = Injector.create({
     providers: [
@@ -66,6 +66,7 @@ export function makePage<T>(
       { provide: ApiService, useValue: deps.api },
       { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
       { provide: BackButtons, useValue: { install: () => () => undefined } },
+      ...(deps.providers ?? []),
     ],
   });
   return runInInjectionContext(injector, () => new page());

@@ -5,10 +5,10 @@ import { FakePlatform } from '../../platform/fake-platform';
 import type { SqlDatabase } from '../../platform/platform';
 import { memoryPersistence, openSqlJsDatabase } from '../../platform/sqljs-database';
 import { openSessionStore } from '../../storage/session-store';
-import { Journal, makePage } from '../login/fakes';
+import { Journal, makePage, setInput } from '../login/fakes';
 import { MenuLoginPage } from './menu-login.page';
 
-async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db) {
+async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwayat?: string) {
   const journal = new Journal();
   const platform = new FakePlatform();
   const db = await openSqlJsDatabase('data.db', { persistence: memoryPersistence() });
@@ -23,6 +23,7 @@ async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db) {
     'b@x.id',
   ]);
   const page = makePage(MenuLoginPage, { api: {}, platform, journal });
+  if (riwayat !== undefined) setInput(page.riwayat, riwayat);
   page.ngOnInit();
   return { page, journal, platform, rows: () => store.readAll() };
 }
@@ -88,5 +89,19 @@ describe('member menu', () => {
     journal.sheet?.lewati();
     await settle();
     expect(journal.lines).toEqual(['sheet', 'push LaporPage {"login":"true"}']);
+  });
+
+  it('the history button, and "riwayat" "true" at creation, open the history list', async () => {
+    const { page, journal } = await setUp();
+    page.bukaRiwayat();
+    await settle();
+    expect(journal.lines).toEqual(['push RiwayatLaporanPage']);
+
+    const opened = await setUp(undefined, 'true');
+    await settle();
+    expect(opened.journal.lines).toEqual(['push RiwayatLaporanPage']);
+    const other = await setUp(undefined, 'false');
+    await settle();
+    expect(other.journal.lines).toEqual([]);
   });
 });

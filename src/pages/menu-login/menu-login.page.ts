@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { call, logOutOutline, mail } from 'ionicons/icons';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { screenByName, type ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
 import { Idioms } from '../../idioms/idioms.service';
 import { CAMERA_MENU } from '../../idioms/photo-options';
@@ -14,8 +14,6 @@ import { PLATFORM } from '../../platform/token';
 import { openSessionStore, type SessionStore } from '../../storage/session-store';
 
 addIcons({ call, logOutOutline, mail });
-
-const HISTORY: ScreenName = 'RiwayatLaporanPage';
 
 /** The start screen of a signed-in member. It never reads the session row; it only clears it. */
 @Component({
@@ -40,7 +38,7 @@ export class MenuLoginPage implements OnInit {
   db: Promise<SessionStore | null> = Promise.resolve(null);
 
   ngOnInit(): void {
-    if (this.riwayat() === 'true') this.openHistory();
+    if (this.riwayat() === 'true') this.go('RiwayatLaporanPage');
     void this.reopen();
   }
 
@@ -65,7 +63,7 @@ export class MenuLoginPage implements OnInit {
 
   /** The history button (the action `riwayat`; that name is taken by the parameter). */
   bukaRiwayat(): void {
-    this.openHistory();
+    this.go('RiwayatLaporanPage');
   }
 
   logout(): void {
@@ -92,12 +90,6 @@ export class MenuLoginPage implements OnInit {
       return null;
     });
     return this.db;
-  }
-
-  /** The history list comes with a later screen; until it is registered the button rests. */
-  private openHistory(): void {
-    if (screenByName(HISTORY)) this.go(HISTORY);
-    else log.info('no history list yet');
   }
 
   private go(name: ScreenName, params?: Record<string, unknown>): void {

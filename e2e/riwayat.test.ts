@@ -1,0 +1,413 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { expectMemberMenu, openLogin, signIn, stack, top } from './accounts';
+import { rows } from './anon-helpers';
+import { expect, expectAlert, test, topAlert } from './fixtures';
+import {
+  colourPng,
+  historyRows,
+  openHistory,
+  reportIn,
+  rowOption,
+  saveReport,
+  seedReporter,
+  storedReport,
+  swipe,
+  type Photo,
+  type Reporter,
+} from './history-helpers';
+
+/** The saved-report editor is a screen of its own, registered once it exists. */
+const EDITOR = existsSync(join(__dirname, '../src/pages/edit-lapor/edit-lapor.page.ts'));
+
+const GREEN = 'rgb(27, 127, 54)';
+const RED = 'rgb(197, 0, 15)';
+
+interface RowShown {
+  nilai: string;
+  nomor: string;
+  status: string;
+  merah: boolean;
+  /** The picture the row's thumbnail shows, or null for none. */
+  photo: Photo | null;
+  editKirim: boolean;
+}
+
+/** One row as drawn: position, value, number, date, status and its colour, thumbnail, options. */
+async function expectRow(row: Locator, position: number, shown: RowShown, tanggal: string) {
+  await expect(row.locator('.judul')).toHaveText(`Laporan ${position}`);
+  await expect(row.locator('.nilai')).toHaveText(shown.nilai);
+  await expect(row.locator('.nomor')).toHaveText(`Nomor : ${shown.nomor}`);
+  await expect(row.locator('.tanggal')).toHaveText(`Tanggal : ${tanggal}`);
+  await expect(row.locator('.status')).toHaveText(`Status : ${shown.status}`);
+  await expect(row.locator('.status')).toHaveCSS('color', shown.merah ? RED : GREEN);
+  const img = row.locator('ion-avatar img');
+  if (shown.photo) {
+    await expect(img).toHaveAttribute(
+      'src',
+      `data:${shown.photo.mimeType};base64,${shown.photo.buffer.toString('base64')}`,
+    );
+  } else {
+    await expect(img).toHaveCount(0);
+  }
+  await expect(rowOption(row, 'LIHAT')).toHaveJSProperty('disabled', false);
+  await expect(rowOption(row, 'KIRIM')).toHaveJSProperty('disabled', !shown.editKirim);
+  // "EDIT" also waits for the editor screen, so that it never leads nowhere.
+  await expect(rowOption(row, 'EDIT')).toHaveJSProperty('disabled', !(shown.editKirim && EDITOR));
+}
+
+/** The date the server gave the report, as it gave it. */
+function tanggalOf(id: number): string {
+  return rows<{ t: string }>('SELECT tanggal_formulir AS t FROM laporan WHERE id = ?', id)[0]!.t;
+}
+
+function content(page: Page): Locator {
+  return page.locator('app-riwayat-laporan ion-content').last();
+}
+
+/** Scrolls the list to its end, where the next page is asked for. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+}
+
+/** Pulls the list down from its top like a finger, until the control lets go. */
+async function pullDown(page: Page): Promise<void> {
+  await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  const box = (await content(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+}
+
+test.describe('history list', () => {
+  test('a member sees each report as drawn, with the options its status allows', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'riwayat');
+    const red = colourPng(0xd03030);
+    const green = colourPng(0x30a040);
+    const blue = colourPng(0x3050d0);
+    // Oldest first: the list shows the newest first.
+    const saved = await reportIn(request, who, 'TERSIMPAN', {
+      items: [{ harga_eq_penerimaan: '250', photos: [red, blue] }],
+    });
+    const sent = await reportIn(request, who, 'TERKIRIM', {
+      items: [
+        { harga_eq_penerimaan: '400000', photos: [green] },
+        { harga_eq_penerimaan: '600000' },
+      ],
+    });
+    const numbered = await reportIn(
+      request,
+      who,
+      'DIPROSES OLEH QORVA',
+      { items: [{ harga_eq_penerimaan: '999' }] },
+      '123/SIG/III/2026',
+    );
+    const returned = await reportIn(request, who, 'DIKEMBALIKAN OLEH QORVA', {
+      items: [{ harga_eq_penerimaan: '0', photos: [blue] }],
+    });
+
+    await openHistory(page, who);
+    const list = await top(page, 'app-riwayat-laporan');
+    await expect(list.locator('ion-title')).toHaveText('Riwayat Pelaporan');
+    await expect(list.locator('h2.heading')).toHaveText('Riwayat Pelaporan');
+    await expect(historyRows(page)).toHaveCount(4);
+
+    const expected: [number, RowShown][] = [
+      [
+        returned,
+        {
+          nilai: 'Rp. 0,00',
+          nomor: '-',
+          status: 'DIKEMBALIKAN OLEH QORVA',
+          merah: true,
+          photo: blue,
+          editKirim: true,
+        },
+      ],
+      [
+        numbered,
+        {
+          nilai: 'Rp. 999,00',
+          nomor: '123/SIG/III/2026',
+          status: 'DIPROSES OLEH QORVA',
+          merah: false,
+          photo: null,
+          editKirim: false,
+        },
+      ],
+      [
+        sent,
+        {
+          nilai: 'Rp. 1.000.000,00',
+          nomor: '-',
+          status: 'TERKIRIM',
+          merah: false,
+          photo: green,
+          editKirim: false,
+        },
+      ],
+      [
+        saved,
+        {
+          nilai: 'Rp. 250,00',
+          nomor: '-',
+          status: 'TERSIMPAN',
+          merah: false,
+          photo: red,
+          editKirim: true,
+        },
+      ],
+    ];
+    for (const [i, [id, shown]] of expected.entries()) {
+      await expectRow(historyRows(page).nth(i), i + 1, shown, tanggalOf(id));
+    }
+
+    // A swipe to the left uncovers "EDIT" and "KIRIM", to the right "LIHAT".
+    const first = historyRows(page).first();
+    await swipe(page, first, 'left');
+    await expect(rowOption(first, 'KIRIM')).toBeInViewport();
+    await expect(rowOption(first, 'EDIT')).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('riwayat-kiri.png') });
+    const second = historyRows(page).nth(1);
+    await swipe(page, second, 'right');
+    await expect(rowOption(second, 'LIHAT')).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('riwayat-kanan.png') });
+
+    // Back: the member menu.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expectMemberMenu(page);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+  });
+
+  test('"KIRIM" sends a saved report: the thanks alert, then its new status in the list', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'kirim');
+    const sent = await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+    const saved = await saveReport(request, who, { items: [{ photos: [colourPng(0x208080)] }] });
+
+    await openHistory(page, who);
+    const row = historyRows(page).first();
+    await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');
+    await swipe(page, row, 'left');
+    let reloads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/load_paging')) reloads += 1;
+    });
+    await rowOption(row, 'KIRIM').click();
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('Laporan Anda telah terkirim');
+    await expectAlert(
+      page,
+      'Laporan Anda telah terkirim',
+      'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
+      'OKE',
+    );
+    expect(storedReport(saved).status).toBe('TERKIRIM');
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+
+    await expect(row.locator('.status')).toHaveText('Status : TERKIRIM');
+    await expect(rowOption(row, 'KIRIM')).toHaveJSProperty('disabled', true);
+    expect(reloads).toBe(1);
+    // The reloaded rows have their thumbnails again; the other report is untouched.
+    await expect(row.locator('ion-avatar img')).toHaveCount(1);
+    await expect(historyRows(page)).toHaveCount(2);
+    expect(storedReport(sent).status).toBe('TERKIRIM');
+  });
+
+  test('23 reports: 10 rows, then 20 and 23 while scrolling; the pull-down shows page 1 again', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'halaman');
+    for (let n = 1; n <= 23; n++) {
+      await saveReport(request, who, { items: [{ harga_eq_penerimaan: String(n * 1000) }] });
+    }
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/load_paging'))
+        pages.push(new URLSearchParams(r.postData()!).get('currpage')!);
+    });
+
+    await openHistory(page, who);
+    await expect(historyRows(page)).toHaveCount(10);
+    // Newest first: the 23rd report leads.
+    await expect(historyRows(page).first().locator('.nilai')).toHaveText('Rp. 23.000,00');
+
+    await scrollToEnd(page);
+    await expect(historyRows(page)).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(historyRows(page)).toHaveCount(23);
+    await expect(historyRows(page).last().locator('.judul')).toHaveText('Laporan 23');
+    await expect(historyRows(page).last().locator('.nilai')).toHaveText('Rp. 1.000,00');
+    // A short page ends the list: no more requests however far one scrolls.
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(pages).toEqual(['1', '2', '3']);
+
+    await pullDown(page);
+    await expect(historyRows(page)).toHaveCount(10);
+    await expect.poll(() => pages).toEqual(['1', '2', '3', '1']);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(historyRows(page)).toHaveCount(20);
+    expect(pages).toEqual(['1', '2', '3', '1', '2']);
+  });
+});
+
+type Failing = (route: Route) => Promise<void>;
+
+const FAILURES: Record<string, Failing> = {
+  '500 with JSON': (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"galat"}' }),
+  'an answer that is not JSON': (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>galat</html>' }),
+  'an aborted request': (route) => route.abort('connectionreset'),
+};
+
+/** Fails the next request to `path` in the given way; later requests go through. */
+async function failOnce(page: Page, path: string, fail: Failing): Promise<void> {
+  await page.route(`**/${path}`, fail, { times: 1 });
+}
+
+async function expectConnectionAlertThenMenu(page: Page): Promise<void> {
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expectMemberMenu(page);
+  await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+}
+
+/** Signs in and taps the history button, without waiting for the list. */
+async function tapHistory(page: Page, who: Reporter): Promise<void> {
+  await openLogin(page);
+  await signIn(page, who);
+  await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+}
+
+test.describe('history list failures', () => {
+  for (const [name, fail] of Object.entries(FAILURES)) {
+    test(`the first load failing with ${name}: connection alert, back to the menu`, async ({
+      page,
+      request,
+      consoleErrors: _,
+    }) => {
+      const who = await seedReporter(request, 'gagal');
+      await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+      await page.goto('/');
+      await failOnce(page, 'load_paging', fail);
+      await tapHistory(page, who);
+      await expectConnectionAlertThenMenu(page);
+    });
+  }
+
+  test('the first load timing out after 20 s: connection alert, back to the menu', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    test.setTimeout(90_000);
+    const who = await seedReporter(request, 'lambat');
+    await page.goto('/');
+    // Held without an answer; the app gives up on its own clock.
+    await page.route('**/load_paging', () => undefined, { times: 1 });
+    const started = Date.now();
+    await tapHistory(page, who);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('Oops!', { timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);
+    await expectConnectionAlertThenMenu(page);
+  });
+
+  test('the pull-down failing: connection alert, back to the menu', async ({ page, request, consoleErrors: _ }) => {
+    const who = await seedReporter(request, 'tarik');
+    await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+    await openHistory(page, who);
+    await failOnce(page, 'load_paging', FAILURES['an answer that is not JSON']!);
+    await pullDown(page);
+    await expectConnectionAlertThenMenu(page);
+  });
+
+  test('the reload after a send failing: its own alert, the old list stays', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'muatulang');
+    const saved = await saveReport(request, who, { items: [{}] });
+    await openHistory(page, who);
+    const row = historyRows(page).first();
+    await failOnce(page, 'load_paging', FAILURES['an aborted request']!);
+    await swipe(page, row, 'left');
+    await rowOption(row, 'KIRIM').click();
+    // Both alerts stand: the thanks first, the failed reload's on top of it.
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    await expectAlert(page, 'Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda', 'OKE');
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    await expectAlert(
+      page,
+      'Laporan Anda telah terkirim',
+      'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
+      'OKE',
+    );
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    expect(storedReport(saved).status).toBe('TERKIRIM');
+    await top(page, 'app-riwayat-laporan');
+    await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');
+  });
+
+  for (const name of ['500 with JSON', 'an answer that is not JSON'] as const) {
+    test(`a send failing with ${name} keeps the list as it was`, async ({ page, request, consoleErrors: _ }) => {
+      const who = await seedReporter(request, 'kirimgagal');
+      const saved = await saveReport(request, who, { items: [{}] });
+      await openHistory(page, who);
+      let loads = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/load_paging')) loads += 1;
+      });
+      const row = historyRows(page).first();
+      await failOnce(page, 'kirim_ulang', FAILURES[name]!);
+      await swipe(page, row, 'left');
+      await rowOption(row, 'KIRIM').click();
+      await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+      await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+      await top(page, 'app-riwayat-laporan');
+      await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');
+      expect(loads).toBe(0);
+      expect(storedReport(saved).status).toBe('TERSIMPAN');
+    });
+  }
+
+  test('a thumbnail failing leaves that row without a picture and nothing else', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'gambar');
+    const a = colourPng(0xa02020);
+    const b = colourPng(0x20a020);
+    const older = await saveReport(request, who, { items: [{ photos: [a] }] });
+    await saveReport(request, who, { items: [{ photos: [b] }] });
+    await page.goto('/');
+    await page.route(`**/get_berkas/${older}/1`, (route) => route.abort('connectionreset'));
+    await tapHistory(page, who);
+    await top(page, 'app-riwayat-laporan');
+    await expect(historyRows(page)).toHaveCount(2);
+    await expect(historyRows(page).first().locator('ion-avatar img')).toHaveAttribute(
+      'src',
+      `data:image/png;base64,${b.buffer.toString('base64')}`,
+    );
+    await expect(historyRows(page).nth(1).locator('ion-avatar img')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(historyRows(page).nth(1).locator('.status')).toHaveText('Status : TERSIMPAN');
+  });
+});
