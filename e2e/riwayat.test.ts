@@ -327,7 +327,11 @@ test.describe('history list failures', () => {
     await expectConnectionAlertThenMenu(page);
   });
 
-  test('the pull-down failing: connection alert, back to the menu', async ({ page, request, consoleErrors: _ }) => {
+  test('the pull-down failing: connection alert, back to the menu', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
     const who = await seedReporter(request, 'tarik');
     await reportIn(request, who, 'TERKIRIM', { items: [{}] });
     await openHistory(page, who);
@@ -365,7 +369,11 @@ test.describe('history list failures', () => {
   });
 
   for (const name of ['500 with JSON', 'an answer that is not JSON'] as const) {
-    test(`a send failing with ${name} keeps the list as it was`, async ({ page, request, consoleErrors: _ }) => {
+    test(`a send failing with ${name} keeps the list as it was`, async ({
+      page,
+      request,
+      consoleErrors: _,
+    }) => {
       const who = await seedReporter(request, 'kirimgagal');
       const saved = await saveReport(request, who, { items: [{}] });
       await openHistory(page, who);
