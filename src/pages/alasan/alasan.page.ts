@@ -13,9 +13,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -23,7 +20,7 @@ import { send } from 'ionicons/icons';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { FieldMessageComponent } from '../../idioms/field-message.component';
+import { REASONS_LABELS, ReasonsFieldsComponent } from '../../fields/reasons-fields.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { FurtherItemSubmission, type Road } from '../../report/further-item';
@@ -52,12 +49,9 @@ addIcons({ send });
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonTextarea,
     IonButton,
     IonIcon,
-    FieldMessageComponent,
+    ReasonsFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './alasan.page.html',
@@ -76,8 +70,14 @@ export class AlasanPage implements OnInit {
   private readonly idioms = inject(Idioms);
 
   readonly detail = signal<Alasan>({});
-  readonly alasanShort = computed(() => underFive(this.detail().alasan_pemberian));
-  readonly kronologiShort = computed(() => underFive(this.detail().kronologi_penerimaan));
+  readonly labels = REASONS_LABELS;
+  // Shown from the start, while the fields are still empty.
+  readonly messages = computed(() => ({
+    alasan_pemberian: underFive(this.detail().alasan_pemberian) ? 'Minimal 5 Karakter.' : null,
+    kronologi_penerimaan: underFive(this.detail().kronologi_penerimaan)
+      ? 'Minimal 5 Karakter.'
+      : null,
+  }));
   readonly valid = computed(() => reasonsComplete(this.detail()));
   readonly further = signal(false);
 
@@ -104,11 +104,6 @@ export class AlasanPage implements OnInit {
       this.heldRincian = this.data_rincian();
       this.further.set(true);
     }
-  }
-
-  set(field: keyof Alasan, value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value);
-    this.detail.update((d) => ({ ...d, [field]: text }));
   }
 
   lanjut(): void {

@@ -13,15 +13,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { GiverFieldsComponent, WIZARD_GIVER_LABELS } from '../../fields/giver-fields.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { DataDiri, DataLaporLagi, DetailPemberi, Rincian } from '../../report/wizard';
 import { giverComplete } from './detail-form';
@@ -38,12 +35,9 @@ addIcons({ send });
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
     IonButton,
     IonIcon,
+    GiverFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail.page.html',
@@ -60,6 +54,7 @@ export class DetailPage implements OnInit {
   private readonly idioms = inject(Idioms);
 
   readonly detail_pemberi = signal<DetailPemberi>({});
+  readonly labels = WIZARD_GIVER_LABELS;
   readonly valid = computed(() => giverComplete(this.detail_pemberi()));
   private heldLaporLagi: DataLaporLagi | undefined;
   private heldRincian: DataDiri | undefined;
@@ -71,11 +66,6 @@ export class DetailPage implements OnInit {
       this.heldRincian = this.data_rincian();
     }
     this.idioms.setKeyboardScroll(true);
-  }
-
-  set(field: keyof DetailPemberi, value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value);
-    this.detail_pemberi.update((d) => ({ ...d, [field]: text }));
   }
 
   lanjut(): void {

@@ -1,12 +1,8 @@
 /** The checks and inline messages of the item form, apart from the screen. */
+import { hasCurrency } from '../../fields/item-fields';
 import type { Rincian } from '../../report/wizard';
 
 const DIGITS = /^[0-9]+$/;
-
-/** A currency is chosen: its code is neither absent nor null. */
-export function hasCurrency(detail: Rincian): boolean {
-  return detail.kode !== undefined && detail.kode !== null;
-}
 
 const filled = (v: string | undefined): v is string => v !== undefined && v !== '';
 const atLeast = (v: string | undefined, n: number) => filled(v) && v.length >= n;
@@ -35,14 +31,4 @@ export function itemFormValid(detail: Rincian, suratVisible: boolean): boolean {
     filled(detail.status_kerahasiaan) &&
     filled(detail.jenis_pelaporan)
   );
-}
-
-/** The search starts from 2 characters; below that the list and the chosen code go. */
-export function searchesFor(text: string): boolean {
-  return text.length >= 2;
-}
-
-/** The text the search field shows for a chosen currency, e.g. "Rupiah (IDR)". */
-export function currencyLabel(row: { kode: string; nama_uang: string }): string {
-  return `${row.nama_uang} (${row.kode})`;
 }

@@ -11,35 +11,29 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircle, camera, checkmarkCircleOutline, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { ApiService } from '../../api/api.service';
-import { idText, type Currency, type JenisPenerimaan, type JenisPeristiwa } from '../../api';
+import type { Currency, JenisPenerimaan, JenisPeristiwa } from '../../api';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { FieldMessageComponent } from '../../idioms/field-message.component';
+import { ItemFieldsComponent } from '../../fields/item-fields.component';
+import {
+  currencyLabel,
+  hasCurrency,
+  searchesFor,
+  WIZARD_ITEM_LABELS,
+  type ItemField,
+} from '../../fields/item-fields';
+import { PhotoStripComponent } from '../../fields/photo-strip.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../idioms/photo-options';
 import { PLATFORM } from '../../platform/token';
-import { dateOnly, displayDate } from '../../idioms/dates';
 import {
   addPhotos,
   afterGalleryPick,
@@ -48,11 +42,12 @@ import {
   removePhoto,
 } from '../../report/photos';
 import { itemNumber, type DataDiri, type DataLaporLagi, type Rincian } from '../../report/wizard';
-import { currencyLabel, hasCurrency, itemFormValid, searchesFor, tooShort } from './lapor-form';
+import { itemFormValid, tooShort } from './lapor-form';
 
-addIcons({ addCircle, camera, checkmarkCircleOutline, send });
+addIcons({ send });
 
-type TextField = Exclude<keyof Rincian, 'kode'>;
+const SHORT = 'Minimal 5 Karakter.';
+const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
 
 /** The item form: the first screen of the report wizard, opened again for every further item. */
 @Component({
@@ -64,22 +59,10 @@ type TextField = Exclude<keyof Rincian, 'kode'>;
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonSearchbar,
-    IonInput,
-    IonRadioGroup,
-    IonRadio,
-    IonModal,
-    IonDatetime,
     IonButton,
     IonIcon,
-    FieldMessageComponent,
+    PhotoStripComponent,
+    ItemFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './lapor.page.html',
@@ -106,7 +89,7 @@ export class LaporPage implements OnInit {
   readonly query = signal('');
   readonly currency = signal<Currency[] | null>(null);
   readonly surat = signal<'visible' | 'hidden'>('visible');
-  readonly dateOpen = signal(false);
+  readonly labels = WIZARD_ITEM_LABELS;
   /** The item number in use: `param_id_uraian` when above 1, otherwise 1. */
   nomor = 1;
   private heldLaporLagi: DataLaporLagi | undefined;
@@ -114,12 +97,22 @@ export class LaporPage implements OnInit {
   loading: LoadingHandle | undefined;
   private left = false;
 
-  readonly hasCurrency = computed(() => hasCurrency(this.detail()));
   readonly valid = computed(() => itemFormValid(this.detail(), this.surat() === 'visible'));
-  readonly uraianTooShort = computed(() => tooShort(this.detail().uraian_penerimaan));
-  readonly tempatTooShort = computed(() => tooShort(this.detail().tempat_penerimaan));
-  readonly tanggalText = computed(() => displayDate(this.detail().tanggal_penerimaan));
-  readonly idText = idText;
+  /** Both amounts wait for a currency. */
+  readonly disabled = computed<Partial<Record<ItemField, boolean>>>(() => {
+    const waiting = !hasCurrency(this.detail());
+    return { harga_taksiran_penerimaan: waiting, harga_eq_penerimaan: waiting };
+  });
+  readonly messages = computed<Partial<Record<ItemField, string | null>>>(() => {
+    const d = this.detail();
+    const currency = hasCurrency(d) ? null : NO_CURRENCY;
+    return {
+      uraian_penerimaan: tooShort(d.uraian_penerimaan) ? SHORT : null,
+      harga_taksiran_penerimaan: currency,
+      harga_eq_penerimaan: currency,
+      tempat_penerimaan: tooShort(d.tempat_penerimaan) ? SHORT : null,
+    };
+  });
 
   ngOnInit(): void {
     void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
@@ -159,19 +152,8 @@ export class LaporPage implements OnInit {
     void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage');
   }
 
-  set(field: TextField, value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value);
-    this.detail.update((d) => ({ ...d, [field]: text }));
-  }
-
-  onTanggal(value: string | string[] | null | undefined): void {
-    const day = dateOnly(value);
-    if (day) this.detail.update((d) => ({ ...d, tanggal_penerimaan: day }));
-  }
-
   /** Reached 500 ms after the user stops typing (the search field's pause). */
-  searchCurrency(value: string | null | undefined): void {
-    const text = value ?? '';
+  searchCurrency(text: string): void {
     this.query.set(text);
     if (!searchesFor(text)) {
       this.currency.set(null);
@@ -194,10 +176,6 @@ export class LaporPage implements OnInit {
     this.query.set(currencyLabel(row));
     this.detail.update((d) => ({ ...d, kode: row.kode }));
     this.currency.set(null);
-  }
-
-  shown(photo: string): string {
-    return this.platform.displayAddress(photo);
   }
 
   addPhoto(): void {

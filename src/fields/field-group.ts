@@ -1,0 +1,64 @@
+import { Directive, input, model } from '@angular/core';
+
+/** Per field, or `true` for every field of the group. */
+export type FieldFlags<F extends string> = boolean | Partial<Record<F, boolean>>;
+
+export function flagged<F extends string>(flags: FieldFlags<F>, field: F): boolean {
+  return typeof flags === 'boolean' ? flags : flags[field] === true;
+}
+
+/**
+ * What every group of report fields shares: the record it edits, and what the page decides for
+ * each field (its label, whether it is disabled or read-only, its limit, the message under it).
+ * The group draws the fields; the page keeps the rules, the title and the actions.
+ */
+@Directive()
+export abstract class FieldGroup<T extends object, F extends keyof T & string> {
+  /** The record the fields show and edit, two-way bound to the page's signal. */
+  readonly value = model.required<T>();
+  readonly labels = input.required<Record<F, string>>();
+  readonly disabled = input<FieldFlags<F>>(false);
+  /** Shown and focusable, but not editable (text fields; choices are disabled instead). */
+  readonly readonly = input<FieldFlags<F>>(false);
+  /** Maximum lengths of text fields. */
+  readonly limits = input<Partial<Record<F, number>>>({});
+  /** The inline message under a field while the page's rule holds; none when absent or null. */
+  readonly messages = input<Partial<Record<F, string | null>>>({});
+
+  off(field: F): boolean {
+    return flagged(this.disabled(), field);
+  }
+
+  fixed(field: F): boolean {
+    return flagged(this.readonly(), field);
+  }
+
+  /** A choice control cannot be read-only: it is disabled instead. */
+  locked(field: F): boolean {
+    return this.off(field) || this.fixed(field);
+  }
+
+  limit(field: F): number | undefined {
+    return this.limits()[field];
+  }
+
+  message(field: F): string | null {
+    return this.messages()[field] ?? null;
+  }
+
+  /** The value as held, for choices: an absent value selects nothing. */
+  raw(field: F): T[F] {
+    return this.value()[field];
+  }
+
+  text(field: F): string {
+    const v = this.value()[field];
+    return v === null || v === undefined ? '' : String(v);
+  }
+
+  /** What a control reports becomes text; a cleared control gives the empty text. */
+  set(field: F, value: unknown): void {
+    const text = value === null || value === undefined ? '' : String(value);
+    this.value.update((v) => ({ ...v, [field]: text }));
+  }
+}

@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { FieldMessageComponent } from '../idioms/field-message.component';
+import type { DetailPemberi } from '../report/wizard';
+import { FieldGroup } from './field-group';
+
+export type GiverField = keyof DetailPemberi & string;
+
+export type GiverLabels = Record<GiverField, string>;
+
+export const WIZARD_GIVER_LABELS: GiverLabels = {
+  nama_pemberi_gratifikasi: 'Nama Pemberi Gratifikasi *',
+  pekerjaan_pemberi_gratifikasi: 'Pekerjaan/Jabatan *',
+  alamat_pemberi_gratifikasi: 'Alamat *',
+  email_pemberi_gratifikasi: 'Email *',
+  telepon_pemberi_gratifikasi: 'Telepon/Faks *',
+  hubungan_pemberi_gratifikasi: 'Hubungan Dengan Pemberi Gratifikasi *',
+};
+
+/** The viewer and the editor name the same fields without the mark. */
+export const PLAIN_GIVER_LABELS: GiverLabels = {
+  nama_pemberi_gratifikasi: 'Nama Pemberi Gratifikasi',
+  pekerjaan_pemberi_gratifikasi: 'Pekerjaan/Jabatan',
+  alamat_pemberi_gratifikasi: 'Alamat',
+  email_pemberi_gratifikasi: 'Email',
+  telepon_pemberi_gratifikasi: 'Telepon/Faks',
+  hubungan_pemberi_gratifikasi: 'Hubungan Dengan Pemberi Gratifikasi',
+};
+
+/** In the order the screens show them. */
+const GIVER_FIELDS: readonly GiverField[] = [
+  'nama_pemberi_gratifikasi',
+  'pekerjaan_pemberi_gratifikasi',
+  'alamat_pemberi_gratifikasi',
+  'email_pemberi_gratifikasi',
+  'telepon_pemberi_gratifikasi',
+  'hubungan_pemberi_gratifikasi',
+];
+
+/** Who gave the item. E-mail and telephone take any text, on the ordinary keyboard. */
+@Component({
+  selector: 'app-giver-fields',
+  imports: [IonList, IonItem, IonInput, IonTextarea, FieldMessageComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-list lines="full">
+    @for (f of fields; track f) {
+      <ion-item>
+        @if (f === 'alamat_pemberi_gratifikasi') {
+          <ion-textarea
+            [label]="labels()[f]"
+            labelPlacement="stacked"
+            [autoGrow]="true"
+            [disabled]="off(f)"
+            [readonly]="fixed(f)"
+            [maxlength]="limit(f)"
+            [value]="text(f)"
+            (ionInput)="set(f, $event.detail.value)"
+          ></ion-textarea>
+        } @else {
+          <ion-input
+            [label]="labels()[f]"
+            labelPlacement="stacked"
+            type="text"
+            [disabled]="off(f)"
+            [readonly]="fixed(f)"
+            [maxlength]="limit(f)"
+            [value]="text(f)"
+            (ionInput)="set(f, $event.detail.value)"
+          ></ion-input>
+        }
+      </ion-item>
+      @if (message(f); as m) {
+        <app-field-message [text]="m" />
+      }
+    }
+  </ion-list>`,
+})
+export class GiverFieldsComponent extends FieldGroup<DetailPemberi, GiverField> {
+  readonly fields = GIVER_FIELDS;
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import { idText, type Currency, type JenisPenerimaan, type JenisPeristiwa } from '../api';
+import { dateOnly, displayDate } from '../idioms/dates';
+import { FieldMessageComponent } from '../idioms/field-message.component';
+import type { Rincian } from '../report/wizard';
+import { FieldGroup } from './field-group';
+import type { AmountEntry, ItemField } from './item-fields';
+
+addIcons({ checkmarkCircleOutline });
+
+/**
+ * The fields of one received item: kind, description, currency and the two amounts, occasion,
+ * place, date and the report's three choices. The page gives the choice lists and the currency
+ * search's state, and answers its two events.
+ */
+@Component({
+  selector: 'app-item-fields',
+  imports: [
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonSearchbar,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonModal,
+    IonDatetime,
+    IonIcon,
+    FieldMessageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './item-fields.component.html',
+  styleUrl: './item-fields.component.scss',
+})
+export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
+  readonly jenispenerimaan = input<readonly JenisPenerimaan[]>([]);
+  readonly jenisperistiwa = input<readonly JenisPeristiwa[]>([]);
+  /** Whether the currency search stands between the description and the amounts. */
+  readonly currencySearch = input(true);
+  /** The search field's text. */
+  readonly query = input('');
+  /** The currencies found by the last search; null shows no list. */
+  readonly currencies = input<readonly Currency[] | null>(null);
+  /** The letter-delivery question, asked for the first item of a report only. */
+  readonly letterQuestion = input(true);
+  readonly amountEntry = input<AmountEntry>('numeric');
+
+  /** The search text, 500 ms after the user stopped typing. */
+  readonly searchCurrency = output<string>();
+  readonly chooseCurrency = output<Currency>();
+
+  readonly dateOpen = signal(false);
+  readonly tanggalText = computed(() => displayDate(this.value().tanggal_penerimaan));
+  readonly idText = idText;
+
+  onSearch(value: string | null | undefined): void {
+    this.searchCurrency.emit(value ?? '');
+  }
+
+  openDate(): void {
+    if (!this.locked('tanggal_penerimaan')) this.dateOpen.set(true);
+  }
+
+  onTanggal(value: string | string[] | null | undefined): void {
+    const day = dateOnly(value);
+    if (day) this.value.update((d) => ({ ...d, tanggal_penerimaan: day }));
+  }
+}
