@@ -170,12 +170,59 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
     await top(page, 'app-jeda-login');
   }
   await expect.poll(() => sent['upload_berkas']).toBe(2);
-  await confirmationKirim(page).click();
+  // A careless double tap sends once and opens one success screen.
+  await confirmationKirim(page).dblclick();
   await thanked(page);
+  expect(await stack(page)).toEqual(['app-sukses-login']);
 
   expect(sent).toMatchObject({ simpan_laporan: 2, simpan_uraian: 2, upload_berkas: 3 });
   const s = storedReports(m.id_user);
   expect(s.laporan).toHaveLength(1);
   expect(s.uraian.map((u) => u['nomor'])).toEqual([1]);
   expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
+});
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "signed-in submission time"
+test.describe('signed-in submission time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  for (const rttMs of [0, 100]) {
+    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({ page, request }) => {
+      test.setTimeout(300_000);
+      const m = await seedMemberWith(request, `ukur${rttMs}`, records);
+      await openLogin(page);
+      await signIn(page, m);
+      const times: number[] = [];
+      for (let run = 0; run < 7; run++) {
+        await page.unrouteAll();
+        await tap(page, 'app-menu-login', 'Lapor');
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+        await top(page, 'app-lapor');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await toConfirmation(page, [1, 2]);
+        await expect(confirmationKirim(page)).toBeEnabled();
+        if (rttMs) {
+          // Every request to the server waits one round trip before it goes out.
+          await page.route('**/mirel/api/**', async (route) => {
+            await new Promise((r) => setTimeout(r, rttMs));
+            await route.continue();
+          });
+        }
+        const started = Date.now();
+        await confirmationKirim(page).click();
+        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
+        times.push(Date.now() - started);
+        await visibleButton(page, 'MENU').click();
+        await top(page, 'app-menu-login');
+      }
+      const s = storedReports(m.id_user);
+      expect(s.laporan).toHaveLength(7);
+      expect(s.berkas).toEqual([{ nomor: 1, n: 14 }]);
+      const sorted = [...times].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      console.log(
+        `signed-in submission at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
+      );
+    });
+  }
 });

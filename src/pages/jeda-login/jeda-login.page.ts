@@ -58,6 +58,8 @@ export class JedaLoginPage implements OnInit {
   private item = 1;
   private member: SessionMember | undefined;
   private submission: SignedInSubmission | undefined;
+  /** A KIRIM under way: a second tap before the overlay covers the screen does nothing. */
+  private sending = false;
   loading: LoadingHandle | undefined;
 
   ngOnInit(): void {
@@ -121,10 +123,12 @@ export class JedaLoginPage implements OnInit {
 
   async kirim(): Promise<void> {
     const member = this.member;
-    if (!this.canKirim() || !member || !this.submission) return;
-    // The chain starts while the overlay fades in; a second tap joins the running attempt.
+    if (this.sending || !this.canKirim() || !member || !this.submission) return;
+    this.sending = true;
+    // The chain starts while the overlay fades in.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const outcome = await this.submission.run(member, this.profile());
+    this.sending = false;
     if (outcome.ok) {
       await Promise.all([
         this.idioms.dismissAll(),
