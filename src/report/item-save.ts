@@ -56,10 +56,10 @@ export class ItemSave {
   ): Promise<ItemResult> {
     if (start === 'afterItem') {
       const saved = await this.saving(item);
-      return saved.ok ? this.uploadMissing(photos, upload) : saved;
+      return saved.ok ? this.uploadPhotos(photos, upload) : saved;
     }
     // The uploads go out first, as the photos are the slow part; the item save right after.
-    const uploading = this.uploadMissing(photos, upload);
+    const uploading = this.uploadPhotos(photos, upload);
     const saving = this.saving(item);
     // Whichever fails first decides; both must succeed.
     return new Promise<ItemResult>((resolve) => {
@@ -94,7 +94,11 @@ export class ItemSave {
     return this.itemInFlight;
   }
 
-  private uploadMissing(photos: readonly string[], req: UploadBerkasRequest): Promise<ItemResult> {
+  /**
+   * Only the photos of an attempt: those that have not arrived. For a caller that saves the item
+   * itself (the editor overwrites it on every save).
+   */
+  uploadPhotos(photos: readonly string[], req: UploadBerkasRequest): Promise<ItemResult> {
     const missing = photos.map((_, i) => i).filter((i) => !this.arrived.has(i));
     return new Promise<ItemResult>((resolve) => {
       // The counter of this attempt counts only the photos this attempt waits for.

@@ -1,0 +1,80 @@
+/**
+ * Saving an edited item: `simpan_uraian` overwrites the item; when the member added photos,
+ * `delete_berkas` removes the item's stored files and, once it has answered, the new photos are
+ * uploaded all at once. The uploads wait for the deletion: a server that applied it late would
+ * otherwise remove the new files as well.
+ *
+ * Every save overwrites the item again. A save after a complete one replaces the files again; a
+ * save after a failed deletion repeats the deletion; a save after a failed upload sends only the
+ * photos that did not arrive (the deletion of that round has already been answered). One object
+ * serves one page, whose list of new photos does not change.
+ */
+import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
+import { ItemSave } from './item-save';
+
+/** The three calls of a save, with their time-outs already chosen. */
+export interface EditedItemServer {
+  simpan_uraian(req: SimpanUraianRequest): Promise<unknown>;
+  delete_berkas(req: { folder: string; param: string }): Promise<unknown>;
+  upload_berkas(photo: string, req: UploadBerkasRequest): Promise<void>;
+}
+
+export interface EditedItemSaveRequest {
+  fields: SimpanUraianRequest;
+  /** The new photos; none keeps the stored files. */
+  photos: readonly string[];
+  upload: UploadBerkasRequest;
+}
+
+export type SaveStep = 'simpan_uraian' | 'delete_berkas' | 'upload_berkas';
+
+export type SaveResult = { ok: true } | { ok: false; step: SaveStep; error: unknown };
+
+export class EditedItemSave {
+  /**
+   * The photos of the current round, once its deletion has answered: it remembers which
+   * arrived. A new round (after a complete one, or after a failed deletion) starts with none.
+   */
+  private round: ItemSave | null = null;
+  private current: Promise<SaveResult> | null = null;
+
+  constructor(private readonly server: EditedItemServer) {}
+
+  /** Positions of the photos of the current round that the server has received. */
+  get arrivedPhotos(): number[] {
+    return this.round?.arrivedPhotos ?? [];
+  }
+
+  /** One save; a second call while one runs joins it. */
+  save(req: EditedItemSaveRequest): Promise<SaveResult> {
+    if (!this.current) {
+      const attempt = this.attempt(req);
+      this.current = attempt;
+      const clear = () => (this.current = null);
+      attempt.then(clear, clear);
+    }
+    return this.current;
+  }
+
+  private async attempt(req: EditedItemSaveRequest): Promise<SaveResult> {
+    try {
+      await this.server.simpan_uraian(req.fields);
+    } catch (error) {
+      return { ok: false, step: 'simpan_uraian', error };
+    }
+    if (req.photos.length === 0) return { ok: true };
+
+    // A new round starts only when the last one is complete or never began: no upload of an
+    // earlier round can still be running when the deletion goes out.
+    if (!this.round || this.round.arrivedPhotos.length === req.photos.length) {
+      this.round = null;
+      try {
+        await this.server.delete_berkas({ folder: req.upload.folder, param: req.upload.param });
+      } catch (error) {
+        return { ok: false, step: 'delete_berkas', error };
+      }
+      this.round = new ItemSave(this.server);
+    }
+    return this.round.uploadPhotos(req.photos, req.upload);
+  }
+}

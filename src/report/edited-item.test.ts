@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { UraianLaporan, ViewLaporanAnswer } from '../api';
+import {
+  editedItemFields,
+  editedItemNumber,
+  editedItemUpload,
+  editedRecords,
+  isLastItem,
+  itemPosition,
+} from './edited-item';
+
+function uraian(n: number, overrides: Partial<UraianLaporan> = {}): UraianLaporan {
+  return {
+    id_rincian: 700 + n,
+    kode_mata_uang: 'IDR',
+    id_jenis_penerimaan: 2,
+    nama_jenis_penerimaan: 'Barang',
+    uraian_penerimaan: `Parsel ${n}`,
+    harga_taksiran_penerimaan: 500000,
+    harga_eq_penerimaan: '450000',
+    id_jenis_peristiwa: 3,
+    nama_jenis_peristiwa: 'Hari Raya Keagamaan',
+    tempat_penerimaan: 'Kantor Pusat',
+    tanggal_penerimaan: '2025-03-01',
+    nama_pemberi_gratifikasi: `Pemberi ${n}`,
+    pekerjaan_pemberi_gratifikasi: 'Direktur',
+    alamat_pemberi_gratifikasi: 'Jl. Sudirman 5',
+    email_pemberi_gratifikasi: 'direktur@contoh.co.id',
+    telepon_pemberi_gratifikasi: '0215550000',
+    hubungan_pemberi_gratifikasi: 'Rekanan',
+    alasan_pemberian: 'Hari raya',
+    kronologi_penerimaan: 'Diantar kurir',
+    catatan_tambahan: null,
+    ...overrides,
+  };
+}
+
+const answer: ViewLaporanAnswer = {
+  identitas_laporan: {
+    email: 'siti@contoh.id',
+    id_laporan: 41,
+    pengiriman_surat: 2,
+    status_kerahasiaan: '1',
+    jenis_pelaporan: 0,
+  },
+  uraian_laporan: [uraian(1), uraian(2, { kode_mata_uang: null as unknown as string })],
+};
+
+describe('the item position and number', () => {
+  it.each([
+    [undefined, 0, 1],
+    [0, 0, 1],
+    [1, 1, 2],
+    [3, 3, 4],
+    ['2', 2, 3],
+    [-1, 0, 1],
+    [1.5, 0, 1],
+  ])('given %s: position %i, item number %i', (given, position, number) => {
+    expect(itemPosition(given)).toBe(position);
+    expect(editedItemNumber(given)).toBe(number);
+  });
+
+  it.each([
+    [2, 2, true],
+    ['2', 2, true],
+    [3, 2, false],
+    [undefined, 1, false],
+    [null, 1, false],
+  ])('jumlah %s against item %i: last %s', (jumlah, n, last) => {
+    expect(isLastItem(jumlah, n)).toBe(last);
+  });
+});
+
+describe('the records of the edited item', () => {
+  it('take the item at the position and the report head, ids and amounts as text', () => {
+    const records = editedRecords(answer, 0)!;
+    expect(records.detail).toEqual({
+      email: 'siti@contoh.id',
+      id_pelaporan: '41',
+      id_uraian_pelaporan: '701',
+      photos: [],
+      kode: 'IDR',
+      id_jenis_penerimaan: '2',
+      nama_jenis_penerimaan: 'Barang',
+      uraian_penerimaan: 'Parsel 1',
+      harga_taksiran_penerimaan: '500000',
+      harga_eq_penerimaan: '450000',
+      id_jenis_peristiwa: '3',
+      nama_jenis_peristiwa: 'Hari Raya Keagamaan',
+      tempat_penerimaan: 'Kantor Pusat',
+      tanggal_penerimaan: '2025-03-01',
+      pengiriman_surat: '2',
+      status_kerahasiaan: '1',
+      jenis_pelaporan: '0',
+    });
+    expect(records.detaildetail.nama_pemberi_gratifikasi).toBe('Pemberi 1');
+    expect(records.alasan).toEqual({
+      alasan_pemberian: 'Hari raya',
+      kronologi_penerimaan: 'Diantar kurir',
+      catatan_tambahan: '',
+      id_rincian: '701',
+      id_jenis_peristiwa: '3',
+    });
+  });
+
+  it('a later position reads its own item; a null currency stays null; a missing one gives none', () => {
+    const second = editedRecords(answer, 1)!;
+    expect(second.detail.uraian_penerimaan).toBe('Parsel 2');
+    expect(second.detail.id_uraian_pelaporan).toBe('702');
+    expect(second.detail.kode).toBeNull();
+    expect(editedRecords(answer, 2)).toBeNull();
+    expect(editedRecords({}, 0)).toBeNull();
+  });
+});
+
+describe('what a save of the edited item sends', () => {
+  const records = editedRecords(answer, 1)!;
+  const detail = { ...records.detail, kode: 'USD', photos: ['p'] };
+  const target = { id_pelaporan: '41', id_user: '9', itemNumber: 2 };
+
+  it('overwrites the item by its id, under the report e-mail and the item number', () => {
+    const fields = editedItemFields(target, detail, records.detaildetail, {
+      ...records.alasan,
+      catatan_tambahan: undefined,
+    });
+    expect(fields).toMatchObject({
+      id_laporan: '41',
+      username: 'siti@contoh.id',
+      id_uraian_laporan: '702',
+      kode_mata_uang: 'USD',
+      catatan_tambahan: '',
+      id_index_berkas: '2',
+    });
+    for (const choice of ['pengiriman_surat', 'status_kerahasiaan', 'jenis_pelaporan']) {
+      expect(fields).not.toHaveProperty(choice);
+    }
+    expect(editedItemUpload(target, detail)).toEqual({
+      email: 'siti@contoh.id',
+      folder: '41',
+      id_user: '9',
+      param: '2',
+    });
+  });
+});
