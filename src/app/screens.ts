@@ -53,6 +53,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
   },
   {
+    name: 'EditAlasanPage',
+    segment: 'edit-alasan',
+    load: () => import('../pages/edit-alasan/edit-alasan.page').then((m) => m.EditAlasanPage),
+  },
+  {
+    name: 'EditDetailPage',
+    segment: 'edit-detail',
+    load: () => import('../pages/edit-detail/edit-detail.page').then((m) => m.EditDetailPage),
+  },
+  {
+    name: 'EditLaporPage',
+    segment: 'edit-lapor',
+    load: () => import('../pages/edit-lapor/edit-lapor.page').then((m) => m.EditLaporPage),
+  },
+  {
     name: 'JedaPage',
     segment: 'jeda',
     load: () => import('../pages/jeda/jeda.page').then((m) => m.JedaPage),

@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
+import { BackButtons } from '../../idioms/back-buttons.service';
+import type { EditedItem, EditedReasons } from '../../report/edited-item';
+import type { DetailPemberi } from '../../report/wizard';
+
+addIcons({ send });
+
+const GIVER_FIELDS = Object.keys(PLAIN_GIVER_LABELS) as (keyof DetailPemberi)[];
+
+/** The editor's giver page: every one of the six fields must hold something, the name too. */
+export function editGiverComplete(giver: DetailPemberi): boolean {
+  return GIVER_FIELDS.every((field) => (giver[field] ?? '') !== '');
+}
+
+/** The second page of the saved-report editor: who gave the item. No server call. */
+@Component({
+  selector: 'app-edit-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    GiverFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './edit-detail.page.html',
+})
+export class EditDetailPage implements OnInit, OnDestroy {
+  /** The giver record; edited in place, so that the item page hands on what was typed here. */
+  readonly detaildetail = input<DetailPemberi>();
+  readonly detaillapor = input<EditedItem>();
+  readonly alasan = input<EditedReasons>();
+  readonly id_pelaporan = input<unknown>();
+  readonly id_user = input<unknown>();
+  readonly param_id_uraian = input<unknown>();
+
+  private readonly nav = inject(NavService);
+  private readonly backButtons = inject(BackButtons);
+
+  readonly labels = PLAIN_GIVER_LABELS;
+  readonly giver = signal<DetailPemberi>({});
+  readonly valid = computed(() => editGiverComplete(this.giver()));
+  private unregisterBackButtonAction: (() => void) | undefined;
+
+  ngOnInit(): void {
+    this.giver.set({ ...this.detaildetail() });
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterBackButtonAction?.();
+  }
+
+  ionViewDidEnter(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = this.backButtons.install(
+      () => void this.customHandleBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = undefined;
+  }
+
+  /** The page never shows an overlay: the pop form only pops. */
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(undefined);
+  }
+
+  onGiver(value: DetailPemberi): void {
+    this.giver.set(value);
+    const record = this.detaildetail();
+    if (record) Object.assign(record, value);
+  }
+
+  lanjut(): void {
+    if (!this.valid()) return;
+    void this.nav.push('EditAlasanPage', {
+      detaillapor: this.detaillapor(),
+      detail_pemberi: this.giver(),
+      param_id_uraian: this.param_id_uraian(),
+      alasan: this.alasan(),
+      id_pelaporan: this.id_pelaporan(),
+      id_user: this.id_user(),
+    });
+  }
+}
