@@ -51,29 +51,41 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** A PNG of `width` x `height` truecolour pixels, each 0xRRGGBB as `pixel` gives it. */
+export function png(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => number,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const lines = Array.from({ length: height }, (_, y) => {
+    const line = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const rgb = pixel(x, y);
+      line[1 + x * 3] = (rgb >> 16) & 0xff;
+      line[2 + x * 3] = (rgb >> 8) & 0xff;
+      line[3 + x * 3] = rgb & 0xff;
+    }
+    return line;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(lines))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /**
  * A square PNG of one colour, so that a screenshot or a test can tell the pictures of different
  * reports and items apart (`rgb` as 0xRRGGBB).
  */
 export function colourPng(rgb: number, size = 48): Photo {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const line = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) {
-    line[1 + x * 3] = (rgb >> 16) & 0xff;
-    line[2 + x * 3] = (rgb >> 8) & 0xff;
-    line[3 + x * 3] = rgb & 0xff;
-  }
-  const pixels = Buffer.concat(Array.from({ length: size }, () => line));
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const buffer = png(size, size, () => rgb);
   return { name: `warna-${rgb.toString(16)}.png`, mimeType: 'image/png', buffer };
 }
 

@@ -8,6 +8,7 @@ import {
   colourPng,
   historyRows,
   openHistory,
+  png,
   reportIn,
   rowOption,
   saveReport,
@@ -418,4 +419,84 @@ test.describe('history list failures', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(historyRows(page).nth(1).locator('.status')).toHaveText('Status : TERSIMPAN');
   });
+});
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "history time"
+test.describe('history time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  for (const holdMs of [0, 100]) {
+    test(`from the history button to ten rows with thumbnails, requests held ${holdMs} ms`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(300_000);
+      const who = await seedReporter(request, 'ukur');
+      // Photos that do not compress, about 230 KB each, like a small camera picture.
+      let seed = 7;
+      const noise = () => (seed = (seed * 1103515245 + 12345) >>> 0) & 0xffffff;
+      for (let n = 0; n < 10; n++) {
+        const buffer = png(320, 240, noise);
+        await saveReport(request, who, {
+          items: [{ photos: [{ name: 'foto.png', mimeType: 'image/png', buffer }] }],
+        });
+      }
+      await openHistory(page, who);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expectMemberMenu(page);
+      if (holdMs) {
+        await page.route('**/mirel/api/**', async (route) => {
+          await new Promise((r) => setTimeout(r, holdMs));
+          await route.continue();
+        });
+      }
+      const times: number[] = [];
+      const rowTimes: number[] = [];
+      for (let run = 0; run < 7; run++) {
+        // Timed in the page, from the tap to the frame in which the overlay is gone and the ten
+        // thumbnails are decoded, so that the test's own polling adds nothing.
+        const shown = page.evaluate(
+          () =>
+            new Promise<{ rows: number; all: number }>((resolve) => {
+              let t0 = 0;
+              let rows = 0;
+              const button = document.querySelector('button[aria-label="Riwayat Laporan"]')!;
+              button.addEventListener('click', () => (t0 = performance.now()), { once: true });
+              const check = () => {
+                const list = [...document.querySelectorAll('app-riwayat-laporan')].pop();
+                const imgs = list ? [...list.querySelectorAll('ion-avatar img')] : [];
+                if (!rows && t0 && list?.querySelectorAll('ion-item-sliding').length === 10)
+                  rows = performance.now() - t0;
+                const ready =
+                  t0 > 0 &&
+                  imgs.length === 10 &&
+                  imgs.every((i) => (i as HTMLImageElement).complete) &&
+                  !document.querySelector('ion-loading');
+                if (ready) resolve({ rows, all: performance.now() - t0 });
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+        );
+        await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+        const { rows, all } = await shown;
+        times.push(Math.round(all));
+        rowTimes.push(Math.round(rows));
+        await expect(historyRows(page)).toHaveCount(10);
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      test.info().annotations.push({
+        type: `history ms, requests held ${holdMs} ms`,
+        description: `runs ${times.join(', ')}; median ${median}`,
+      });
+      const rowsMedian = [...rowTimes].sort((a, b) => a - b)[Math.floor(rowTimes.length / 2)];
+      console.log(
+        `history, held ${holdMs} ms: runs ${times.join(', ')} ms; median ${median} ms ` +
+          `(rows drawn under the overlay: median ${rowsMedian} ms)`,
+      );
+    });
+  }
 });
