@@ -1,0 +1,165 @@
+import '@angular/compiler';
+import { DomSanitizer } from '@angular/platform-browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ViewLaporanAnswer } from '../../api';
+import { log } from '../../app/log';
+import { Idioms } from '../../idioms/idioms.service';
+import { FakePlatform } from '../../platform/fake-platform';
+import { fakeIdioms, Journal, makePage, setInput } from '../login/fakes';
+import { EditLaporPage } from './edit-lapor.page';
+
+const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
+
+const report: ViewLaporanAnswer = {
+  identitas_laporan: {
+    email: 'siti@contoh.id',
+    id_laporan: 41,
+    pengiriman_surat: '1',
+    status_kerahasiaan: '0',
+    jenis_pelaporan: '0',
+  },
+  uraian_laporan: [1, 2].map((n) => ({
+    id_rincian: 700 + n,
+    kode_mata_uang: 'IDR',
+    id_jenis_penerimaan: 2,
+    nama_jenis_penerimaan: 'Barang',
+    uraian_penerimaan: `Parsel ${n}`,
+    harga_taksiran_penerimaan: 500000,
+    harga_eq_penerimaan: 450000,
+    id_jenis_peristiwa: 3,
+    nama_jenis_peristiwa: 'Hari Raya Keagamaan',
+    tempat_penerimaan: 'Kantor Pusat',
+    tanggal_penerimaan: '2025-03-01',
+    nama_pemberi_gratifikasi: `Pemberi ${n}`,
+    pekerjaan_pemberi_gratifikasi: 'Direktur',
+    alamat_pemberi_gratifikasi: 'Jl. Sudirman 5',
+    email_pemberi_gratifikasi: 'direktur@contoh.co.id',
+    telepon_pemberi_gratifikasi: '0215550000',
+    hubungan_pemberi_gratifikasi: 'Rekanan',
+    alasan_pemberian: 'Hari raya',
+    kronologi_penerimaan: 'Diantar kurir',
+    catatan_tambahan: '',
+  })),
+};
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(opts: { position?: number; failing?: string[] } = {}) {
+  const journal = new Journal();
+  const platform = new FakePlatform();
+  const asked: string[] = [];
+  const answer = <T>(name: string, value: T) => {
+    asked.push(name);
+    return opts.failing?.includes(name) ? Promise.reject(new Error('500')) : Promise.resolve(value);
+  };
+  const api = {
+    load_data_jenis_penerimaan: () => answer('jenis_penerimaan', []),
+    load_data_jenis_peristiwa: () => answer('jenis_peristiwa', []),
+    viewlaporan: () => answer('viewlaporan', report),
+    get_berkas: (req: { item: string }) =>
+      answer(`get_berkas ${req.item}`, { mimetype: 'image/png', berkas_file: 'AAAA' }),
+    search_data_currency: (where: string) => answer(`search ${where}`, []),
+  };
+  const idioms = {
+    ...fakeIdioms(journal),
+    confirmDeletePhoto: (onYes: () => void) => {
+      journal.add('confirm Hapus Foto?');
+      onYes();
+    },
+  };
+  const page = makePage(EditLaporPage, {
+    api,
+    platform,
+    journal,
+    providers: [
+      { provide: Idioms, useValue: idioms },
+      { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (u: string) => u } },
+    ],
+  });
+  setInput(page.id_pelaporan, 41);
+  setInput(page.id_user, 9);
+  if (opts.position !== undefined) setInput(page.param_id_uraian, opts.position);
+  page.ngOnInit();
+  return { page, journal, platform, asked };
+}
+
+describe('the editor item page', () => {
+  beforeEach(() => {
+    vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a later item reads its own position, asks for its own file and has no letter question', async () => {
+    const { page, asked } = setUp({ position: 1 });
+    await settle();
+    expect(asked).toEqual(['jenis_penerimaan', 'jenis_peristiwa', 'viewlaporan', 'get_berkas 2']);
+    expect(page.surat()).toBe('hidden');
+    expect(page.detail()?.uraian_penerimaan).toBe('Parsel 2');
+    expect(page.query()).toBe('IDR');
+    expect(page.photos()).toBe('data:image/png;base64,AAAA');
+    expect(page.valid()).toBe(true);
+  });
+
+  it('each failed load has its alert, and the page is left once', async () => {
+    const failing = ['jenis_penerimaan', 'jenis_peristiwa', 'viewlaporan'];
+    const { journal } = setUp({ failing });
+    await settle();
+    expect(journal.lines.filter((l) => l === CONNECTION)).toHaveLength(3);
+    expect(journal.lines.filter((l) => l === 'pop')).toHaveLength(1);
+  });
+
+  it('new photos go by the add step and replace the stored picture for good', async () => {
+    const { page, platform } = setUp();
+    await settle();
+    expect(page.slideHidden()).toBe(false);
+    platform.cameraResults = ['P', 'Q'];
+    await page.takePhoto();
+    await page.takePhoto();
+    expect(page.photoss()).toEqual(['Q', 'P']);
+    expect(page.slideHidden()).toBe(true);
+
+    page.deletePhoto(0);
+    page.deletePhoto(0);
+    expect(page.photoss()).toEqual([]);
+    expect(page.slideHidden()).toBe(true);
+    platform.galleryResults = [['X', 'Y', 'Z']];
+    await page.openGallery();
+    expect(page.photoss()).toEqual(['Z', 'X', 'Y']);
+    // A cancelled camera changes nothing.
+    await page.takePhoto();
+    expect(page.photoss()).toEqual(['Z', 'X', 'Y']);
+  });
+
+  it('cutting the search drops the currency without a request; LANJUT waits, then passes everything on', async () => {
+    const { page, journal, asked } = setUp();
+    await settle();
+    page.searchCurrency('I');
+    expect(page.detail()?.kode).toBeNull();
+    expect(page.valid()).toBe(false);
+    expect(page.messages().harga_taksiran_penerimaan).toBe('Pilih Mata Uang Terlebih Dahulu.');
+    expect(asked.some((a) => a.startsWith('search'))).toBe(false);
+    page.lanjut();
+    expect(journal.lines.some((l) => l.startsWith('push'))).toBe(false);
+
+    page.currencyChecked({ kode: 'USD', nama_uang: 'US Dollar' });
+    expect(page.query()).toBe('US Dollar (USD)');
+    page.photoss.set(['N']);
+    page.lanjut();
+    const push = journal.lines.find((l) => l.startsWith('push EditDetailPage'))!;
+    const params = JSON.parse(push.slice('push EditDetailPage '.length));
+    expect(params).toMatchObject({
+      detaillapor: {
+        kode: 'USD',
+        photos: ['N'],
+        id_uraian_pelaporan: '701',
+        email: 'siti@contoh.id',
+      },
+      detaildetail: { nama_pemberi_gratifikasi: 'Pemberi 1' },
+      alasan: { alasan_pemberian: 'Hari raya', id_rincian: '701' },
+      id_pelaporan: 41,
+      id_user: 9,
+    });
+    expect(params).not.toHaveProperty('param_id_uraian');
+  });
+});
