@@ -9,8 +9,9 @@
  *
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
-import { idText, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import { idText, type Api, type RegisterAnswer } from '../api';
 import { ItemSave } from './item-save';
+import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
 
@@ -190,24 +191,15 @@ export class AnonSubmission {
     account: NonNullable<Accepted['account']>,
     identity: DataDiri,
   ): Promise<string> {
-    const rincian = this.report.rincian;
-    const req: SimpanRequest = {
-      id_pelapor: account.id_pelapor,
-      id_status_kedinasan: text(this.kedinasan),
-      id_kontak: text(this.kontak),
-      status_kerahasiaan: text(rincian.status_kerahasiaan),
-      jenis_pelaporan: text(rincian.jenis_pelaporan),
-      tanggal_laporan: text(rincian.tanggal_penerimaan),
-      no_ktp_nik: text(identity.nomorktp),
-      nama_lengkap: text(identity.nama_lengkap),
-      tempat_lahir: text(identity.tempatlahir),
-      jabatan_pelapor: text(identity.jabatan),
-      nama_instansi: text(identity.nama_instansi),
-      alamat_rumah: text(identity.alamat_rumah),
-      telepon_seluler: text(identity.telp_hp),
-      alamat_email: text(identity.email),
-      pengiriman_surat: text(rincian.pengiriman_surat),
-    };
+    const req = newReportRequest(
+      {
+        id_pelapor: account.id_pelapor,
+        id_status_kedinasan: text(this.kedinasan),
+        id_kontak: text(this.kontak),
+      },
+      this.report.rincian,
+      identity,
+    );
     const answer = await this.api.simpan(req, 'anonSubmitSimpan');
     return idText(answer.id);
   }

@@ -6,8 +6,9 @@
  * attempt after a failure never creates a second report, and the item and its photos go through
  * `ItemSave`, which saves the item once and sends again only the photos that did not arrive.
  */
-import { idText, type Api, type Profile, type SimpanRequest } from '../api';
+import { idText, type Api, type Profile } from '../api';
 import { ItemSave, type ItemStep } from './item-save';
+import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
 
@@ -113,24 +114,15 @@ export class SignedInSubmission {
   }
 
   private async createReport(member: SessionMember, profile: Profile): Promise<string> {
-    const rincian = this.report.rincian;
-    const req: SimpanRequest = {
-      id_pelapor: member.id_pelapor,
-      id_status_kedinasan: idText(profile.id_status_kedinasan),
-      id_kontak: idText(profile.id_kontak),
-      status_kerahasiaan: text(rincian.status_kerahasiaan),
-      jenis_pelaporan: text(rincian.jenis_pelaporan),
-      tanggal_laporan: text(rincian.tanggal_penerimaan),
-      no_ktp_nik: text(profile.nomorktp),
-      nama_lengkap: text(profile.nama_lengkap),
-      tempat_lahir: text(profile.tempatlahir),
-      jabatan_pelapor: text(profile.jabatan),
-      nama_instansi: text(profile.nama_instansi),
-      alamat_rumah: text(profile.alamat_rumah),
-      telepon_seluler: text(profile.telp_hp),
-      alamat_email: text(profile.email),
-      pengiriman_surat: text(rincian.pengiriman_surat),
-    };
+    const req = newReportRequest(
+      {
+        id_pelapor: member.id_pelapor,
+        id_status_kedinasan: idText(profile.id_status_kedinasan),
+        id_kontak: idText(profile.id_kontak),
+      },
+      this.report.rincian,
+      profile,
+    );
     const answer = await this.api.simpan_laporan(req, 'signedInSubmitLaporan');
     return idText(answer.id);
   }

@@ -20,7 +20,9 @@ describe('item numbers', () => {
   it.each([
     [1, 2],
     [2, 3],
+    ['2', 3],
     [undefined, undefined],
+    ['', undefined],
   ])('after item %j the next is %j', (given, next) => {
     expect(nextItemNumber(given)).toBe(next);
   });

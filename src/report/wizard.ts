@@ -89,7 +89,11 @@ export function itemNumber(given: unknown): number {
   return Number.isInteger(n) && n > 1 ? n : 1;
 }
 
-/** The item number the next item of the same report gets, or absent when none was given. */
-export function nextItemNumber(given: number | undefined): number | undefined {
-  return given === undefined ? undefined : given + 1;
+/**
+ * The item number the next item of the same report gets, or absent when none was given (a
+ * navigation parameter may arrive as a number or as its digits).
+ */
+export function nextItemNumber(given: number | string | undefined): number | undefined {
+  const n = given === undefined || given === '' ? NaN : Number(given);
+  return Number.isInteger(n) ? n + 1 : undefined;
 }

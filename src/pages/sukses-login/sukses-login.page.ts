@@ -23,9 +23,7 @@ export class SuksesLoginPage implements OnInit {
   private next: number | undefined;
 
   ngOnInit(): void {
-    const given = this.param_id_uraian();
-    const n = given === undefined || given === '' ? NaN : Number(given);
-    this.next = nextItemNumber(Number.isInteger(n) ? n : undefined);
+    this.next = nextItemNumber(this.param_id_uraian());
   }
 
   tambahRincian(): void {

@@ -25,9 +25,7 @@ export class SuksesNoLoginPage implements OnInit {
   private next: number | undefined;
 
   ngOnInit(): void {
-    const given = this.param_id_uraian();
-    const n = given === undefined || given === '' ? NaN : Number(given);
-    this.next = nextItemNumber(Number.isInteger(n) ? n : undefined);
+    this.next = nextItemNumber(this.param_id_uraian());
   }
 
   tambahRincian(): void {
