@@ -39,6 +39,28 @@ async function sessionRows(page: import('@playwright/test').Page) {
   }));
 }
 
+/** The mark the browser's store keeps beside data.db, read without the SQL engine. */
+const MARK = 'qorva-sqlite/files/data.db';
+
+/** Puts a session database made elsewhere into this browser's store, as an older app left it. */
+async function storeFile(page: import('@playwright/test').Page, bytes: Uint8Array) {
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qorva-sqlite', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(Uint8Array.from(data), 'data.db');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Array.from(bytes),
+  );
+}
+
 test.describe('session', () => {
   test('sign-in keeps the member in across reloads until "Keluar"; "Batal" changes nothing', async ({
     page,
@@ -143,5 +165,63 @@ test.describe('session', () => {
     await expect.poll(() => stack(page)).toEqual(['app-lengkapi', 'app-login']);
     await signIn(page, m);
     await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+  });
+
+  test('a visitor without a session gets the welcome screen without the SQL engine', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const engine: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) engine.push(r.url());
+    });
+    await page.goto('/');
+    await expectWelcome(page);
+    await page.reload();
+    await expectWelcome(page);
+    expect(await page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('empty');
+    expect(engine).toEqual([]);
+
+    // A screen that opens the store loads it.
+    await openLogin(page);
+    await expect.poll(() => engine.length).toBeGreaterThan(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a database stored before the mark existed is read; a mark that disagrees gives way', async ({
+    page,
+    request,
+  }) => {
+    const member = await seedMember(request, 'lama');
+    const SQL = await initSqlJs();
+    const old = new SQL.Database();
+    old.run(
+      'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user INTEGER, email TEXT, id_pelapor INTEGER)',
+    );
+    old.run('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (?, ?, ?)', [
+      member.id_user,
+      member.email,
+      member.id_user,
+    ]);
+    await page.goto('/');
+    await expectWelcome(page);
+    await storeFile(page, old.export());
+    old.close();
+    await page.evaluate(() => localStorage.clear());
+
+    await page.reload();
+    await expectMemberMenu(page);
+    expect(await page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('rows');
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await topAlert(page).getByRole('button', { name: 'Keluar' }).click();
+    await expectWelcome(page);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('empty');
+
+    // A mark claiming a session the store does not hold: the store decides, the mark is mended.
+    await page.evaluate((k) => localStorage.setItem(k, 'rows'), MARK);
+    await page.reload();
+    await expectWelcome(page);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('empty');
   });
 });

@@ -13,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ApiService } from '../api/api.service';
 import { Idioms } from '../idioms/idioms.service';
 import { PLATFORM } from '../platform/token';
-import { openSessionStore } from '../storage/session-store';
+import { openSessionStoreAtStart } from '../storage/session-store';
 import { log } from './log';
 import { NavService } from './nav.service';
 import { screenBySegment, type ScreenName } from './screens';
@@ -45,7 +45,7 @@ export class AppComponent implements AfterViewInit {
     void startUp({
       platform: this.platform,
       checkVersion: (installed) => this.api.cek_versi(installed, 'startupVersionCheck'),
-      openSessionDatabase: () => openSessionStore(this.platform),
+      openSessionDatabase: () => openSessionStoreAtStart(this.platform),
       setRoot: (name) => this.setRootOnce(opened ?? name),
       rootElement: this.app().nativeElement,
     }).catch((e: unknown) => {

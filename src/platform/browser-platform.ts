@@ -6,6 +6,7 @@ import type {
   PlatformService,
   SqlDatabase,
 } from './platform';
+import { browserPersistence } from './stored-files';
 
 /** The version a web build reports; a phone reports its installed version instead. */
 export const WEB_APP_VERSION = '1.0.0';
@@ -77,6 +78,10 @@ export class BrowserPlatform implements PlatformService {
   async openDatabase(name: string): Promise<SqlDatabase> {
     const { openBrowserDatabase } = await import('./sqljs-database');
     return openBrowserDatabase(name);
+  }
+
+  databaseSurelyEmpty(name: string): Promise<boolean> {
+    return browserPersistence().surelyEmpty(name);
   }
 
   async openExternal(address: string): Promise<void> {

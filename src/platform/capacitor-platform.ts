@@ -85,6 +85,11 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
     return openCapacitorDatabase(name);
   }
 
+  /** The phone's SQLite opens cheaply, and its files are not the browser's: it always decides. */
+  override async databaseSurelyEmpty(): Promise<boolean> {
+    return false;
+  }
+
   override async openExternal(address: string): Promise<void> {
     window.open(address, '_system');
   }

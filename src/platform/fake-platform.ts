@@ -80,6 +80,9 @@ export class FakePlatform implements PlatformService {
     if (!this.database) throw new Error('no database in this fake');
     return this.database;
   }
+  async databaseSurelyEmpty(): Promise<boolean> {
+    return false;
+  }
   async openExternal(address: string): Promise<void> {
     this.opened.push(address);
   }

@@ -74,6 +74,11 @@ export interface PlatformService {
 
   /** Opens (creating when missing) a database file by name at a platform location. */
   openDatabase(name: string, location: 'default'): Promise<SqlDatabase>;
+  /**
+   * True only when the database file surely holds no row, told without opening it (which in a
+   * browser loads the SQL engine); false when only opening it can tell.
+   */
+  databaseSurelyEmpty(name: string): Promise<boolean>;
 
   /** Hands an address with a non-web scheme (market://) to the system. */
   openExternal(address: string): Promise<void>;

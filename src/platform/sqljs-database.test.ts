@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPersistence, openSqlJsDatabase } from './sqljs-database';
+import { openSqlJsDatabase } from './sqljs-database';
+import { markedPersistence, memoryPersistence } from './stored-files';
 
 describe('openSqlJsDatabase', () => {
   it('binds parameters and reports changes and the inserted row id', async () => {
@@ -75,5 +76,110 @@ describe('openSqlJsDatabase', () => {
     const db = await openSqlJsDatabase('data.db', { persistence });
     await expect(db.execute('CREATE TABLE t (x)')).rejects.toThrow('quota');
     await expect(db.execute('SELECT 1 AS one')).resolves.toMatchObject({ rows: [{ one: 1 }] });
+  });
+});
+
+describe('saving only what changed', () => {
+  it('saves after a statement or transaction that changed rows or the schema, and after VACUUM', async () => {
+    const persistence = memoryPersistence();
+    const saves: string[] = [];
+    const save = persistence.save.bind(persistence);
+    persistence.save = (name, bytes, holdsRows) => {
+      saves.push(name);
+      return save(name, bytes, holdsRows);
+    };
+    const db = await openSqlJsDatabase('data.db', { persistence });
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['create', () => db.execute('CREATE TABLE IF NOT EXISTS t (x)'), 1],
+      ['create again', () => db.execute('CREATE TABLE IF NOT EXISTS t (x)'), 0],
+      ['read', () => db.execute('SELECT * FROM t'), 0],
+      ['delete nothing', () => db.execute('DELETE FROM t;'), 0],
+      ['insert', () => db.execute('INSERT INTO t VALUES (?)', [1]), 1],
+      ['update nothing', () => db.execute('UPDATE t SET x = 2 WHERE x = 9'), 0],
+      ['empty transaction', () => db.transaction([{ sql: 'DELETE FROM t WHERE x = 9' }]), 0],
+      ['transaction', () => db.transaction([{ sql: 'DELETE FROM t' }]), 1],
+      ['vacuum', () => db.execute('VACUUM'), 1],
+    ];
+    for (const [step, run, expected] of steps) {
+      const before = saves.length;
+      await run();
+      expect({ step, saves: saves.length - before }).toEqual({ step, saves: expected });
+    }
+  });
+});
+
+describe('the mark beside a stored file', () => {
+  const TABLE = 'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, x)';
+
+  it('tells a restart without the engine whether the file holds rows', async () => {
+    const files = new Map<string, Uint8Array>();
+    const marks = new Map<string, string>();
+    const restart = () => memoryPersistence(files, marks);
+    expect(await restart().surelyEmpty('data.db')).toBe(true);
+
+    const db = await openSqlJsDatabase('data.db', { persistence: restart() });
+    await db.execute(TABLE);
+    expect(await restart().surelyEmpty('data.db')).toBe(true);
+    await db.execute('INSERT INTO user_login (x) VALUES (1)');
+    expect(await restart().surelyEmpty('data.db')).toBe(false);
+    // The AUTOINCREMENT counter keeps a row in sqlite_sequence: that is no row of ours.
+    await db.execute('DELETE FROM user_login;');
+    await db.execute('VACUUM');
+    expect(await restart().surelyEmpty('data.db')).toBe(true);
+  });
+
+  it('a file stored before marks existed, or a mark that disagrees, is decided by opening the file', async () => {
+    const files = new Map<string, Uint8Array>();
+    const marks = new Map<string, string>();
+    const db = await openSqlJsDatabase('data.db', { persistence: memoryPersistence(files, marks) });
+    await db.execute(TABLE);
+    await db.execute('INSERT INTO user_login (x) VALUES (1)');
+
+    marks.clear(); // stored before marks existed
+    expect(await memoryPersistence(files, marks).surelyEmpty('data.db')).toBe(false);
+    const reopened = await openSqlJsDatabase('data.db', {
+      persistence: memoryPersistence(files, marks),
+    });
+    expect(marks.get('data.db')).toBe('rows');
+
+    await reopened.execute('DELETE FROM user_login;');
+    marks.set('data.db', 'rows'); // a mark that claims rows the file no longer holds
+    expect(await memoryPersistence(files, marks).surelyEmpty('data.db')).toBe(false);
+    await openSqlJsDatabase('data.db', { persistence: memoryPersistence(files, marks) });
+    expect(marks.get('data.db')).toBe('empty');
+  });
+
+  it('never claims "empty" over rows: a failed write or an unwritable mark leaves the file to decide', async () => {
+    const files = new Map<string, Uint8Array>();
+    const marks = new Map<string, string>();
+    const mapMarks = {
+      get: (n: string) => marks.get(n) ?? null,
+      set: (n: string, m: string) => void marks.set(n, m),
+      remove: (n: string) => void marks.delete(n),
+    };
+
+    // A sign-in whose bytes never reach the store: the mark already says "rows".
+    marks.set('data.db', 'empty');
+    const failingWrite = markedPersistence(
+      { load: async () => null, put: () => Promise.reject(new Error('quota')) },
+      mapMarks,
+    );
+    await expect(failingWrite.save('data.db', new Uint8Array(), true)).rejects.toThrow('quota');
+    expect(marks.get('data.db')).toBe('rows');
+
+    // Marks that cannot be written: a stale "empty" is removed, so the next start looks.
+    marks.set('data.db', 'empty');
+    const full = markedPersistence(
+      { load: async (n) => files.get(n) ?? null, put: async (n, b) => void files.set(n, b) },
+      {
+        ...mapMarks,
+        set: () => {
+          throw new Error('QuotaExceededError');
+        },
+      },
+    );
+    await full.save('data.db', new Uint8Array([1]), true);
+    expect(marks.has('data.db')).toBe(false);
+    expect(await full.surelyEmpty('data.db')).toBe(false);
   });
 });

@@ -1,69 +1,12 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
 import type { SqlDatabase, SqlResult, SqlStatement } from './platform';
-
-/** Where the bytes of a database file live between starts. */
-export interface Persistence {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
-}
+import { browserPersistence, type Persistence } from './stored-files';
 
 export interface SqlJsOptions {
   /** Where sql.js finds its WebAssembly file; Node finds the package's own without it. */
   locateFile?: (file: string) => string;
   /** Without one the database lives in memory only and every open starts empty. */
   persistence?: Persistence;
-}
-
-/** Keeps the files in a map; a new persistence over the same map acts like a reload. */
-export function memoryPersistence(files = new Map<string, Uint8Array>()): Persistence {
-  return {
-    async load(name) {
-      const bytes = files.get(name);
-      return bytes ? bytes.slice() : null;
-    },
-    async save(name, bytes) {
-      files.set(name, bytes.slice());
-    },
-  };
-}
-
-/** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
-export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
-  let opened: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(dbName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error(`cannot open ${dbName}`));
-    }).catch((e: unknown) => {
-      opened = undefined;
-      throw e;
-    }));
-
-  return {
-    async load(name) {
-      const idb = await open();
-      return new Promise((resolve, reject) => {
-        const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
-        request.onsuccess = () =>
-          resolve(request.result instanceof Uint8Array ? request.result : null);
-        request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
-      });
-    },
-    async save(name, bytes) {
-      const idb = await open();
-      return new Promise((resolve, reject) => {
-        // Resolve on the transaction's completion, not the request's success: only then is
-        // the write durable, so a reload right after a sign-in keeps the row.
-        const tx = idb.transaction(storeName, 'readwrite');
-        tx.objectStore(storeName).put(bytes, name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
-        tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
-      });
-    },
-  };
 }
 
 const engines = new Map<string, Promise<SqlJsStatic>>();
@@ -91,6 +34,7 @@ function toSqlValue(value: unknown): SqlValue {
 
 const INSERT = /^\s*(INSERT|REPLACE)\b/i;
 const READ = /^\s*SELECT\b/i;
+const VACUUM = /^\s*VACUUM\b/i;
 /** Whitespace, semicolons and comments: what may follow the one statement of a text. */
 const EMPTY_TAIL = /\s+|;|--[^\n]*|\/\*[\s\S]*?\*\//g;
 
@@ -115,12 +59,16 @@ class SharedFile {
   }
 
   async execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    if (READ.test(sql)) return this.run(sql, params);
+    const before = this.version();
     const result = this.run(sql, params);
-    if (!READ.test(sql)) await this.save();
+    // VACUUM changes no row but rewrites the file so that deleted rows leave nothing behind.
+    if (VACUUM.test(sql) || this.version() !== before) await this.save();
     return result;
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    const before = this.version();
     this.db.run('BEGIN');
     try {
       for (const s of statements) this.run(s.sql, s.params ?? []);
@@ -134,7 +82,15 @@ class SharedFile {
       }
       throw e;
     }
-    await this.save();
+    if (this.version() !== before) await this.save();
+  }
+
+  /** Changes since this connection opened, rows and schema: equal before and after means unchanged. */
+  private version(): string {
+    const [result] = this.db.exec(
+      'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)',
+    );
+    return JSON.stringify(result?.values[0]);
   }
 
   private run(sql: string, params: readonly unknown[]): SqlResult {
@@ -161,10 +117,22 @@ class SharedFile {
   }
 
   private async save(): Promise<void> {
+    if (!this.persistence) return;
+    const holdsRows = fileHoldsRows(this.db);
     // export() closes and reopens the connection, so it must never run inside a transaction;
     // the queue guarantees that.
-    if (this.persistence) await this.persistence.save(this.name, this.db.export());
+    await this.persistence.save(this.name, this.db.export(), holdsRows);
   }
+}
+
+/** Whether any table of the file holds a row; SQLite's own tables (the AUTOINCREMENT counters) do not count. */
+function fileHoldsRows(db: Database): boolean {
+  const tables = db.exec(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'",
+  )[0];
+  return (tables?.values ?? []).some(
+    ([table]) => db.exec(`SELECT 1 FROM "${String(table).replace(/"/g, '""')}" LIMIT 1`).length > 0,
+  );
 }
 
 /** Open files by persistence and name; databases without persistence are never shared. */
@@ -173,7 +141,9 @@ const openFiles = new WeakMap<Persistence, Map<string, Promise<SharedFile>>>();
 async function openFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
   const SQL = await loadEngine(options.locateFile);
   const bytes = options.persistence ? await options.persistence.load(name) : null;
-  return new SharedFile(new SQL.Database(bytes ?? undefined), name, options.persistence);
+  const db = new SQL.Database(bytes ?? undefined);
+  options.persistence?.opened(name, fileHoldsRows(db));
+  return new SharedFile(db, name, options.persistence);
 }
 
 function sharedFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
@@ -203,13 +173,10 @@ export async function openSqlJsDatabase(
   };
 }
 
-let browserPersistence: Persistence | undefined;
-
 /** The browser's database: sql.js from the app's assets, its bytes kept in IndexedDB. */
 export function openBrowserDatabase(name: string): Promise<SqlDatabase> {
-  browserPersistence ??= indexedDbPersistence();
   return openSqlJsDatabase(name, {
     locateFile: () => 'assets/sql-wasm-browser.wasm',
-    persistence: browserPersistence,
+    persistence: browserPersistence(),
   });
 }

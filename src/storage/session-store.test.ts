@@ -1,15 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { log } from '../app/log';
 import type { PlatformService } from '../platform/platform';
-import { memoryPersistence, openSqlJsDatabase, type Persistence } from '../platform/sqljs-database';
-import { openSessionStore, SessionStore } from './session-store';
+import { openSqlJsDatabase } from '../platform/sqljs-database';
+import { memoryPersistence, type Persistence } from '../platform/stored-files';
+import {
+  CREATE_TABLE,
+  openSessionStore,
+  openSessionStoreAtStart,
+  SessionStore,
+} from './session-store';
 
-function platformOver(persistence: Persistence, opened: string[] = []): PlatformService {
+function platformOver(
+  persistence: Persistence,
+  opened: string[] = [],
+  statements: string[] = [],
+): PlatformService {
   return {
-    openDatabase: (name: string, location: string) => {
+    openDatabase: async (name: string, location: string) => {
       opened.push(`${name}@${location}`);
-      return openSqlJsDatabase(name, { persistence });
+      const db = await openSqlJsDatabase(name, { persistence });
+      return {
+        ...db,
+        execute: (sql: string, params?: unknown[]) => (
+          statements.push(sql),
+          db.execute(sql, params)
+        ),
+      };
     },
+    databaseSurelyEmpty: (name: string) => persistence.surelyEmpty(name),
   } as unknown as PlatformService;
 }
 
@@ -109,5 +127,37 @@ describe('SessionStore', () => {
     expect(execute).toHaveBeenCalledWith(
       'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user INTEGER, email TEXT, id_pelapor INTEGER)',
     );
+  });
+
+  it('creates the table once per start, however many handles open the store', async () => {
+    const statements: string[] = [];
+    // Marked as holding rows, so that start-up opens the database as a member's start does.
+    const persistence = memoryPersistence(new Map(), new Map([['data.db', 'rows']]));
+    const platform = platformOver(persistence, [], statements);
+    const atStart = await openSessionStoreAtStart(platform);
+    await atStart.createTable();
+    await (await openSessionStore(platform)).createTable();
+    await openSessionStore(platform);
+    expect(statements.filter((sql) => sql === CREATE_TABLE)).toHaveLength(1);
+  });
+
+  it('start-up opens the database only when it may hold a session', async () => {
+    const files = new Map<string, Uint8Array>();
+    const marks = new Map<string, string>();
+    const start = async () => {
+      const opened: string[] = [];
+      const store = await openSessionStoreAtStart(
+        platformOver(memoryPersistence(files, marks), opened),
+      );
+      return { opened, rows: await store.readAll() };
+    };
+    expect(await start()).toEqual({ opened: [], rows: [] });
+
+    const store = await openSessionStore(platformOver(memoryPersistence(files, marks)));
+    await store.signIn(ana);
+    expect(await start()).toEqual({ opened: ['data.db@default'], rows: [{ id: 1, ...ana }] });
+
+    await store.signOut();
+    expect(await start()).toEqual({ opened: [], rows: [] });
   });
 });

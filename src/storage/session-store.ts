@@ -34,10 +34,14 @@ export interface SessionIdentity {
  * them differently (or not at all).
  */
 export class SessionStore {
-  constructor(private readonly db: SqlDatabase) {}
+  constructor(
+    private readonly db: SqlDatabase,
+    private created?: Promise<SqlResult>,
+  ) {}
 
+  /** Creates the table when missing; one statement per start, however many handles ask. */
   createTable(): Promise<SqlResult> {
-    return this.db.execute(CREATE_TABLE);
+    return (this.created ??= this.db.execute(CREATE_TABLE));
   }
 
   async readAll(): Promise<SessionRow[]> {
@@ -83,13 +87,42 @@ export class SessionStore {
   }
 }
 
+/** The table's creation in this start, per platform: every handle after the first reuses it. */
+const tableCreated = new WeakMap<PlatformService, Promise<SqlResult>>();
+
 /**
  * Opens this screen's own handle on the session database. It also creates the table when missing
  * (the statement is idempotent), so that a screen opened on a fresh install, before or without
  * the start-up, finds the table instead of failing.
  */
 export async function openSessionStore(platform: PlatformService): Promise<SessionStore> {
-  const store = new SessionStore(await platform.openDatabase(SESSION_DATABASE, SESSION_LOCATION));
-  await store.createTable();
-  return store;
+  const db = await platform.openDatabase(SESSION_DATABASE, SESSION_LOCATION);
+  let created = tableCreated.get(platform);
+  if (!created) {
+    created = db.execute(CREATE_TABLE);
+    tableCreated.set(platform, created);
+    // A failed creation is tried again by the next handle.
+    created.catch(() => tableCreated.delete(platform));
+  }
+  await created;
+  return new SessionStore(db, created);
+}
+
+/** What start-up reads of the store. */
+export type StartupStore = Pick<SessionStore, 'createTable' | 'readAll'>;
+
+/** The store of a phone that surely holds no session: nothing to open, nobody signed in. */
+const NOBODY: StartupStore = {
+  createTable: async () => ({ rows: [], changes: 0 }),
+  readAll: async () => [],
+};
+
+/**
+ * The store as start-up opens it. When the platform can tell without opening the database that it
+ * holds no row (a visitor without a session in a browser), it is not opened, and the SQL engine
+ * stays unloaded until a screen opens the store. Any other answer opens it: the database decides.
+ */
+export async function openSessionStoreAtStart(platform: PlatformService): Promise<StartupStore> {
+  if (await platform.databaseSurelyEmpty(SESSION_DATABASE)) return NOBODY;
+  return openSessionStore(platform);
 }

@@ -1,0 +1,172 @@
+/**
+ * Where the bytes of a browser database file live between starts, with a small mark beside each
+ * file telling whether it holds any row. The mark is read without the SQL engine, so that start-up
+ * can tell a visitor without a session from a member without loading sql.js and its WebAssembly.
+ */
+export interface Persistence {
+  load(name: string): Promise<Uint8Array | null>;
+  /** Stores a file's bytes; `holdsRows` says whether any of its tables holds a row. */
+  save(name: string, bytes: Uint8Array, holdsRows: boolean): Promise<void>;
+  /**
+   * True only when the file surely holds no row (or was never stored). False means it may hold
+   * rows: only opening it tells.
+   */
+  surelyEmpty(name: string): Promise<boolean>;
+  /** What opening the file found; corrects a mark that said otherwise. */
+  opened(name: string, holdsRows: boolean): void;
+}
+
+/** The marks, one per file name; each method may throw where the marks cannot be kept. */
+export interface Marks {
+  get(name: string): string | null;
+  set(name: string, mark: string): void;
+  remove(name: string): void;
+}
+
+const ROWS = 'rows';
+const EMPTY = 'empty';
+
+/**
+ * Adds the marks to a plain store of bytes. The file stays the only source of truth: a mark may
+ * claim rows that the file does not hold (opening it then finds out and corrects the mark), but
+ * never the other way round, so "rows" is written before the bytes and "empty" only after them.
+ * Without a mark the file is looked for, which costs one IndexedDB read and no SQL engine.
+ */
+export function markedPersistence(
+  files: {
+    load(name: string): Promise<Uint8Array | null>;
+    put(name: string, bytes: Uint8Array): Promise<void>;
+  },
+  marks: Marks,
+): Persistence {
+  const read = (name: string): string | null => {
+    try {
+      return marks.get(name);
+    } catch {
+      return null;
+    }
+  };
+  // A mark that cannot be written is only a lost shortcut...
+  const markEmpty = (name: string): void => {
+    try {
+      marks.set(name, EMPTY);
+    } catch {
+      /* the next start looks for the file instead */
+    }
+  };
+  // ...but an "empty" left standing over rows would hide a session: remove it, or fail the save.
+  const markRows = (name: string): void => {
+    try {
+      marks.set(name, ROWS);
+    } catch {
+      marks.remove(name);
+    }
+  };
+
+  return {
+    load: (name) => files.load(name),
+    async save(name, bytes, holdsRows) {
+      if (holdsRows) markRows(name);
+      await files.put(name, bytes);
+      if (!holdsRows) markEmpty(name);
+    },
+    async surelyEmpty(name) {
+      const mark = read(name);
+      if (mark === EMPTY) return true;
+      if (mark === ROWS) return false;
+      // No mark: a file stored before marks existed, or none at all.
+      if ((await files.load(name)) !== null) return false;
+      markEmpty(name);
+      return true;
+    },
+    opened(name, holdsRows) {
+      try {
+        if (holdsRows) markRows(name);
+        else markEmpty(name);
+      } catch {
+        // Marks that can be neither written nor removed can hardly be read either.
+      }
+    },
+  };
+}
+
+/** Marks in a map: for tests, where a new persistence over the same maps acts like a reload. */
+export function memoryPersistence(
+  files = new Map<string, Uint8Array>(),
+  marks = new Map<string, string>(),
+): Persistence {
+  return markedPersistence(
+    {
+      async load(name) {
+        const bytes = files.get(name);
+        return bytes ? bytes.slice() : null;
+      },
+      async put(name, bytes) {
+        files.set(name, bytes.slice());
+      },
+    },
+    {
+      get: (name) => marks.get(name) ?? null,
+      set: (name, mark) => void marks.set(name, mark),
+      remove: (name) => void marks.delete(name),
+    },
+  );
+}
+
+/** Marks in localStorage, one key per file. */
+function localStorageMarks(prefix: string): Marks {
+  return {
+    get: (name) => localStorage.getItem(prefix + name),
+    set: (name, mark) => localStorage.setItem(prefix + name, mark),
+    remove: (name) => localStorage.removeItem(prefix + name),
+  };
+}
+
+/** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
+export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
+  let opened: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`cannot open ${dbName}`));
+    }).catch((e: unknown) => {
+      opened = undefined;
+      throw e;
+    }));
+
+  return markedPersistence(
+    {
+      async load(name) {
+        const idb = await open();
+        return new Promise((resolve, reject) => {
+          const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
+          request.onsuccess = () =>
+            resolve(request.result instanceof Uint8Array ? request.result : null);
+          request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
+        });
+      },
+      async put(name, bytes) {
+        const idb = await open();
+        return new Promise((resolve, reject) => {
+          // Resolve on the transaction's completion, not the request's success: only then is
+          // the write durable, so a reload right after a sign-in keeps the row.
+          const tx = idb.transaction(storeName, 'readwrite');
+          tx.objectStore(storeName).put(bytes, name);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
+          tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
+        });
+      },
+    },
+    localStorageMarks(`${dbName}/${storeName}/`),
+  );
+}
+
+let browserFiles: Persistence | undefined;
+
+/** The one persistence of this page's browser databases. */
+export function browserPersistence(): Persistence {
+  return (browserFiles ??= indexedDbPersistence());
+}
