@@ -9,7 +9,8 @@ import {
 } from '../../api';
 import { log } from '../../app/log';
 import { FakePlatform } from '../../platform/fake-platform';
-import { memoryPersistence, openSqlJsDatabase } from '../../platform/sqljs-database';
+import { openSqlJsDatabase } from '../../platform/sqljs-database';
+import { memoryPersistence } from '../../platform/stored-files';
 import { openSessionStore } from '../../storage/session-store';
 import { Journal, makePage } from '../login/fakes';
 import { RiwayatLaporanPage } from './riwayat-laporan.page';
