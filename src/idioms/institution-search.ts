@@ -35,7 +35,7 @@ export class InstitutionSearch {
     private readonly site: CallSiteOf<'search_data_instansi'>,
     /** The field of an institution typed by hand. */
     private readonly other: FormControl<string>,
-    private readonly searchFailed: () => void,
+    private readonly searchFailed: (error: unknown) => void,
   ) {}
 
   /** Reached after the search bar's pause; every answer replaces the list, the last one wins. */
@@ -51,7 +51,7 @@ export class InstitutionSearch {
         },
         (e: unknown) => {
           log.info('search_data_instansi failed', e);
-          this.searchFailed();
+          this.searchFailed(e);
         },
       );
     } else {
