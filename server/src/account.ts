@@ -28,15 +28,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Read per mail: a server started on port 0 learns its address only after listening.
   const base = () => ctx.settings.publicBaseUrl;
 
-  const latestIds = (idPelapor: number) => {
+  // Only the account's own records: an answer never carries ids that another account made.
+  const latestIds = (idPelapor: number, idUser: number) => {
     const k = db
-      .prepare('SELECT id FROM status_kedinasan WHERE id_pelapor = ? ORDER BY seq DESC LIMIT 1')
-      .get(idPelapor) as { id: number } | undefined;
+      .prepare(
+        'SELECT id FROM status_kedinasan WHERE id_pelapor = ? AND id_user = ? ORDER BY seq DESC LIMIT 1',
+      )
+      .get(idPelapor, idUser) as { id: number } | undefined;
     const c = db
-      .prepare('SELECT id FROM kontak WHERE id_pelapor = ? ORDER BY seq DESC LIMIT 1')
-      .get(idPelapor) as { id: number } | undefined;
+      .prepare(
+        'SELECT id FROM kontak WHERE id_pelapor = ? AND id_user = ? ORDER BY seq DESC LIMIT 1',
+      )
+      .get(idPelapor, idUser) as { id: number } | undefined;
     return { id_status_kedinasan: k?.id ?? null, id_kontak: c?.id ?? null };
   };
+
+  const TAKEN_EMAIL = 'Email sudah terdaftar.';
+  const TAKEN_NIK = 'NIK sudah terdaftar. Silahkan masuk dengan akun yang sudah ada.';
 
   app.post('/mirel/api/register/post/register', async (req) => {
     const f = new Fields(req.body);
@@ -54,13 +62,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const existing = findAkunByEmail(ctx, email);
     if (existing) {
-      // A repeated registration of the same identity (an interrupted first attempt) gets the
-      // same account back; anything else on a taken address is refused.
+      // The exact repeat of an unverified registration (an interrupted first attempt) gets its
+      // own account back; anything else on a taken address is refused.
       const pelapor = db
         .prepare('SELECT nik FROM pelapor WHERE id = ?')
-        .get(existing.id_pelapor) as {
-        nik: string;
-      };
+        .get(existing.id_pelapor) as { nik: string };
       if (
         !existing.verified &&
         pelapor.nik === nik &&
@@ -69,26 +75,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         return {
           id_user: existing.id,
           id_pelapor: existing.id_pelapor,
-          ...latestIds(existing.id_pelapor),
+          ...latestIds(existing.id_pelapor, existing.id),
         };
       }
-      throw new HttpError(409, 'Email sudah terdaftar.');
+      throw new HttpError(409, TAKEN_EMAIL);
     }
+    // A NIK belongs to one account: a new address for it would hand its reporter's records to
+    // whoever knows the number.
+    const nikTaken = () => db.prepare('SELECT 1 FROM pelapor WHERE nik = ?').get(nik) !== undefined;
+    if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
 
     const { salt, hash } = await hashPassword(password);
     try {
       return db.transaction(() => {
+        // Checked again: another registration may have taken the NIK while the hash was made.
+        if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
         const now = nowIso();
-        const found = db.prepare('SELECT id FROM pelapor WHERE nik = ?').get(nik) as
-          { id: number } | undefined;
-        const idPelapor =
-          found?.id ??
-          insertWithRandomId(
-            db,
-            `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
-             VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
-            { nik, nama, tempat, tanggal, now },
-          );
+        const idPelapor = insertWithRandomId(
+          db,
+          `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
+           VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
+          { nik, nama, tempat, tanggal, now },
+        );
         const idUser = insertWithRandomId(
           db,
           `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
@@ -96,12 +104,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           { email, idPelapor, salt, hash, now },
         );
         sendTokenMail(db, base(), 'verifikasi', idUser, email);
-        return { id_user: idUser, id_pelapor: idPelapor, ...latestIds(idPelapor) };
+        return {
+          id_user: idUser,
+          id_pelapor: idPelapor,
+          id_status_kedinasan: null,
+          id_kontak: null,
+        };
       })();
     } catch (err) {
       // Two registrations of one address at the same moment: the second loses here.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'Email sudah terdaftar.');
+        throw new HttpError(409, TAKEN_EMAIL);
       }
       throw err;
     }

@@ -1,13 +1,12 @@
-import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './account';
 import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
-import { HttpError } from './fields';
+import { HttpError, parseForm } from './fields';
 import { pageRoutes } from './pages';
 import { reportingRoutes } from './reporting';
 import type { Settings } from './settings';
@@ -45,7 +44,15 @@ export async function buildServer(
 
   // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
   // off, and the single line below is all that is written per request.
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: false,
+    // A malformed escape in the path: answered like every refusal, without echoing the address.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Alamat permintaan tidak valid.' });
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   if (options.logRequests) {
@@ -66,7 +73,17 @@ export async function buildServer(
     }
   });
 
-  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(body as Buffer));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.maxPhotoBytes,

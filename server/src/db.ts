@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { currencies } from './data/currencies';
 import { instansi, jenisPenerimaan, jenisPeristiwa } from './data/reference';
 
@@ -189,14 +189,24 @@ function seed(db: Db): void {
 }
 
 /**
+ * A random id over the whole range that a JavaScript number (and so the app and every JSON
+ * parser) holds exactly, 1 to 2^53 - 1, from the system's cryptographic source.
+ */
+export function randomId(): number {
+  for (;;) {
+    const n = Number(randomBytes(8).readBigUInt64BE() >> 11n);
+    if (n > 0) return n;
+  }
+}
+
+/**
  * Ids of people and reports are random rather than counted: the protocol carries no credential,
- * so an id that cannot be guessed from a neighbour's is the only thing between one reporter's
- * data and the next.
+ * so an id that cannot be guessed is the only thing between one reporter's data and the next.
  */
 export function insertWithRandomId(db: Db, sql: string, params: Record<string, unknown>): number {
   const stmt = db.prepare(sql);
   for (let attempt = 0; attempt < 20; attempt++) {
-    const id = randomInt(100_000_000, 2_147_483_647);
+    const id = randomId();
     try {
       stmt.run({ ...params, id });
       return id;

@@ -14,7 +14,43 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const SHORT = 255;
 export const LONG = 5000;
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T[0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+// A date, optionally followed by a time of day and a zone (what a date picker may add).
+const DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw bad('Isi formulir tidak valid: penyandian persen atau UTF-8 yang salah.');
+  }
+}
+
+/**
+ * Decodes an application/x-www-form-urlencoded body strictly: bytes that are not UTF-8 and
+ * percent escapes that are malformed or decode to invalid UTF-8 are refused rather than stored
+ * as replacement characters. A repeated name becomes a list, which the getters refuse.
+ */
+export function parseForm(body: Buffer): Record<string, string | string[]> {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw bad('Isi formulir tidak valid: penyandian persen atau UTF-8 yang salah.');
+  }
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    const seen = out[name];
+    out[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];
+  }
+  return out;
+}
 
 /**
  * Reads the decoded fields of one form body. Every getter throws a 400 naming the field, so a
@@ -30,7 +66,8 @@ export class Fields {
   private raw(name: string): string | undefined {
     const v = this.src[name];
     if (v === undefined) return undefined;
-    if (typeof v !== 'string') throw bad(`Kolom ${name} dikirim lebih dari sekali.`);
+    if (Array.isArray(v)) throw bad(`Kolom ${name} dikirim lebih dari sekali.`);
+    if (typeof v !== 'string') throw bad(`Kolom ${name} harus berupa teks.`);
     return v;
   }
 
@@ -98,11 +135,20 @@ export class Fields {
     if (!isEmail(v)) throw bad(`Kolom ${name} bukan alamat email yang valid.`);
     return v;
   }
+
+  /** An e-mail address that may be absent or empty. */
+  optEmail(name: string): string {
+    const v = this.optText(name, 254);
+    if (v !== '' && !isEmail(v)) throw bad(`Kolom ${name} bukan alamat email yang valid.`);
+    return v;
+  }
 }
 
+/** Ids are 1 to 2^53 - 1: larger digit texts would not survive as JSON numbers. */
 export function parseId(name: string, v: string): number {
-  if (!/^\d{1,15}$/.test(v) || Number(v) === 0) throw bad(`Kolom ${name} harus berupa angka id.`);
-  return Number(v);
+  const n = /^\d{1,16}$/.test(v) ? Number(v) : 0;
+  if (n === 0 || n > Number.MAX_SAFE_INTEGER) throw bad(`Kolom ${name} harus berupa angka id.`);
+  return n;
 }
 
 export function isEmail(v: string): boolean {

@@ -250,7 +250,8 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const idUser = f.id('id_user');
     const telp = f.optText('telp_hp', 32);
     const alamat = f.optText('alamat_rumah', LONG);
-    const email = f.optText('email', 254);
+    // The profile's address becomes the sender of the member's next report: it must be one.
+    const email = f.optEmail('email');
     requirePelapor(ctx, idPelapor);
     requireAkunOf(ctx, idUser, idPelapor);
     requireRecordOf(ctx, 'kontak', id, idPelapor, 'Kontak');

@@ -45,6 +45,24 @@ describe('register', () => {
     expect(mails[0]!.link).toMatch(new RegExp(`^${s.url}/akun/verifikasi\\?token=`));
   });
 
+  it('answers an interrupted registration its own ids again, and refuses any other repeat', async () => {
+    const who = identity('ulang');
+    const first = await s.post(`${REG}/register`, who);
+    const again = await s.post(`${REG}/register`, who);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    const cases: [string, Record<string, string>][] = [
+      ['another password', { password: 'lain-lagi-9' }],
+      ['another NIK', { nomorktp: identity('x').nomorktp }],
+    ];
+    for (const [label, change] of cases) {
+      expect((await s.post(`${REG}/register`, { ...who, ...change })).status, label).toBe(409);
+    }
+    const [mail] = await s.mails(who.email);
+    await postPage(s, '/akun/verifikasi', { token: tokenOf(mail!.link) });
+    expect((await s.post(`${REG}/register`, who)).status, 'once verified').toBe(409);
+  });
+
   const base = identity('salah');
   it.each<[string, Record<string, string>]>([
     ['a NIK of 15 digits', { nomorktp: '317100000000001' }],

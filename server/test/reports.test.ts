@@ -362,14 +362,21 @@ describe('reports belong to their account', () => {
     expect(up.status).toBe(403);
   });
 
-  it('keeps a new account that reuses a NIK apart from the first account’s reports', async () => {
-    const first = await savedReport(s);
-    const twin = { ...identity('kembar'), nomorktp: first.m.who.nomorktp };
-    const reg = await s.post('/mirel/api/register/post/register', twin);
-    expect(String(reg.body.id_pelapor)).toBe(first.m.id_pelapor);
-    expect(String(reg.body.id_status_kedinasan)).toBe(first.m.id_status_kedinasan);
-    expect(String(reg.body.id_kontak)).toBe(first.m.id_kontak);
-    expect((await paging(String(reg.body.id_user))).body.result).toEqual([]);
+  it('refuses a registration with a NIK that has an account, and hands out nothing of it', async () => {
+    const victim = await savedReport(s, true);
+    const thief = { ...identity('curi'), nomorktp: victim.m.who.nomorktp };
+    const reg = await s.post('/mirel/api/register/post/register', thief);
+    expect(reg.status).toBe(409);
+    expect(reg.body).toEqual({ message: expect.stringMatching(/NIK sudah terdaftar/) });
+    // No account was made for the new address, so no id of the victim's records can follow.
+    expect(
+      (await s.post('/mirel/api/register/post/email_check/', { email: thief.email })).body,
+    ).toEqual({ jumlah: 0 });
+    const profile = await s.post(`${API}/list_profile`, { id_pelapor: victim.m.id_pelapor });
+    expect(profile.body.result).toMatchObject({
+      nama_lengkap: victim.m.who.nama_lengkap,
+      email: victim.m.who.email,
+    });
   });
 
   it('refuses records of another reporter', async () => {
