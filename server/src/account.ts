@@ -3,6 +3,7 @@ import { type Ctx, findAkunByEmail } from './context';
 import { insertWithRandomId } from './db';
 import { Fields, HttpError, bad, isEmail, nowIso } from './fields';
 import { sendTokenMail } from './mail';
+import { bodyKey, clientKey, guard } from './limits';
 import { form } from './reporting';
 import { checkPassword, dummyCheck, hashPassword } from './secrets';
 
@@ -25,6 +26,26 @@ export const MAIL_MESSAGES = {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const limits = ctx.settings.limits;
+  const perWindow = (rules: Parameters<typeof guard>[2]) => guard(app, limits.windowMs, rules);
+  const signIn = perWindow([
+    { max: limits.loginClient, key: clientKey },
+    { max: limits.loginAccount, key: bodyKey('username') },
+  ]);
+  const mail = perWindow([
+    { max: limits.mailClient, key: clientKey },
+    { max: limits.mailAccount, key: bodyKey('email') },
+  ]);
+  const registration = perWindow([
+    { max: limits.registerClient, key: clientKey },
+    { max: limits.registerAccount, key: bodyKey('email') },
+    { max: limits.registerAccount, key: bodyKey('nomorktp') },
+  ]);
+  const checks = perWindow([
+    { max: limits.checkClient, key: clientKey },
+    { max: limits.checkAccount, key: bodyKey('email') },
+    { max: limits.checkAccount, key: bodyKey('nik') },
+  ]);
   // Read per mail: a server started on port 0 learns its address only after listening.
   const base = () => ctx.settings.publicBaseUrl;
 
@@ -46,81 +67,86 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const TAKEN_EMAIL = 'Email sudah terdaftar.';
   const TAKEN_NIK = 'NIK sudah terdaftar. Silahkan masuk dengan akun yang sudah ada.';
 
-  app.post('/mirel/api/register/post/register', async (req) => {
-    const f = new Fields(req.body);
-    const nama = f.text('nama_lengkap');
-    const nik = f.digits('nomorktp', 32);
-    if (nik.length !== 16) throw bad('Kolom nomorktp harus 16 digit.');
-    const email = f.email('email');
-    const password = f.text('password', MAX_PASSWORD);
-    if (password.length < MIN_PASSWORD) {
-      throw bad(`Password minimal ${MIN_PASSWORD} karakter.`);
-    }
-    const tempat = f.text('tempatlahir');
-    const tanggal = f.date('tanggallahir');
-    f.optText('code_verifikasi');
-
-    const existing = findAkunByEmail(ctx, email);
-    if (existing) {
-      // The exact repeat of an unverified registration (an interrupted first attempt) gets its
-      // own account back; anything else on a taken address is refused.
-      const pelapor = db
-        .prepare('SELECT nik FROM pelapor WHERE id = ?')
-        .get(existing.id_pelapor) as { nik: string };
-      if (
-        !existing.verified &&
-        pelapor.nik === nik &&
-        (await checkPassword(password, existing.password_salt, existing.password_hash))
-      ) {
-        return {
-          id_user: existing.id,
-          id_pelapor: existing.id_pelapor,
-          ...latestIds(existing.id_pelapor, existing.id),
-        };
+  app.post(
+    '/mirel/api/register/post/register',
+    { preHandler: registration.preHandler },
+    async (req) => {
+      const f = new Fields(req.body);
+      const nama = f.text('nama_lengkap');
+      const nik = f.digits('nomorktp', 32);
+      if (nik.length !== 16) throw bad('Kolom nomorktp harus 16 digit.');
+      const email = f.email('email');
+      const password = f.text('password', MAX_PASSWORD);
+      if (password.length < MIN_PASSWORD) {
+        throw bad(`Password minimal ${MIN_PASSWORD} karakter.`);
       }
-      throw new HttpError(409, TAKEN_EMAIL);
-    }
-    // A NIK belongs to one account: a new address for it would hand its reporter's records to
-    // whoever knows the number.
-    const nikTaken = () => db.prepare('SELECT 1 FROM pelapor WHERE nik = ?').get(nik) !== undefined;
-    if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
+      const tempat = f.text('tempatlahir');
+      const tanggal = f.date('tanggallahir');
+      f.optText('code_verifikasi');
 
-    const { salt, hash } = await hashPassword(password);
-    try {
-      return db.transaction(() => {
-        // Checked again: another registration may have taken the NIK while the hash was made.
-        if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
-        const now = nowIso();
-        const idPelapor = insertWithRandomId(
-          db,
-          `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
-           VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
-          { nik, nama, tempat, tanggal, now },
-        );
-        const idUser = insertWithRandomId(
-          db,
-          `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
-           VALUES (:id, :email, :idPelapor, :salt, :hash, 0, 1, :now)`,
-          { email, idPelapor, salt, hash, now },
-        );
-        sendTokenMail(db, base(), 'verifikasi', idUser, email);
-        return {
-          id_user: idUser,
-          id_pelapor: idPelapor,
-          id_status_kedinasan: null,
-          id_kontak: null,
-        };
-      })();
-    } catch (err) {
-      // Two registrations of one address at the same moment: the second loses here.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const existing = findAkunByEmail(ctx, email);
+      if (existing) {
+        // The exact repeat of an unverified registration (an interrupted first attempt) gets its
+        // own account back; anything else on a taken address is refused.
+        const pelapor = db
+          .prepare('SELECT nik FROM pelapor WHERE id = ?')
+          .get(existing.id_pelapor) as { nik: string };
+        if (
+          !existing.verified &&
+          pelapor.nik === nik &&
+          (await checkPassword(password, existing.password_salt, existing.password_hash))
+        ) {
+          return {
+            id_user: existing.id,
+            id_pelapor: existing.id_pelapor,
+            ...latestIds(existing.id_pelapor, existing.id),
+          };
+        }
         throw new HttpError(409, TAKEN_EMAIL);
       }
-      throw err;
-    }
-  });
+      // A NIK belongs to one account: a new address for it would hand its reporter's records to
+      // whoever knows the number.
+      const nikTaken = () =>
+        db.prepare('SELECT 1 FROM pelapor WHERE nik = ?').get(nik) !== undefined;
+      if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
 
-  app.post('/mirel/api/login/post/login', async (req) => {
+      const { salt, hash } = await hashPassword(password);
+      try {
+        return db.transaction(() => {
+          // Checked again: another registration may have taken the NIK while the hash was made.
+          if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
+          const now = nowIso();
+          const idPelapor = insertWithRandomId(
+            db,
+            `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
+           VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
+            { nik, nama, tempat, tanggal, now },
+          );
+          const idUser = insertWithRandomId(
+            db,
+            `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
+           VALUES (:id, :email, :idPelapor, :salt, :hash, 0, 1, :now)`,
+            { email, idPelapor, salt, hash, now },
+          );
+          sendTokenMail(db, base(), 'verifikasi', idUser, email);
+          return {
+            id_user: idUser,
+            id_pelapor: idPelapor,
+            id_status_kedinasan: null,
+            id_kontak: null,
+          };
+        })();
+      } catch (err) {
+        // Two registrations of one address at the same moment: the second loses here.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(409, TAKEN_EMAIL);
+        }
+        throw err;
+      }
+    },
+  );
+
+  app.post('/mirel/api/login/post/login', { preHandler: signIn.preHandler }, async (req) => {
     const f = new Fields(req.body);
     // Any length is read (the body limit bounds it): an address or password too long to belong
     // to an account is a refused sign-in that the app shows, not a malformed request.
@@ -138,6 +164,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await checkPassword(password, akun.password_salt, akun.password_hash))) {
       return { result: false, message: LOGIN_MESSAGES.wrong };
     }
+    // A proven password costs nothing: only refused sign-ins count against the limits.
+    await signIn.refund(req);
     // The state of the account is told only to someone who knows its password.
     if (!akun.verified) return { result: false, message: LOGIN_MESSAGES.unverified };
     if (!akun.active) return { result: false, message: LOGIN_MESSAGES.inactive };
@@ -149,48 +177,71 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Both mail requests answer the same for a known and an unknown address.
-  form(app, '/mirel/api/lostpassword/post/send', (f) => {
-    const email = f.text('email', 1000, 0).trim();
-    if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
-    const akun = findAkunByEmail(ctx, email);
-    if (akun) db.transaction(() => sendTokenMail(db, base(), 'sandi', akun.id, akun.email))();
-    return { message: MAIL_MESSAGES.send };
-  });
+  form(
+    app,
+    '/mirel/api/lostpassword/post/send',
+    (f) => {
+      const email = f.text('email', 1000, 0).trim();
+      if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
+      const akun = findAkunByEmail(ctx, email);
+      if (akun) db.transaction(() => sendTokenMail(db, base(), 'sandi', akun.id, akun.email))();
+      return { message: MAIL_MESSAGES.send };
+    },
+    { preHandler: mail.preHandler },
+  );
 
-  form(app, '/mirel/api/reaktivasi/post/kirim', (f) => {
-    const email = f.text('email', 1000, 0).trim();
-    if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
-    const akun = findAkunByEmail(ctx, email);
-    if (akun && !akun.active) {
-      db.transaction(() => sendTokenMail(db, base(), 'aktifkan', akun.id, akun.email))();
-    } else if (akun && !akun.verified) {
-      db.transaction(() => sendTokenMail(db, base(), 'verifikasi', akun.id, akun.email))();
-    }
-    return { message: MAIL_MESSAGES.kirim };
-  });
+  form(
+    app,
+    '/mirel/api/reaktivasi/post/kirim',
+    (f) => {
+      const email = f.text('email', 1000, 0).trim();
+      if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
+      const akun = findAkunByEmail(ctx, email);
+      if (akun && !akun.active) {
+        db.transaction(() => sendTokenMail(db, base(), 'aktifkan', akun.id, akun.email))();
+      } else if (akun && !akun.verified) {
+        db.transaction(() => sendTokenMail(db, base(), 'verifikasi', akun.id, akun.email))();
+      }
+      return { message: MAIL_MESSAGES.kirim };
+    },
+    { preHandler: mail.preHandler },
+  );
 
   const count = (sql: string, ...values: string[]) => ({
     jumlah: (db.prepare(sql).get(...values) as { n: number }).n,
   });
 
-  form(app, '/mirel/api/register/post/nik_check/', (f) =>
-    count(
-      'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE p.nik = ?',
-      f.text('nik', 32, 0),
-    ),
+  const checked = { preHandler: checks.preHandler };
+  form(
+    app,
+    '/mirel/api/register/post/nik_check/',
+    (f) =>
+      count(
+        'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE p.nik = ?',
+        f.text('nik', 32, 0),
+      ),
+    checked,
   );
 
-  form(app, '/mirel/api/register/post/email_check/', (f) =>
-    count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', f.text('email', 254, 0).trim()),
+  form(
+    app,
+    '/mirel/api/register/post/email_check/',
+    (f) => count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', f.text('email', 254, 0).trim()),
+    checked,
   );
 
-  form(app, '/mirel/api/register/post/email_nik_check/', (f) => {
-    const email = f.text('email', 254, 0).trim();
-    const nik = f.text('nik', 32, 0);
-    return count(
-      'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.email = ? AND p.nik = ?',
-      email,
-      nik,
-    );
-  });
+  form(
+    app,
+    '/mirel/api/register/post/email_nik_check/',
+    (f) => {
+      const email = f.text('email', 254, 0).trim();
+      const nik = f.text('nik', 32, 0);
+      return count(
+        'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.email = ? AND p.nik = ?',
+        email,
+        nik,
+      );
+    },
+    checked,
+  );
 }

@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -7,6 +8,8 @@ import { accountRoutes } from './account';
 import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
 import { HttpError, parseForm } from './fields';
+import { notFoundCounter, TooManyRequests } from './limits';
+import { forgetSpentLinks } from './mail';
 import { pageRoutes } from './pages';
 import { reportingRoutes } from './reporting';
 import type { Settings } from './settings';
@@ -32,6 +35,8 @@ const MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Unggahan harus berupa multipart/form-data.',
 };
 
+const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsWith('/api/');
+
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
@@ -41,6 +46,7 @@ export async function buildServer(
   mkdirSync(berkasDir, { recursive: true });
   const db = openDb(path.join(settings.dataDir, DB_FILE));
   const ctx: Ctx = { db, settings, berkasDir };
+  forgetSpentLinks(db);
 
   // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
   // off, and the single line below is all that is written per request.
@@ -68,7 +74,7 @@ export async function buildServer(
   // carries no cookie or credential, so any origin may read the answers; form posts and the
   // multipart upload are simple requests and need no preflight.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/mirel/api/') || req.url.startsWith('/api/')) {
+    if (isProtocol(req.url)) {
       reply.header('access-control-allow-origin', '*');
     }
   });
@@ -95,8 +101,19 @@ export async function buildServer(
     },
   });
 
-  app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+  // Counters only; each guarded route decides what it counts (limits.ts).
+  await app.register(fastifyRateLimit, { global: false });
+  const notFound = notFoundCounter(app, settings.limits);
+  app.addHook('preHandler', async (req) => {
+    if (isProtocol(req.url)) await notFound.check(req);
+  });
+
+  app.setErrorHandler(async (err, req, reply) => {
+    if (err instanceof TooManyRequests) reply.header('retry-after', err.retryAfterSeconds);
+    if (err instanceof HttpError) {
+      if (err.statusCode === 404 && isProtocol(req.url)) await notFound.count(req);
+      return reply.code(err.statusCode).send({ message: err.message });
+    }
     const e = err as { statusCode?: number; code?: string };
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply

@@ -146,6 +146,8 @@ const migrations: readonly string[] = [
     used_at INTEGER
   );
   `,
+  // The outbox names the token of each mail, so that a spent link can be removed from it.
+  `ALTER TABLE outbox ADD COLUMN token_hash TEXT;`,
 ];
 
 export function openDb(file: string): Db {

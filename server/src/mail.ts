@@ -43,6 +43,12 @@ export function sendTokenMail(
   to: string,
 ): void {
   const { token, hash } = newToken();
+  // One live link per account and kind: a new one voids the one mailed before.
+  db.prepare('UPDATE token SET used_at = ? WHERE id_user = ? AND kind = ? AND used_at IS NULL').run(
+    Date.now(),
+    idUser,
+    kind,
+  );
   db.prepare('INSERT INTO token (hash, kind, id_user, expires_at) VALUES (?, ?, ?, ?)').run(
     hash,
     kind,
@@ -51,8 +57,29 @@ export function sendTokenMail(
   );
   const link = `${baseUrl}${PAGE[kind]}?token=${encodeURIComponent(token)}`;
   db.prepare(
-    'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(to, TEXT[kind].subject, TEXT[kind].body, link, nowIso());
+    'INSERT INTO outbox (recipient, subject, body, link, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(to, TEXT[kind].subject, TEXT[kind].body, link, hash, nowIso());
+  forgetSpentLinks(db);
+}
+
+/**
+ * Blanks the link of every mail whose token is spent, voided or expired, so that the outbox
+ * holds no link that still works apart from the live ones. Mails from before the outbox kept
+ * the token's hash are matched by the token in their link.
+ */
+export function forgetSpentLinks(db: Db): void {
+  const old = db
+    .prepare("SELECT id, link FROM outbox WHERE token_hash IS NULL AND link != ''")
+    .all() as { id: number; link: string }[];
+  const setHash = db.prepare('UPDATE outbox SET token_hash = ? WHERE id = ?');
+  for (const m of old) {
+    const token = URL.canParse(m.link) ? new URL(m.link).searchParams.get('token') : null;
+    setHash.run(token ? tokenHash(token) : '', m.id);
+  }
+  db.prepare(
+    `UPDATE outbox SET link = '' WHERE link != '' AND token_hash NOT IN
+       (SELECT hash FROM token WHERE used_at IS NULL AND expires_at > ?)`,
+  ).run(Date.now());
 }
 
 export interface TokenRow {
@@ -74,9 +101,10 @@ export function findToken(db: Db, kind: TokenKind, token: string): TokenRow | un
 
 /** Marks the token used; false when another request used it first. */
 export function useToken(db: Db, hash: string): boolean {
-  return (
+  const used =
     db
       .prepare('UPDATE token SET used_at = ? WHERE hash = ? AND used_at IS NULL')
-      .run(Date.now(), hash).changes === 1
-  );
+      .run(Date.now(), hash).changes === 1;
+  if (used) forgetSpentLinks(db);
+  return used;
 }

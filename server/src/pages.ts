@@ -3,7 +3,7 @@ import { MAX_PASSWORD, MIN_PASSWORD } from './account';
 import type { Ctx } from './context';
 import { Fields, HttpError, nowIso, parseId } from './fields';
 import { esc, page, safeHref } from './html';
-import { findToken, type TokenKind, useToken } from './mail';
+import { findToken, forgetSpentLinks, type TokenKind, useToken } from './mail';
 import { hashPassword } from './secrets';
 import { AGENCY_STATUSES, TERSIMPAN } from './status';
 
@@ -63,14 +63,19 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     link: string;
     created_at: string;
   };
-  const mails = (to: string | undefined): Mail[] =>
-    (to
-      ? db
-          .prepare(
-            'SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 200',
-          )
-          .all(to)
-      : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all()) as Mail[];
+  const mails = (to: string | undefined): Mail[] => {
+    // Links that expired since the last look go too.
+    forgetSpentLinks(db);
+    return (
+      to
+        ? db
+            .prepare(
+              'SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 200',
+            )
+            .all(to)
+        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all()
+    ) as Mail[];
+  };
 
   app.get('/outbox.json', { preHandler: localOnly }, async (req) => {
     const to = (req.query as { to?: unknown }).to;
@@ -90,7 +95,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
         (
           m,
         ) => `<tr><td>${esc(m.created_at)}</td><td>${esc(m.recipient)}</td><td>${esc(m.subject)}</td>
-        <td><pre>${esc(m.body)}</pre><a href="${safeHref(m.link)}">${esc(m.link)}</a></td></tr>`,
+        <td><pre>${esc(m.body)}</pre>${
+          m.link
+            ? `<a href="${safeHref(m.link)}">${esc(m.link)}</a>`
+            : '<em>Tautan sudah dipakai atau kedaluwarsa.</em>'
+        }</td></tr>`,
       )
       .join('\n');
     return html(
@@ -343,9 +352,6 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         'UPDATE akun SET password_salt = ?, password_hash = ?, verified = 1 WHERE id = ?',
       ).run(salt, hash, row.id_user);
-      db.prepare(
-        "UPDATE token SET used_at = ? WHERE id_user = ? AND kind = 'sandi' AND used_at IS NULL",
-      ).run(Date.now(), row.id_user);
       return true;
     })();
     if (!ok) return invalid(reply);

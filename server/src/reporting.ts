@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { type Ctx, findAkun, findLaporan, type LaporanRow } from './context';
@@ -14,8 +14,13 @@ export const MAX_ITEM_NUMBER = 999;
 type Handler = (f: Fields) => unknown;
 
 /** Registers a form endpoint whose handler reads fields and answers a JSON value. */
-export function form(app: FastifyInstance, url: string, handler: Handler): void {
-  app.post(url, async (req, reply) => {
+export function form(
+  app: FastifyInstance,
+  url: string,
+  handler: Handler,
+  options: RouteShorthandOptions = {},
+): void {
+  app.post(url, options, async (req, reply) => {
     const result = handler(new Fields(req.body));
     // A bare number or null must still go out as JSON.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMITS, type LimitSettings } from './limits';
 
 export interface Settings {
   port: number;
@@ -14,6 +15,34 @@ export interface Settings {
   /** Folder of the built web app, served at "/". */
   appDir: string;
   maxPhotoBytes: number;
+  limits: LimitSettings;
+}
+
+/** Each limit's setting; the window is given in minutes. */
+const LIMIT_ENV: Record<keyof LimitSettings, string> = {
+  windowMs: 'LIMIT_WINDOW_MINUTES',
+  loginClient: 'LIMIT_LOGIN_CLIENT',
+  loginAccount: 'LIMIT_LOGIN_ACCOUNT',
+  mailClient: 'LIMIT_MAIL_CLIENT',
+  mailAccount: 'LIMIT_MAIL_ACCOUNT',
+  registerClient: 'LIMIT_REGISTER_CLIENT',
+  registerAccount: 'LIMIT_REGISTER_ACCOUNT',
+  checkClient: 'LIMIT_CHECK_CLIENT',
+  checkAccount: 'LIMIT_CHECK_ACCOUNT',
+  notFoundClient: 'LIMIT_NOT_FOUND',
+};
+
+function readLimits(env: NodeJS.ProcessEnv): LimitSettings {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_ENV) as (keyof LimitSettings)[]) {
+    const name = LIMIT_ENV[key];
+    if (key === 'windowMs') {
+      limits.windowMs = intFrom(env[name], DEFAULT_LIMITS.windowMs / 60_000, name) * 60_000;
+    } else {
+      limits[key] = intFrom(env[name], DEFAULT_LIMITS[key], name);
+    }
+  }
+  return limits;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,5 +76,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowRemotePages: flag(env['ALLOW_REMOTE_PAGES']),
     appDir: path.resolve(env['APP_DIR'] || path.join(repoRoot, 'dist', 'app', 'browser')),
     maxPhotoBytes: intFrom(env['MAX_PHOTO_BYTES'], 10 * 1024 * 1024, 'MAX_PHOTO_BYTES'),
+    limits: readLimits(env),
   };
 }

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../src/limits';
+import {
+  API,
+  identity,
+  postPage,
+  register,
+  removeDir,
+  savedReport,
+  start,
+  tokenOf,
+  type Server,
+} from './helpers';
+
+const LIMITS = {
+  ...DEFAULT_LIMITS,
+  loginClient: 8,
+  loginAccount: 3,
+  mailClient: 6,
+  mailAccount: 2,
+  registerClient: 1000,
+  registerAccount: 2,
+  checkClient: 1000,
+  checkAccount: 4,
+  notFoundClient: 20,
+};
+
+let s: Server;
+beforeAll(async () => {
+  s = await start(undefined, { limits: LIMITS });
+});
+afterAll(async () => {
+  await s.close();
+  removeDir(s.dir);
+});
+
+const login = (username: string, password: string) =>
+  s.post('/mirel/api/login/post/login', { username, password });
+
+function expectTooMany(res: { status: number; body: { message?: string } }) {
+  expect(res.status).toBe(429);
+  expect(res.body.message).toMatch(
+    /^Terlalu banyak permintaan\. Silahkan coba lagi dalam \d+ menit\.$/,
+  );
+}
+
+describe('sign-in', () => {
+  it('counts refused sign-ins per account, also when they arrive at once, and not the correct ones', async () => {
+    const m = await register(s, identity('batas'), true);
+    for (let i = 0; i < 5; i++)
+      expect((await login(m.who.email, m.who.password)).body.result).toBe(true);
+
+    const wrong = await Promise.all(
+      Array.from({ length: 10 }, () => login(m.who.email, 'salah-terus')),
+    );
+    expect(wrong.filter((r) => r.status === 200)).toHaveLength(LIMITS.loginAccount);
+    expectTooMany(wrong.find((r) => r.status !== 200)!);
+    // The account stays shut for the window, also for its owner.
+    expectTooMany(await login(m.who.email.toUpperCase(), m.who.password));
+  });
+
+  it('counts refused sign-ins per client across addresses', async () => {
+    const answers = [];
+    for (let i = 0; i < LIMITS.loginClient; i++)
+      answers.push(await login(`orang${i}@contoh.go.id`, 'x'));
+    // The first test spent some of this client's allowance already.
+    expect(answers.some((r) => r.status === 429)).toBe(true);
+    expectTooMany(await login('lain@contoh.go.id', 'x'));
+  });
+});
+
+describe('mail requests', () => {
+  it('keeps one live link per account, and refuses past the limit without telling who exists', async () => {
+    const m = await register(s, identity('surat'), true);
+    const send = (email: string) => s.post('/mirel/api/lostpassword/post/send', { email });
+    expect((await send(m.who.email)).status).toBe(200);
+    expect((await send(m.who.email)).status).toBe(200);
+    const links = (await s.mails(m.who.email)).filter((x) => x.subject.includes('password'));
+    expect(links).toHaveLength(2);
+    // Newest first: the older mail lost its link when the newer one was made.
+    expect(links[0]!.link).toContain('/akun/sandi?token=');
+    expect(links[1]!.link).toBe('');
+    expectTooMany(await send(m.who.email));
+    expectTooMany(await send(m.who.email.toUpperCase()));
+    expect((await send('tidak.ada@contoh.go.id')).status).toBe(200);
+  });
+});
+
+describe('registration and checks', () => {
+  it('limits registrations per address and checks per NIK asked', async () => {
+    const who = identity('daftar');
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push((await s.post('/mirel/api/register/post/register', who)).status);
+    }
+    expect(answers).toEqual([200, 200, 429]);
+    const nik = identity('cek').nomorktp;
+    const checks = [];
+    for (let i = 0; i < 5; i++) {
+      checks.push((await s.post('/mirel/api/register/post/nik_check/', { nik })).status);
+    }
+    expect(checks).toEqual([200, 200, 200, 200, 429]);
+  });
+});
+
+describe('guessing ids', () => {
+  it('answers at most the limit of unknown ids per client, then refuses every call, hits included', async () => {
+    const { m, id } = await savedReport(s);
+    const guesses = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => s.get(`${API}/get_berkas/${1000 + i}/1`)),
+    );
+    const statuses = guesses.map((r) => r.status);
+    expect(statuses.filter((x) => x === 404)).toHaveLength(LIMITS.notFoundClient);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(200 - LIMITS.notFoundClient);
+    expectTooMany(guesses.find((r) => r.status === 429)!);
+    // A guess that would hit is refused like the misses, so the refusal tells nothing.
+    expectTooMany(await s.get(`${API}/get_berkas/${id}/1`));
+    expectTooMany(await s.post(`${API}/count_rincian/`, { id_pelaporan: id }));
+    expectTooMany(await s.post(`${API}/list_profile`, { id_pelapor: m.id_pelapor }));
+  });
+
+  it('lets the client in again once the window is over', async () => {
+    const t = await start(undefined, { limits: { ...LIMITS, notFoundClient: 2, windowMs: 1000 } });
+    try {
+      for (let i = 0; i < 2; i++)
+        expect((await t.get(`${API}/get_berkas/${i + 5}/1`)).status).toBe(404);
+      expect((await t.get(`${API}/get_berkas/9/1`)).status).toBe(429);
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await t.get(`${API}/get_berkas/9/1`)).status).toBe(404);
+    } finally {
+      await t.close();
+      removeDir(t.dir);
+    }
+  });
+});
+
+describe('the outbox', () => {
+  it('drops a link once its token is spent', async () => {
+    const t = await start();
+    try {
+      const m = await register(t, identity('pakai'));
+      const [mail] = await t.mails(m.who.email);
+      expect(mail!.link).not.toBe('');
+      expect((await postPage(t, '/akun/verifikasi', { token: tokenOf(mail!.link) })).status).toBe(
+        200,
+      );
+      const [after] = await t.mails(m.who.email);
+      expect(after!.link).toBe('');
+      expect(await (await fetch(`${t.url}/outbox`)).text()).toContain('Tautan sudah dipakai');
+    } finally {
+      await t.close();
+      removeDir(t.dir);
+    }
+  });
+});
