@@ -97,40 +97,51 @@ photo.set([0xff, 0xd8, 0xff, 0xe0]);
 // Items spread over reports of 999 so that every save is a new item.
 const reports: string[] = [];
 for (let i = 0; i < Math.ceil(total / 999); i++) reports.push(await newReport());
+const item = (idLaporan: string, nomor: number) => ({
+  id_laporan: idLaporan,
+  username: email,
+  id_uraian_laporan: '',
+  id_jenis_penerimaan: '1',
+  uraian_penerimaan: 'Uang tunai dalam amplop',
+  harga_taksiran_penerimaan: '1000000',
+  harga_eq_penerimaan: '1000000',
+  id_jenis_peristiwa: '1',
+  tempat_penerimaan: 'Gedung Serbaguna',
+  tanggal_penerimaan: '2025-01-01',
+  nama_pemberi_gratifikasi: 'Tamu',
+  pekerjaan_pemberi_gratifikasi: 'Wiraswasta',
+  alamat_pemberi_gratifikasi: 'Jl. Tamu 2',
+  email_pemberi_gratifikasi: 'tamu@contoh.id',
+  telepon_pemberi_gratifikasi: '0812',
+  hubungan_pemberi_gratifikasi: 'Kenalan',
+  alasan_pemberian: 'Pernikahan anak',
+  kronologi_penerimaan: 'Diberikan saat resepsi',
+  catatan_tambahan: '',
+  kode_mata_uang: 'IDR',
+  id_index_berkas: String(nomor),
+});
+
 await run('simpan_uraian', (i) =>
-  form(`${API}/simpan_uraian`, {
-    id_laporan: reports[Math.floor(i / 999)]!,
-    username: email,
-    id_uraian_laporan: '',
-    id_jenis_penerimaan: '1',
-    uraian_penerimaan: 'Uang tunai dalam amplop',
-    harga_taksiran_penerimaan: '1000000',
-    harga_eq_penerimaan: '1000000',
-    id_jenis_peristiwa: '1',
-    tempat_penerimaan: 'Gedung Serbaguna',
-    tanggal_penerimaan: '2025-01-01',
-    nama_pemberi_gratifikasi: 'Tamu',
-    pekerjaan_pemberi_gratifikasi: 'Wiraswasta',
-    alamat_pemberi_gratifikasi: 'Jl. Tamu 2',
-    email_pemberi_gratifikasi: 'tamu@contoh.id',
-    telepon_pemberi_gratifikasi: '0812',
-    hubungan_pemberi_gratifikasi: 'Kenalan',
-    alasan_pemberian: 'Pernikahan anak',
-    kronologi_penerimaan: 'Diberikan saat resepsi',
-    catatan_tambahan: '',
-    kode_mata_uang: 'IDR',
-    id_index_berkas: String((i % 999) + 1),
-  }),
+  form(`${API}/simpan_uraian`, item(reports[Math.floor(i / 999)]!, (i % 999) + 1)),
 );
 
-const uploadReport = await newReport();
+// Photos go to saved items, at most 100 per item and 300 per report: reports of three items.
+const uploadTargets: { report: string; item: number }[] = [];
+for (let r = 0; r < Math.ceil(total / 300); r++) {
+  const report = await newReport();
+  for (let n = 1; n <= 3; n++) {
+    await form(`${API}/simpan_uraian`, item(report, n));
+    uploadTargets.push({ report, item: n });
+  }
+}
 await run('upload_berkas (200 KiB JPEG)', (i) => {
+  const target = uploadTargets[Math.floor(i / 100)]!;
   const fd = new FormData();
   fd.append('fileName', `foto_${email}`);
-  fd.append('folder', uploadReport);
+  fd.append('folder', target.report);
   fd.append('id_user', String(reg.id_user));
   fd.append('nama_user', email);
-  fd.append('param', String((i % 999) + 1));
+  fd.append('param', String(target.item));
   fd.append('file', new Blob([photo], { type: 'image/jpeg' }), `foto_${email}`);
   return fetch(`${base}${API}/upload_berkas`, { method: 'POST', body: fd });
 });

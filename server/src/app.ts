@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './account';
@@ -13,7 +14,14 @@ import { forgetSpentLinks } from './mail';
 import { pageRoutes } from './pages';
 import { reportingRoutes } from './reporting';
 import type { Settings } from './settings';
-import { uploadRoutes } from './uploads';
+import { type Sweep, sweepBerkas, uploadRoutes } from './uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the start-up removed from the photo folder. */
+    swept: Sweep;
+  }
+}
 
 export interface BuildOptions {
   /** Writes one line per request (method, path without query, status, time). */
@@ -45,8 +53,11 @@ export async function buildServer(
   const berkasDir = path.join(settings.dataDir, 'berkas');
   mkdirSync(berkasDir, { recursive: true });
   const db = openDb(path.join(settings.dataDir, DB_FILE));
-  const ctx: Ctx = { db, settings, berkasDir };
+  const items = new EventEmitter();
+  items.setMaxListeners(0);
+  const ctx: Ctx = { db, settings, berkasDir, items };
   forgetSpentLinks(db);
+  const swept = sweepBerkas(db, berkasDir);
 
   // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
   // off, and the single line below is all that is written per request.
@@ -60,6 +71,7 @@ export async function buildServer(
     },
   });
   app.addHook('onClose', async () => db.close());
+  app.decorate('swept', swept);
 
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

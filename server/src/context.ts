@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -6,7 +7,11 @@ export interface Ctx {
   settings: Settings;
   /** Where photos live; every name in it is made by the server. */
   berkasDir: string;
+  /** Emits `itemKey(id_laporan, nomor)` once an item is saved, for uploads that wait for it. */
+  items: EventEmitter;
 }
+
+export const itemKey = (idLaporan: number, nomor: number) => `${idLaporan}:${nomor}`;
 
 export interface LaporanRow {
   id: number;

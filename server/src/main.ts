@@ -10,10 +10,14 @@ async function main(): Promise<void> {
     process.stderr.write(`cannot listen on ${settings.host}:${settings.port}: ${String(err)}\n`);
     process.exit(1);
   }
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const { files, bytes } = app.swept;
   process.stdout.write(
-    `QORVA substitute server on http://${settings.host}:${settings.port} (data in ${settings.dataDir})\n` +
-      `  outbox:      http://localhost:${settings.port}/outbox\n` +
-      `  back-office: http://localhost:${settings.port}/backoffice\n`,
+    `QORVA substitute server on http://${settings.host}:${port} (data in ${settings.dataDir}; ` +
+      `removed ${files} leftover upload file(s), ${(bytes / 1024 / 1024).toFixed(1)} MB)\n` +
+      `  outbox:      http://localhost:${port}/outbox\n` +
+      `  back-office: http://localhost:${port}/backoffice\n`,
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

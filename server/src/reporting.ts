@@ -1,7 +1,8 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import { readFile, unlink } from 'node:fs/promises';
+import { type FileHandle, open, unlink } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import path from 'node:path';
-import { type Ctx, findAkun, findLaporan, type LaporanRow } from './context';
+import { type Ctx, findAkun, findLaporan, itemKey, type LaporanRow } from './context';
 import { insertWithRandomId, nextSeq } from './db';
 import { bad, Fields, HttpError, LONG, notFound, nowIso, parseId, today } from './fields';
 import { isLocked, TERKIRIM, TERSIMPAN, DIKEMBALIKAN } from './status';
@@ -82,6 +83,22 @@ function exists(ctx: Ctx, sql: string, value: unknown): boolean {
 /** Sums digit texts without losing precision; a sum past 2^53 stays a digit text. */
 function numberOrDigits(digits: string): number | string {
   return BigInt(digits) <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(digits) : digits;
+}
+
+/** The JSON text around the Base64 of a file, chunk by chunk. */
+async function* base64Json(handle: FileHandle, head: string, tail: string): AsyncGenerator<string> {
+  yield head;
+  let rest: Buffer = Buffer.alloc(0);
+  const chunks = handle.createReadStream({ highWaterMark: 3 * 16 * 1024, autoClose: false });
+  // Whole groups of three bytes per chunk, so that the pieces join into one Base64 text. Small
+  // reads keep each text (64 KiB) below V8's large-object size, so it goes with the young heap.
+  for await (const chunk of chunks) {
+    const bytes: Buffer = rest.length > 0 ? Buffer.concat([rest, chunk as Buffer]) : chunk;
+    const whole = bytes.length - (bytes.length % 3);
+    yield bytes.subarray(0, whole).toString('base64');
+    rest = bytes.subarray(whole);
+  }
+  yield rest.toString('base64') + tail;
 }
 
 export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -440,7 +457,7 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('Mata uang tidak ditemukan.');
     }
     const params = { ...v, id_laporan: idLaporan, nomor, now: nowIso() };
-    return db.transaction(() => {
+    const saved = db.transaction(() => {
       let id: number;
       if (idUraian !== null) {
         try {
@@ -460,6 +477,8 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
       touch.run(params.now, idLaporan);
       return { result: true, id_rincian: id };
     })();
+    ctx.items.emit(itemKey(idLaporan, nomor));
+    return saved;
   });
 
   const itemPath = (req: { params: unknown }) => {
@@ -467,7 +486,7 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { idLaporan: parseId('id_laporan', p.id_laporan), nomor: parseId('item', p.item) };
   };
 
-  app.get(`${BASE}/get_berkas/:id_laporan/:item`, async (req) => {
+  app.get(`${BASE}/get_berkas/:id_laporan/:item`, async (req, reply) => {
     const { idLaporan, nomor } = itemPath(req);
     requireLaporan(ctx, idLaporan);
     const file = db
@@ -475,15 +494,31 @@ export function reportingRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT nama_file, mimetype FROM berkas WHERE id_laporan = ? AND nomor = ? ORDER BY id LIMIT 1',
       )
       .get(idLaporan, nomor) as { nama_file: string; mimetype: string } | undefined;
-    if (!file) return { mimetype: '', berkas_file: '' };
+    const none = { mimetype: '', berkas_file: '' };
+    if (!file) return none;
+    let handle: FileHandle;
     try {
-      const bytes = await readFile(path.join(ctx.berkasDir, file.nama_file));
-      return { mimetype: file.mimetype, berkas_file: bytes.toString('base64') };
+      handle = await open(path.join(ctx.berkasDir, file.nama_file), 'r');
     } catch (err) {
       // A photo removed from disk by hand reads as no photo rather than as a failure.
-      if ((err as { code?: string }).code === 'ENOENT') return { mimetype: '', berkas_file: '' };
+      if ((err as { code?: string }).code === 'ENOENT') return none;
       throw err;
     }
+    // Streamed: a large photo read by many at once must not sit in memory once per reader.
+    const { size } = await handle.stat();
+    const head = `{"mimetype":${JSON.stringify(file.mimetype)},"berkas_file":"`;
+    const tail = '"}';
+    // One chunk ahead at most (an object stream would hold sixteen).
+    const body = Readable.from(base64Json(handle, head, tail), {
+      objectMode: false,
+      highWaterMark: 1,
+    });
+    // Closed at the end, and also when the reader goes away before it.
+    body.once('close', () => void handle.close().catch(() => undefined));
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-length', Buffer.byteLength(head) + 4 * Math.ceil(size / 3) + tail.length)
+      .send(body);
   });
 
   app.post(`${BASE}/delete_berkas`, async (req) => {

@@ -15,6 +15,8 @@ export interface Settings {
   /** Folder of the built web app, served at "/". */
   appDir: string;
   maxPhotoBytes: number;
+  /** How long a photo upload waits for its item to be saved (the app sends both at once). */
+  uploadWaitMs: number;
   limits: LimitSettings;
 }
 
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowRemotePages: flag(env['ALLOW_REMOTE_PAGES']),
     appDir: path.resolve(env['APP_DIR'] || path.join(repoRoot, 'dist', 'app', 'browser')),
     maxPhotoBytes: intFrom(env['MAX_PHOTO_BYTES'], 10 * 1024 * 1024, 'MAX_PHOTO_BYTES'),
+    uploadWaitMs: intFrom(env['UPLOAD_WAIT_MS'], 10_000, 'UPLOAD_WAIT_MS'),
     limits: readLimits(env),
   };
 }

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { type Ctx, findAkun, findLaporan } from './context';
+import { type Ctx, findAkun, findLaporan, itemKey } from './context';
+import type { Db } from './db';
 import { bad, Fields, HttpError, notFound, nowIso } from './fields';
 import { MAX_ITEM_NUMBER } from './reporting';
 import { isLocked } from './status';
 
 export const MAX_FILES_PER_ITEM = 100;
+export const MAX_FILES_PER_REPORT = 300;
 
 const TEXT_FIELDS = ['fileName', 'folder', 'id_user', 'nama_user', 'param'];
 
@@ -36,6 +39,33 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+const TMP_PREFIX = '.tmp-';
+const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
+
+export interface Sweep {
+  files: number;
+  bytes: number;
+}
+
+/**
+ * Removes what a server killed in the middle of an upload leaves behind: temporary files, and
+ * photos that no row names (kept on disk, the row not yet written). Runs before the server
+ * listens, so no upload of this process is under way.
+ */
+export function sweepBerkas(db: Db, dir: string): Sweep {
+  const named = new Set(db.prepare('SELECT nama_file FROM berkas').pluck().all() as string[]);
+  const swept: Sweep = { files: 0, bytes: 0 };
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith(TMP_PREFIX) && !(PHOTO_NAME.test(name) && !named.has(name))) continue;
+    const file = path.join(dir, name);
+    const { size } = statSync(file);
+    unlinkSync(file);
+    swept.files++;
+    swept.bytes += size;
+  }
+  return swept;
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const insert = db.prepare(
@@ -58,7 +88,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
               part.file.resume();
               throw bad('Unggahan hanya boleh berisi satu berkas bernama "file".');
             }
-            tmp = path.join(ctx.berkasDir, `.tmp-${randomBytes(16).toString('hex')}`);
+            tmp = path.join(ctx.berkasDir, `${TMP_PREFIX}${randomBytes(16).toString('hex')}`);
             size = await receive(part, tmp);
           } else {
             if (!TEXT_FIELDS.includes(part.fieldname)) continue;
@@ -92,6 +122,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const kind = sniff(await readHead(tmp));
       if (!kind) throw new HttpError(415, 'Berkas harus berupa foto JPEG atau PNG.');
+      await itemSaved(ctx, idLaporan, nomor);
 
       const name = `${randomBytes(16).toString('hex')}${kind.ext}`;
       await rename(tmp, path.join(ctx.berkasDir, name));
@@ -104,6 +135,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (n.n >= MAX_FILES_PER_ITEM) {
             throw new HttpError(409, `Paling banyak ${MAX_FILES_PER_ITEM} foto per rincian.`);
           }
+          const all = db
+            .prepare('SELECT COUNT(*) AS n FROM berkas WHERE id_laporan = ?')
+            .get(idLaporan) as { n: number };
+          if (all.n >= MAX_FILES_PER_REPORT) {
+            throw new HttpError(409, `Paling banyak ${MAX_FILES_PER_REPORT} foto per laporan.`);
+          }
           return insert.run(idLaporan, nomor, name, kind.mimetype, size, nowIso()).lastInsertRowid;
         })();
         return { result: true, id_berkas: Number(id), mimetype: kind.mimetype };
@@ -115,6 +152,28 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (tmp !== null) await unlink(tmp).catch(() => undefined);
     }
   });
+}
+
+/**
+ * Photos belong to saved items. The app starts an item's save and its uploads together, so an
+ * upload that arrives first waits a little for the save.
+ */
+async function itemSaved(ctx: Ctx, idLaporan: number, nomor: number): Promise<void> {
+  const exists = () =>
+    ctx.db
+      .prepare('SELECT 1 FROM uraian WHERE id_laporan = ? AND nomor = ?')
+      .get(idLaporan, nomor) !== undefined;
+  if (exists()) return;
+  try {
+    await once(ctx.items, itemKey(idLaporan, nomor), {
+      signal: AbortSignal.timeout(ctx.settings.uploadWaitMs),
+    });
+  } catch {
+    throw new HttpError(
+      409,
+      'Rincian ini belum disimpan: foto hanya untuk rincian yang tersimpan.',
+    );
+  }
 }
 
 async function receive(part: MultipartFile, target: string): Promise<number> {

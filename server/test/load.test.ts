@@ -28,6 +28,7 @@ async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
 describe('load', () => {
   it('takes 50 concurrent photo uploads into one report and stores exactly 50 files', async () => {
     const { m, id } = await savedReport(s);
+    await s.post(`${API}/simpan_uraian`, itemFields(id, m.who.email, 1));
     const t0 = performance.now();
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>

@@ -443,6 +443,7 @@ describe('photos of an item', () => {
         },
         bytes,
       );
+    for (const n of [1, 2]) await s.post(`${API}/simpan_uraian`, itemFields(id, m.who.email, n));
     expect((await up(first, '1')).status).toBe(200);
     expect((await up(jpeg(100), '1')).status).toBe(200);
     expect((await up(jpeg(120), '2')).status).toBe(200);

@@ -1,3 +1,5 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   API,
@@ -16,6 +18,37 @@ const dir = tempDir();
 afterAll(() => removeDir(dir));
 
 describe('restart', () => {
+  it('removes what a crash in the middle of uploads left behind, and nothing else', async () => {
+    const crashed = tempDir();
+    let s = await start(crashed);
+    const m = await register(s, identity('sisa'));
+    const id = String((await s.post(`${API}/simpan`, reportFields(m))).body.id);
+    await s.post(`${API}/simpan_uraian`, itemFields(id, m.who.email, 1));
+    const up = await s.upload(
+      { fileName: 'foto', folder: id, id_user: m.id_user, nama_user: m.who.email, param: '1' },
+      jpeg(300),
+    );
+    expect(up.status).toBe(200);
+    await s.close();
+    // What a kill leaves: a half-written temporary file, and a photo renamed into place whose
+    // row was never written. A file the server did not make is not its to remove.
+    const berkas = path.join(crashed, 'berkas');
+    writeFileSync(path.join(berkas, '.tmp-0123456789abcdef0123456789abcdef'), Buffer.alloc(1000));
+    writeFileSync(path.join(berkas, `${'ab'.repeat(16)}.jpg`), Buffer.alloc(500));
+    writeFileSync(path.join(berkas, 'catatan.txt'), 'milik orang');
+    s = await start(crashed);
+    try {
+      expect(s.app.swept).toEqual({ files: 2, bytes: 1500 });
+      expect(readdirSync(berkas).sort()).toHaveLength(2);
+      expect(readdirSync(berkas)).toContain('catatan.txt');
+      const got = await s.get(`${API}/get_berkas/${id}/1`);
+      expect(got.body.berkas_file.length).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+      removeDir(crashed);
+    }
+  });
+
   it('keeps every account, report, item and photo', async () => {
     let s = await start(dir);
     const m = await register(s, identity('tetap'), true);

@@ -16,8 +16,10 @@ import {
 let s: Server;
 let ctx: Awaited<ReturnType<typeof savedReport>>;
 beforeAll(async () => {
-  s = await start(undefined, { maxPhotoBytes: 4096 });
+  s = await start(undefined, { maxPhotoBytes: 4096, uploadWaitMs: 300 });
   ctx = await savedReport(s);
+  for (const n of [1, 5])
+    await s.post(`${API}/simpan_uraian`, itemFields(ctx.id, ctx.m.who.email, n));
 });
 afterAll(async () => {
   await s.close();
@@ -72,6 +74,7 @@ describe('upload_berkas', () => {
     ['a file over the limit', {}, jpeg(5000), 413],
     ['an unknown report', { folder: '4242' }, jpeg(), 404],
     ['an unknown user', { id_user: '4242' }, jpeg(), 404],
+    ['an item that is not saved', { param: '7' }, jpeg(), 409],
   ];
   it.each(refusals)('refuses %s and keeps nothing', async (_n, over, bytes, status) => {
     const before = berkas();
@@ -106,6 +109,30 @@ describe('upload_berkas', () => {
       expect(typeof (await res.json()).message).toBe('string');
     }
     expect(berkas()).toEqual(before);
+  });
+
+  it('waits for an item whose save arrives after its photo', async () => {
+    const later = await savedReport(s);
+    const upload = s.upload({ ...record(), folder: later.id, id_user: later.m.id_user });
+    await new Promise((r) => setTimeout(r, 100));
+    await s.post(`${API}/simpan_uraian`, itemFields(later.id, later.m.who.email, 1));
+    expect((await upload).status).toBe(200);
+  });
+
+  it('keeps at most 300 photos per report', async () => {
+    const full = await savedReport(s);
+    for (const n of [1, 2, 3, 4]) {
+      await s.post(`${API}/simpan_uraian`, itemFields(full.id, full.m.who.email, n));
+    }
+    const put = (param: string) =>
+      s.upload({ ...record(), folder: full.id, id_user: full.m.id_user, param }, jpeg(100));
+    for (const param of ['1', '2', '3']) {
+      const statuses = await Promise.all(Array.from({ length: 100 }, () => put(param)));
+      expect(statuses.every((r) => r.status === 200)).toBe(true);
+    }
+    const over = await put('4');
+    expect(over.status).toBe(409);
+    expect(over.body.message).toBe('Paling banyak 300 foto per laporan.');
   });
 
   it('refuses photos for a report the agency is working on', async () => {
