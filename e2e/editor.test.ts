@@ -528,3 +528,47 @@ test.describe("the editor's checks", () => {
     expect(storedItems(id)[0]!.harga_eq_penerimaan).toBe('500000');
   });
 });
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "edited item save time"
+test.describe('edited item save time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  for (const rttMs of [0, 100]) {
+    test(`from SIMPAN to the saved notice, two new photos, ${rttMs} ms round trip`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(300_000);
+      const who = await seedReporter(request, 'ukur');
+      const id = await reportIn(request, who, 'TERSIMPAN', TWO_ITEMS);
+      await openEditor(page, who);
+      await fromGallery(page, [1, 2]);
+      await toReasons(page);
+      if (rttMs) {
+        // Every request to the server waits one round trip before it goes out.
+        await page.route('**/mirel/api/**', async (route) => {
+          await new Promise((r) => setTimeout(r, rttMs));
+          await route.continue();
+        });
+      }
+      const times: number[] = [];
+      for (let run = 0; run < 7; run++) {
+        const started = Date.now();
+        await tapOn(page, 'app-edit-alasan', 'SIMPAN');
+        await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
+        times.push(Date.now() - started);
+        await closeAlert(page);
+        expect(storedFiles(id, 1)).toHaveLength(2);
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      test.info().annotations.push({
+        type: `edited item save ms at ${rttMs} ms round trip`,
+        description: `runs ${times.join(', ')}; median ${median}`,
+      });
+      console.log(
+        `edited save at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
+      );
+    });
+  }
+});

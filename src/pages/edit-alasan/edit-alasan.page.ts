@@ -133,7 +133,9 @@ export class EditAlasanPage implements OnInit {
       id_user: this.text(this.id_user()),
       itemNumber: this.nomor,
     };
-    this.loading = await this.idioms.presentLoadingCustom();
+    // The save starts while the overlay fades in (a quarter of a second); a second tap is
+    // ignored until this save has ended.
+    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const result = await this.saves.save({
       fields: editedItemFields(target, detaillapor, this.detail_pemberi() ?? {}, reasons),
       photos: detaillapor.photos,
