@@ -48,6 +48,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/daftar/daftar.page').then((m) => m.DaftarPage),
   },
   {
+    name: 'DetailAlasanPage',
+    segment: 'detail-alasan',
+    load: () => import('../pages/detail-alasan/detail-alasan.page').then((m) => m.DetailAlasanPage),
+  },
+  {
+    name: 'DetailDetailPage',
+    segment: 'detail-detail',
+    load: () => import('../pages/detail-detail/detail-detail.page').then((m) => m.DetailDetailPage),
+  },
+  {
+    name: 'DetailLaporPage',
+    segment: 'detail-lapor',
+    load: () => import('../pages/detail-lapor/detail-lapor.page').then((m) => m.DetailLaporPage),
+  },
+  {
     name: 'DetailPage',
     segment: 'detail',
     load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
