@@ -37,6 +37,21 @@ class FakeServer implements EditedItemServer {
     return this.calls.map((c) => (c.name === 'upload_berkas' ? `upload ${String(c.arg)}` : c.name));
   }
 
+  /**
+   * Answers the calls in this order, each once it has been sent: "simpan_uraian",
+   * "delete_berkas", "upload p"; a leading "!" makes that call fail.
+   */
+  async answer(...steps: string[]): Promise<void> {
+    for (const step of steps) {
+      await flush();
+      const failing = step.startsWith('!');
+      const [name, photo] = step.replace('!', '').split(' ');
+      const call = this.last(name === 'upload' ? 'upload_berkas' : (name as Call['name']), photo);
+      if (failing) call.reject(new Error('failed'));
+      else call.resolve();
+    }
+  }
+
   /** The last open call of that name (and, for uploads, that photo). */
   last(name: Call['name'], arg?: string): Call {
     const found = this.calls.filter((c) => c.name === name && (arg === undefined || c.arg === arg));
@@ -94,38 +109,26 @@ describe('saving an edited item', () => {
   });
 
   it.each([
-    ['simpan_uraian', ['simpan_uraian']],
-    ['delete_berkas', ['simpan_uraian', 'delete_berkas']],
-  ] as const)('a failed %s sends nothing after it', async (failing, sent) => {
+    ['simpan_uraian', ['!simpan_uraian']],
+    ['delete_berkas', ['simpan_uraian', '!delete_berkas']],
+  ])('a failed %s sends nothing after it', async (failing, steps) => {
     const server = new FakeServer();
     const done = new EditedItemSave(server).save(request(['p']));
-    for (const step of sent) {
-      await flush();
-      if (step === failing) server.last(step).reject(new Error('500'));
-      else server.last(step).resolve();
-    }
+    await server.answer(...steps);
     expect(await done).toMatchObject({ ok: false, step: failing });
     await flush();
-    expect(server.names()).toEqual(sent);
+    expect(server.names()).toEqual(steps.map((step) => step.replace('!', '')));
   });
 
   it('after a failed deletion the next save deletes again before it uploads', async () => {
     const server = new FakeServer();
     const save = new EditedItemSave(server);
     const first = save.save(request(['p']));
-    await flush();
-    server.last('simpan_uraian').resolve();
-    await flush();
-    server.last('delete_berkas').reject(new Error('timeout'));
+    await server.answer('simpan_uraian', '!delete_berkas');
     await first;
 
     const second = save.save(request(['p']));
-    await flush();
-    server.last('simpan_uraian').resolve();
-    await flush();
-    server.last('delete_berkas').resolve();
-    await flush();
-    server.last('upload_berkas', 'p').resolve();
+    await server.answer('simpan_uraian', 'delete_berkas', 'upload p');
     expect(await second).toEqual({ ok: true });
     expect(server.names()).toEqual([
       'simpan_uraian',
@@ -140,23 +143,16 @@ describe('saving an edited item', () => {
     const server = new FakeServer();
     const save = new EditedItemSave(server);
     const first = save.save(request(['p', 'q']));
-    await flush();
-    server.last('simpan_uraian').resolve();
-    await flush();
-    server.last('delete_berkas').resolve();
-    await flush();
-    server.last('upload_berkas', 'p').resolve();
-    server.last('upload_berkas', 'q').reject(new Error('aborted'));
+    await server.answer('simpan_uraian', 'delete_berkas', 'upload p', '!upload q');
     expect(await first).toMatchObject({ ok: false, step: 'upload_berkas' });
     expect(save.arrivedPhotos).toEqual([0]);
 
     const second = save.save(request(['p', 'q']));
-    await flush();
-    server.last('simpan_uraian').resolve();
+    await server.answer('simpan_uraian');
     await flush();
     // No second deletion: it would remove the photo that did arrive.
     expect(server.names().slice(4)).toEqual(['simpan_uraian', 'upload q']);
-    server.last('upload_berkas', 'q').resolve();
+    await server.answer('upload q');
     expect(await second).toEqual({ ok: true });
   });
 
@@ -165,13 +161,7 @@ describe('saving an edited item', () => {
     const save = new EditedItemSave(server);
     for (let round = 0; round < 2; round++) {
       const done = save.save(request(['p', 'q']));
-      await flush();
-      server.last('simpan_uraian').resolve();
-      await flush();
-      server.last('delete_berkas').resolve();
-      await flush();
-      server.last('upload_berkas', 'p').resolve();
-      server.last('upload_berkas', 'q').resolve();
+      await server.answer('simpan_uraian', 'delete_berkas', 'upload p', 'upload q');
       expect(await done).toEqual({ ok: true });
     }
     const round = ['simpan_uraian', 'delete_berkas', 'upload p', 'upload q'];

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { UraianLaporan, ViewLaporanAnswer } from '../api';
 import {
   editedItemFields,
   editedItemNumber,
@@ -8,43 +7,12 @@ import {
   isLastItem,
   itemPosition,
 } from './edited-item';
+import { uraianFixture, viewLaporanFixture } from './view-laporan.fixture';
 
-function uraian(n: number, overrides: Partial<UraianLaporan> = {}): UraianLaporan {
-  return {
-    id_rincian: 700 + n,
-    kode_mata_uang: 'IDR',
-    id_jenis_penerimaan: 2,
-    nama_jenis_penerimaan: 'Barang',
-    uraian_penerimaan: `Parsel ${n}`,
-    harga_taksiran_penerimaan: 500000,
-    harga_eq_penerimaan: '450000',
-    id_jenis_peristiwa: 3,
-    nama_jenis_peristiwa: 'Hari Raya Keagamaan',
-    tempat_penerimaan: 'Kantor Pusat',
-    tanggal_penerimaan: '2025-03-01',
-    nama_pemberi_gratifikasi: `Pemberi ${n}`,
-    pekerjaan_pemberi_gratifikasi: 'Direktur',
-    alamat_pemberi_gratifikasi: 'Jl. Sudirman 5',
-    email_pemberi_gratifikasi: 'direktur@contoh.co.id',
-    telepon_pemberi_gratifikasi: '0215550000',
-    hubungan_pemberi_gratifikasi: 'Rekanan',
-    alasan_pemberian: 'Hari raya',
-    kronologi_penerimaan: 'Diantar kurir',
-    catatan_tambahan: null,
-    ...overrides,
-  };
-}
-
-const answer: ViewLaporanAnswer = {
-  identitas_laporan: {
-    email: 'siti@contoh.id',
-    id_laporan: 41,
-    pengiriman_surat: 2,
-    status_kerahasiaan: '1',
-    jenis_pelaporan: 0,
-  },
-  uraian_laporan: [uraian(1), uraian(2, { kode_mata_uang: null as unknown as string })],
-};
+const answer = viewLaporanFixture(
+  { pengiriman_surat: 2, status_kerahasiaan: '1', jenis_pelaporan: 0 },
+  [uraianFixture(1), uraianFixture(2, { kode_mata_uang: null as unknown as string })],
+);
 
 describe('the item position and number', () => {
   it.each([

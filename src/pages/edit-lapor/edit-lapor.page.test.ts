@@ -1,46 +1,20 @@
 import '@angular/compiler';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ViewLaporanAnswer } from '../../api';
 import { log } from '../../app/log';
 import { Idioms } from '../../idioms/idioms.service';
 import { FakePlatform } from '../../platform/fake-platform';
+import { viewLaporanFixture } from '../../report/view-laporan.fixture';
 import { fakeIdioms, Journal, makePage, setInput } from '../login/fakes';
 import { EditLaporPage } from './edit-lapor.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
 
-const report: ViewLaporanAnswer = {
-  identitas_laporan: {
-    email: 'siti@contoh.id',
-    id_laporan: 41,
-    pengiriman_surat: '1',
-    status_kerahasiaan: '0',
-    jenis_pelaporan: '0',
-  },
-  uraian_laporan: [1, 2].map((n) => ({
-    id_rincian: 700 + n,
-    kode_mata_uang: 'IDR',
-    id_jenis_penerimaan: 2,
-    nama_jenis_penerimaan: 'Barang',
-    uraian_penerimaan: `Parsel ${n}`,
-    harga_taksiran_penerimaan: 500000,
-    harga_eq_penerimaan: 450000,
-    id_jenis_peristiwa: 3,
-    nama_jenis_peristiwa: 'Hari Raya Keagamaan',
-    tempat_penerimaan: 'Kantor Pusat',
-    tanggal_penerimaan: '2025-03-01',
-    nama_pemberi_gratifikasi: `Pemberi ${n}`,
-    pekerjaan_pemberi_gratifikasi: 'Direktur',
-    alamat_pemberi_gratifikasi: 'Jl. Sudirman 5',
-    email_pemberi_gratifikasi: 'direktur@contoh.co.id',
-    telepon_pemberi_gratifikasi: '0215550000',
-    hubungan_pemberi_gratifikasi: 'Rekanan',
-    alasan_pemberian: 'Hari raya',
-    kronologi_penerimaan: 'Diantar kurir',
-    catatan_tambahan: '',
-  })),
-};
+const report = viewLaporanFixture({
+  pengiriman_surat: '1',
+  status_kerahasiaan: '0',
+  jenis_pelaporan: '0',
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
