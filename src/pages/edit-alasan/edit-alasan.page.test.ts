@@ -17,7 +17,9 @@ const detaillapor: EditedItem = {
   uraian_penerimaan: 'Parsel 2',
 };
 
-function setUp(opts: { photos?: string[]; failing?: string; jumlah?: unknown } = {}) {
+function setUp(
+  opts: { photos?: string[]; failing?: string; jumlah?: unknown; seen?: number } = {},
+) {
   const journal = new Journal();
   const sent: string[] = [];
   const call = (name: string) => {
@@ -25,7 +27,7 @@ function setUp(opts: { photos?: string[]; failing?: string; jumlah?: unknown } =
     return opts.failing === name ? Promise.reject(new Error('500')) : Promise.resolve({});
   };
   const api = {
-    count_rincian: async () => ({ jumlah: opts.jumlah }),
+    count_rincian: () => call('count_rincian').then(() => ({ jumlah: opts.jumlah })),
     simpan_uraian: (req: { id_index_berkas: string; id_uraian_laporan: string }) =>
       call(`simpan_uraian ${req.id_index_berkas} ${req.id_uraian_laporan}`),
     delete_berkas: (req: { param: string }) => call(`delete_berkas ${req.param}`),
@@ -46,7 +48,9 @@ function setUp(opts: { photos?: string[]; failing?: string; jumlah?: unknown } =
   setInput(page.id_pelaporan, 41);
   setInput(page.id_user, 9);
   setInput(page.param_id_uraian, 1);
+  if (opts.seen !== undefined) setInput(page.jumlah_rincian, opts.seen);
   page.ngOnInit();
+  sent.length = 0;
   return { page, journal, sent };
 }
 
@@ -95,15 +99,25 @@ describe('the editor reasons page', () => {
   });
 
   it.each([
-    [2, true],
-    ['2', true],
-    [3, false],
-    [undefined, false],
-  ])('count_rincian %s for item 2: next-item button hidden %s', async (jumlah, hidden) => {
-    const { page } = setUp({ jumlah });
-    await settle();
-    expect(page.hidden()).toBe(hidden);
-  });
+    [2, undefined, true],
+    ['2', undefined, true],
+    [3, undefined, false],
+    [undefined, undefined, false],
+    // The item page saw two items: no way past the last, even when count_rincian fails.
+    ['fails', 2, true],
+    ['fails', 3, false],
+  ])(
+    'count_rincian %s, %s items seen, for item 2: next-item button hidden %s',
+    async (jumlah, seen, hidden) => {
+      const { page } = setUp({
+        jumlah,
+        seen,
+        failing: jumlah === 'fails' ? 'count_rincian' : undefined,
+      });
+      await settle();
+      expect(page.hidden()).toBe(hidden);
+    },
+  );
 
   it('the next item and SELESAI replace the navigation without saving', () => {
     const { page, journal, sent } = setUp();

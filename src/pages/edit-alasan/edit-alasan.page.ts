@@ -26,12 +26,12 @@ import {
   editedItemFields,
   editedItemNumber,
   editedItemUpload,
-  isLastItem,
   type EditedItem,
   type EditedReasons,
   type EditedItemTarget,
 } from '../../report/edited-item';
 import { EditedItemSave } from '../../report/edited-item-save';
+import { isLastShown } from '../../report/viewed-item';
 import type { DetailPemberi } from '../../report/wizard';
 
 addIcons({ send });
@@ -68,6 +68,8 @@ export class EditAlasanPage implements OnInit {
   readonly id_user = input<unknown>();
   /** The edited item's position counted from 0; absent for the first item. */
   readonly param_id_uraian = input<unknown>();
+  /** How many items the item page saw in the report. */
+  readonly jumlah_rincian = input<number>();
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
@@ -77,7 +79,7 @@ export class EditAlasanPage implements OnInit {
   readonly reasons = signal<EditedReasons>({});
   /** The edited item's number counted from 1, and the position of the next item. */
   nomor = 1;
-  /** Set once `count_rincian` has shown that this is the report's last item. */
+  /** Set once `count_rincian` or the item page's count shows this is the report's last item. */
   readonly hidden = signal(false);
   loading: LoadingHandle | undefined;
   private saving = false;
@@ -91,11 +93,13 @@ export class EditAlasanPage implements OnInit {
   ngOnInit(): void {
     this.nomor = editedItemNumber(this.param_id_uraian());
     this.reasons.set({ ...this.alasan() });
+    // Never past the last item: also when count_rincian fails, the item page's count decides.
+    if (isLastShown(this.nomor, undefined, this.jumlah_rincian())) this.hidden.set(true);
     this.api
       .count_rincian({ id_pelaporan: this.text(this.id_pelaporan()) }, 'editorCountRincian')
       .then(
         (answer) => {
-          if (isLastItem(answer.jumlah, this.nomor)) this.hidden.set(true);
+          if (isLastShown(this.nomor, answer.jumlah, this.jumlah_rincian())) this.hidden.set(true);
         },
         (e: unknown) => log.info('count_rincian', e),
       );

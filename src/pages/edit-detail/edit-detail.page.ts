@@ -58,6 +58,7 @@ export class EditDetailPage implements OnInit, OnDestroy {
   readonly id_pelaporan = input<unknown>();
   readonly id_user = input<unknown>();
   readonly param_id_uraian = input<unknown>();
+  readonly jumlah_rincian = input<number>();
 
   private readonly nav = inject(NavService);
   private readonly backButtons = inject(BackButtons);
@@ -107,6 +108,7 @@ export class EditDetailPage implements OnInit, OnDestroy {
       alasan: this.alasan(),
       id_pelaporan: this.id_pelaporan(),
       id_user: this.id_user(),
+      jumlah_rincian: this.jumlah_rincian(),
     });
   }
 }

@@ -133,6 +133,7 @@ describe('the editor item page', () => {
       alasan: { alasan_pemberian: 'Hari raya', id_rincian: '701' },
       id_pelaporan: 41,
       id_user: 9,
+      jumlah_rincian: 2,
     });
     expect(params).not.toHaveProperty('param_id_uraian');
   });

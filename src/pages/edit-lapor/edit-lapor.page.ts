@@ -97,6 +97,8 @@ export class EditLaporPage implements OnInit, OnDestroy {
   /** Empty until the report has answered. */
   readonly detail = signal<EditedItem | null>(null);
   detaildetail: DetailPemberi = {};
+  /** How many items the report holds, so that the reasons page never leads past the last. */
+  jumlah_rincian: number | undefined;
   alasan: EditedReasons = {};
   /** The item's stored picture, shown until a new photo is added. */
   readonly photos = signal<SafeUrl | null>(null);
@@ -146,6 +148,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
         this.detail.set(records.detail);
         this.detaildetail = records.detaildetail;
         this.alasan = records.alasan;
+        this.jumlah_rincian = answer.uraian_laporan?.length;
         this.query.set(records.detail.kode ?? '');
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
@@ -284,6 +287,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
       id_pelaporan: this.id_pelaporan(),
       id_user: this.id_user(),
       param_id_uraian: this.param_id_uraian(),
+      jumlah_rincian: this.jumlah_rincian,
     });
   }
 }
