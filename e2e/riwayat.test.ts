@@ -1,9 +1,18 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { expectMemberMenu, openLogin, signIn, stack, top } from './accounts';
-import { rows } from './anon-helpers';
-import { expect, expectAlert, test, topAlert } from './fixtures';
+import { expectMemberMenu, mailLink, openLogin, signIn, stack, tap, top } from './accounts';
+import {
+  chooseInstansi,
+  fillIdentity,
+  identity,
+  kirimButton,
+  rows,
+  type Identity,
+} from './anon-helpers';
+import { expect, expectAlert, jpeg, test, topAlert, visibleButton, visibleText } from './fixtures';
+import { fillGiver, fillItem, fillReasons, lanjut, photoCards } from './item-form';
+import { confirmationKirim, storedReports, toConfirmation } from './member-helpers';
 import {
   colourPng,
   historyRows,
@@ -13,6 +22,8 @@ import {
   rowOption,
   saveReport,
   seedReporter,
+  setAgencyStatus,
+  setNomor,
   storedReport,
   swipe,
   type Photo,
@@ -36,7 +47,15 @@ interface RowShown {
 }
 
 /** One row as drawn: position, value, number, date, status and its colour, thumbnail, options. */
-async function expectRow(row: Locator, position: number, shown: RowShown, tanggal: string) {
+async function expectRow(
+  row: Locator,
+  position: number,
+  shown: RowShown,
+  tanggal: string,
+  src: string | null = shown.photo
+    ? `data:${shown.photo.mimeType};base64,${shown.photo.buffer.toString('base64')}`
+    : null,
+) {
   await expect(row.locator('.judul')).toHaveText(`Laporan ${position}`);
   await expect(row.locator('.nilai')).toHaveText(shown.nilai);
   await expect(row.locator('.nomor')).toHaveText(`Nomor : ${shown.nomor}`);
@@ -44,11 +63,8 @@ async function expectRow(row: Locator, position: number, shown: RowShown, tangga
   await expect(row.locator('.status')).toHaveText(`Status : ${shown.status}`);
   await expect(row.locator('.status')).toHaveCSS('color', shown.merah ? RED : GREEN);
   const img = row.locator('ion-avatar img');
-  if (shown.photo) {
-    await expect(img).toHaveAttribute(
-      'src',
-      `data:${shown.photo.mimeType};base64,${shown.photo.buffer.toString('base64')}`,
-    );
+  if (src) {
+    await expect(img).toHaveAttribute('src', src);
   } else {
     await expect(img).toHaveCount(0);
   }
@@ -293,6 +309,155 @@ async function tapHistory(page: Page, who: Reporter): Promise<void> {
   await signIn(page, who);
   await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
 }
+
+/** A report without an account, with a camera photo: the road leaves it saved, not sent. */
+async function reportWithoutAccount(page: Page, who: Identity): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lapor' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Ambil Foto' }).click();
+  await (await chooser).setFiles([jpeg(21)]);
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(photoCards(page)).toHaveCount(1);
+  await fillItem(page);
+  await lanjut(page).click();
+  await fillGiver(page);
+  await lanjut(page, 'app-detail').click();
+  await fillReasons(page);
+  await lanjut(page, 'app-alasan').click();
+  await tap(page, 'app-jeda', 'LANJUT');
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  await kirimButton(page).click();
+  await top(page, 'app-sukses-no-login');
+  await expect(visibleText(page, 'Terima kasih')).toBeVisible();
+}
+
+/** A signed-in report from the member menu, with these gallery photos, back to the menu. */
+async function reportSignedIn(page: Page, photos: number[]): Promise<void> {
+  await tap(page, 'app-menu-login', 'Lapor');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await toConfirmation(page, photos);
+  await confirmationKirim(page).click();
+  await top(page, 'app-sukses-login');
+  await visibleButton(page, 'MENU').click();
+  await expectMemberMenu(page);
+}
+
+/** What the server answers for a report's thumbnail, as the row must show it (or null). */
+async function thumbnailOf(request: APIRequestContext, id: number): Promise<string | null> {
+  const res = await request.get(`/mirel/api/laporgratifikasi/post/get_berkas/${id}/1`);
+  const { mimetype, berkas_file } = (await res.json()) as { mimetype: string; berkas_file: string };
+  return berkas_file ? `data:${mimetype};base64,${berkas_file}` : null;
+}
+
+test("reports made on the app's roads and moved by the back-office, then the saved one sent", async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  test.setTimeout(240_000);
+  // A visitor reports without an account (saved, not sent), verifies the account, signs in and
+  // reports three times more (each sent at once).
+  const who = identity();
+  await reportWithoutAccount(page, who);
+  const mail = await page.context().newPage();
+  await mail.goto(await mailLink(request, who.email, 'verifikasi'));
+  await mail.getByRole('button', { name: 'Verifikasi akun' }).click();
+  await expect(mail.getByText('Akun Anda berhasil diverifikasi.', { exact: false })).toBeVisible();
+  // A tab left open behind would slow the app's own tab down to a crawl.
+  await mail.close();
+  await openLogin(page);
+  await signIn(page, { email: who.email, password: who.password });
+  await reportSignedIn(page, [1]);
+  await reportSignedIn(page, []);
+  await reportSignedIn(page, [2, 3]);
+  const [akun] = rows<{ id: number }>('SELECT id FROM akun WHERE email = ?', who.email);
+  const [saved, sent, numbered, returned] = storedReports(akun!.id).laporan.map(
+    (l) => l['id'] as number,
+  ) as [number, number, number, number];
+  expect(storedReport(saved).status).toBe('TERSIMPAN');
+
+  // The agency's person works on two of them with the back-office's forms.
+  await setAgencyStatus(request, numbered, 'DIPROSES OLEH QORVA');
+  await setNomor(request, numbered, '77/SIG/XII/2026');
+  await setAgencyStatus(request, returned, 'DIKEMBALIKAN OLEH QORVA');
+  expect([numbered, returned].map((id) => storedReport(id))).toEqual([
+    { status: 'DIPROSES OLEH QORVA', nomor_sig: '77/SIG/XII/2026' },
+    { status: 'DIKEMBALIKAN OLEH QORVA', nomor_sig: null },
+  ]);
+
+  await tap(page, 'app-menu-login', 'Riwayat Laporan');
+  await top(page, 'app-riwayat-laporan');
+  await expect(historyRows(page)).toHaveCount(4);
+  const expected: [number, Omit<RowShown, 'photo'>][] = [
+    [
+      returned,
+      {
+        nilai: 'Rp. 250.000,00',
+        nomor: '-',
+        status: 'DIKEMBALIKAN OLEH QORVA',
+        merah: true,
+        editKirim: true,
+      },
+    ],
+    [
+      numbered,
+      {
+        nilai: 'Rp. 250.000,00',
+        nomor: '77/SIG/XII/2026',
+        status: 'DIPROSES OLEH QORVA',
+        merah: false,
+        editKirim: false,
+      },
+    ],
+    [
+      sent,
+      { nilai: 'Rp. 250.000,00', nomor: '-', status: 'TERKIRIM', merah: false, editKirim: false },
+    ],
+    [
+      saved,
+      { nilai: 'Rp. 250.000,00', nomor: '-', status: 'TERSIMPAN', merah: false, editKirim: true },
+    ],
+  ];
+  for (const [i, [id, shown]] of expected.entries()) {
+    const row = historyRows(page).nth(i);
+    await expectRow(
+      row,
+      i + 1,
+      { ...shown, photo: null },
+      tanggalOf(id),
+      await thumbnailOf(request, id),
+    );
+  }
+  // The ones with photos show them; the one without shows none.
+  expect(
+    await Promise.all(
+      [returned, numbered, sent, saved].map(
+        async (id) => (await thumbnailOf(request, id)) !== null,
+      ),
+    ),
+  ).toEqual([true, false, true, true]);
+
+  // "KIRIM" on the saved report.
+  const last = historyRows(page).nth(3);
+  await swipe(page, last, 'left');
+  await rowOption(last, 'KIRIM').click();
+  await expectAlert(
+    page,
+    'Laporan Anda telah terkirim',
+    'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
+    'OKE',
+  );
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(last.locator('.status')).toHaveText('Status : TERKIRIM');
+  await expect(rowOption(last, 'KIRIM')).toHaveJSProperty('disabled', true);
+  await expect(rowOption(last, 'EDIT')).toHaveJSProperty('disabled', true);
+  expect(storedReport(saved).status).toBe('TERKIRIM');
+});
 
 test.describe('history list failures', () => {
   for (const [name, fail] of Object.entries(FAILURES)) {
