@@ -602,7 +602,9 @@ describe('contract with the substitute server', () => {
     ];
     for (const [name, call] of cases) {
       const error = await failure(call);
-      expect(error.kind, name).toBe('status');
+      // A refusal with the server's reason, which the app shows instead of the connection alert.
+      expect(error.kind, name).toBe('refused');
+      expect(error.refusal, name).toMatch(/\S/);
       expect(error.status! >= 400 && error.status! < 500, name).toBe(true);
     }
   });

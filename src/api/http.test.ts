@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttp, normalizeBase, RequestError, type Http } from './http';
+import { createHttp, normalizeBase, refusalOf, RequestError, type Http } from './http';
 
 interface Seen {
   method: string;
@@ -147,7 +147,11 @@ describe('answers', () => {
 
   it.each([
     ['a 500 with a JSON body', 500, '{"id":1}', 'status'],
+    ['a 500 with a JSON message', 500, '{"message":"Server sibuk"}', 'status'],
     ['a 404', 404, '{"error":"x"}', 'status'],
+    ['a 400 whose message is not text', 400, '{"message":42}', 'status'],
+    ['a 400 with a bare JSON text', 400, '"Ditolak"', 'status'],
+    ['a 400 with an HTML page', 400, '<html>Bad Request</html>', 'status'],
     ['a 302 with nowhere to go', 302, '{}', 'status'],
     ['a 200 with plain text', 200, 'Data tersimpan', 'parse'],
     ['a 200 with an HTML page', 200, '<html><body>error</body></html>', 'parse'],
@@ -162,6 +166,36 @@ describe('answers', () => {
       expect(error.kind).toBe(kind);
       expect(error.status).toBe(status);
     }
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [
+      400,
+      '{"message":"Kolom uraian_penerimaan terlalu panjang."}',
+      'Kolom uraian_penerimaan terlalu panjang.',
+    ],
+    [409, '{"result":false,"message":""}', ''],
+    [422, '{"message":"Tanggal <b>tidak</b> valid"}', 'Tanggal <b>tidak</b> valid'],
+  ])(
+    'a %i with a JSON message is a refusal carrying that message',
+    async (status, body, reason) => {
+      routes.set('/refuse', (_req, res) => json(res, status, body));
+      for (const call of [
+        () => http().form('/refuse', [], 5000),
+        () => http().plain('/refuse', null),
+      ]) {
+        const error = await rejection(call());
+        expect([error.kind, error.status, refusalOf(error)]).toEqual(['refused', status, reason]);
+      }
+    },
+  );
+
+  it('tells only refusals apart from connection failures', () => {
+    expect(refusalOf(new RequestError('status', 'HTTP 500', 500))).toBeNull();
+    expect(refusalOf(new Error('Ditolak'))).toBeNull();
+    expect(refusalOf(undefined)).toBeNull();
   });
 });
 
@@ -305,6 +339,11 @@ describe('photo upload', () => {
   it.each([
     ['a 500', (_r: Seen, res: ServerResponse) => json(res, 500, '{}'), 'status'],
     ['a 413', (_r: Seen, res: ServerResponse) => json(res, 413, '{}'), 'status'],
+    [
+      'a 400 with a reason',
+      (_r: Seen, res: ServerResponse) => json(res, 400, '{"message":"Berkas bukan gambar."}'),
+      'refused',
+    ],
     ['a dropped connection', (_r: Seen, res: ServerResponse) => res.socket?.destroy(), 'network'],
   ] as const)('fails on %s', async (_name, handler, kind) => {
     routes.set('/mirel/api/laporgratifikasi/post/upload_berkas', handler);

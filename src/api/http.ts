@@ -4,7 +4,8 @@
  * Three operations, each delivering exactly one outcome:
  * - `form`: POST of URL-encoded fields, answer parsed as JSON;
  * - `plain`: GET without body or query string, answer parsed as JSON;
- * - `upload`: POST of one photo as multipart form data, answer status checked, body not read.
+ * - `upload`: POST of one photo as multipart form data, answer status checked, body read only
+ *   for a refusal's reason.
  *
  * No retry, no cache, no cookies, no custom headers: who the user is travels in the fields.
  */
@@ -15,21 +16,57 @@ export type TimeoutMs = number | null;
 /** Form fields in the order they are sent. Every value is text. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 
-export type RequestErrorKind = 'timeout' | 'network' | 'status' | 'parse' | 'file';
+export type RequestErrorKind = 'timeout' | 'network' | 'status' | 'parse' | 'file' | 'refused';
 
-/** Why a request failed. Screens treat every kind alike; tests and logs tell them apart. */
+/**
+ * Why a request failed. Kind 'refused' is the server saying no, with its reason in `refusal`
+ * (a 4xx answer carrying a JSON `message`); every other kind is a connection failure.
+ */
 export class RequestError extends Error {
   override readonly name = 'RequestError';
 
   constructor(
     readonly kind: RequestErrorKind,
     message: string,
-    /** The HTTP status, for kind 'status' (and 'parse', where an answer arrived). */
+    /** The HTTP status, for kind 'status' and 'refused' (and 'parse', where an answer arrived). */
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; refusal?: string },
   ) {
     super(message, options);
+    this.refusal = options?.refusal;
   }
+
+  /** The server's own reason, for kind 'refused'. */
+  readonly refusal: string | undefined;
+}
+
+/** The server's reason when the failure is a refusal; null for a connection failure. */
+export function refusalOf(error: unknown): string | null {
+  return error instanceof RequestError && error.kind === 'refused' && error.refusal !== undefined
+    ? error.refusal
+    : null;
+}
+
+/**
+ * A failed status judged: a 4xx whose body is a JSON object with a text `message` is a refusal;
+ * anything else (5xx, a 4xx without a readable reason) is a failure of the status.
+ */
+function statusError(what: string, status: number, body: string | null): RequestError {
+  if (status >= 400 && status <= 499 && body !== null) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    const message = (parsed as { message?: unknown } | null | undefined)?.message;
+    if (typeof parsed === 'object' && parsed !== null && typeof message === 'string') {
+      return new RequestError('refused', `Refused (HTTP ${status}): ${what}`, status, {
+        refusal: message,
+      });
+    }
+  }
+  return new RequestError('status', `HTTP ${status}: ${what}`, status);
 }
 
 /** The five text fields that go with one uploaded photo. */
@@ -144,7 +181,7 @@ export function createHttp(options: HttpOptions): Http {
           });
         }
         if (response.status < 200 || response.status > 299) {
-          throw new RequestError('status', `HTTP ${response.status}: ${path}`, response.status);
+          throw statusError(path, response.status, text);
         }
         try {
           return JSON.parse(text) as unknown;
@@ -224,11 +261,16 @@ export function createHttp(options: HttpOptions): Http {
       } catch (cause) {
         throw new RequestError('network', 'Upload transport failure', undefined, { cause });
       }
-      // The answer is not read; let the connection go.
-      void response.body?.cancel().catch(() => undefined);
-      if (response.status < 200 || response.status > 299) {
-        throw new RequestError('status', `Upload HTTP ${response.status}`, response.status);
+      if (response.status >= 200 && response.status <= 299) {
+        // A successful upload's answer is not read; let the connection go.
+        void response.body?.cancel().catch(() => undefined);
+        return;
       }
+      // A refused upload's answer is read for the server's reason only.
+      const reason = response.status >= 400 && response.status <= 499;
+      const text = reason ? await response.text().catch(() => null) : null;
+      if (!reason) void response.body?.cancel().catch(() => undefined);
+      throw statusError('upload', response.status, text);
     },
   };
 }

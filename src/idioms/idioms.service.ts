@@ -1,8 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { refusalOf } from '../api/http';
 import { log } from '../app/log';
 import { PLATFORM } from '../platform/token';
 import { LoadingOverlays, type LoadingHandle } from './loading';
 import { LazyController } from './on-first-use';
+import { OverlayKinds } from './overlay-kinds';
 
 export const CONNECTION_TITLE = 'Oops!';
 export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
@@ -33,6 +35,7 @@ export class Idioms {
     import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
   );
 
+  private readonly kinds = new OverlayKinds();
   private readonly overlays = new LoadingOverlays(() =>
     this.loadingCtrl.create({ spinner: null, cssClass: 'loading-custom', message: '' }),
   );
@@ -54,41 +57,48 @@ export class Idioms {
     return this.overlays.dismissAll();
   }
 
-  /** A one-button message alert; nothing waits for it to be closed. */
+  /** A one-button message alert; nothing waits for it to be closed. The same one stands once. */
   presentAlert(title: string, subtitle: string, button = 'OKE'): void {
-    void this.alertCtrl
-      .create({ header: title, subHeader: subtitle, buttons: [button] })
-      .then((a) => a.present())
+    this.kinds
+      .show(JSON.stringify(['alert', title, subtitle]), () =>
+        this.alertCtrl.create({ header: title, subHeader: subtitle, buttons: [button] }),
+      )
       .catch((e: unknown) => log.error('ERROR: ', e));
   }
 
-  /** The answer to every failed request. */
-  connectionAlert(): void {
-    this.presentAlert(CONNECTION_TITLE, CONNECTION_MESSAGE);
+  /**
+   * The answer to a failed request: the server's own reason when it refused ("Oops!", its
+   * message, "OKE"), the connection alert for everything else (time-out, no network, a 5xx, an
+   * answer that is not JSON). `error` is what the request failed with.
+   */
+  connectionAlert(error: unknown): void {
+    const reason = refusalOf(error);
+    this.presentAlert(CONNECTION_TITLE, reason ?? CONNECTION_MESSAGE);
   }
 
   /** Closes the overlay first, so that the alert is not drawn behind it. */
-  async failWithConnectionAlert(): Promise<void> {
+  async failWithConnectionAlert(error: unknown): Promise<void> {
     await this.dismissAll();
-    this.connectionAlert();
+    this.connectionAlert(error);
   }
 
   private confirm(
     title: string,
     message: string,
-    first: { text: string; role?: string },
+    first: { text: string; role?: string; handler?: () => void },
     second: { text: string; handler: () => void },
   ): void {
-    void this.alertCtrl
-      .create({
-        header: title,
-        message,
-        buttons: [
-          { text: first.text, role: first.role },
-          { text: second.text, handler: () => second.handler() },
-        ],
-      })
-      .then((a) => a.present())
+    this.kinds
+      .show(JSON.stringify(['confirm', title, message]), () =>
+        this.alertCtrl.create({
+          header: title,
+          message,
+          buttons: [
+            { text: first.text, role: first.role, handler: first.handler },
+            { text: second.text, handler: () => second.handler() },
+          ],
+        }),
+      )
       .catch((e: unknown) => log.error('ERROR: ', e));
   }
 
@@ -100,21 +110,22 @@ export class Idioms {
     this.confirm(
       'Keluar',
       'Anda Yakin Ingin Keluar?',
-      { text: 'Batal', role: 'cancel' },
+      { text: 'Batal', role: 'cancel', handler: () => log.info('Cancel clicked') },
       { text: 'Keluar', handler: onKeluar },
     );
   }
 
   private sheet(title: string, first: [string, () => void], second: [string, () => void]): void {
-    void this.sheetCtrl
-      .create({
-        header: title,
-        buttons: [
-          { text: first[0], role: 'destructive', handler: () => first[1]() },
-          { text: second[0], handler: () => second[1]() },
-        ],
-      })
-      .then((s) => s.present())
+    this.kinds
+      .show(JSON.stringify(['sheet', title]), () =>
+        this.sheetCtrl.create({
+          header: title,
+          buttons: [
+            { text: first[0], role: 'destructive', handler: () => first[1]() },
+            { text: second[0], handler: () => second[1]() },
+          ],
+        }),
+      )
       .catch((e: unknown) => log.error('ERROR: ', e));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { menuForm, popForm, type BackButtonContext } from './back-button';
 import { LoadingOverlays, type LoadingHandle } from './loading';
+import { OverlayKinds } from './overlay-kinds';
 import { photoAddress } from './photo-options';
 import { androidStoreAddress, iosStoreAddress } from './trusted';
 
@@ -105,5 +106,42 @@ describe('photo addresses and store links', () => {
     ['not an address', null],
   ])('iOS store link %s gives %s', (link, address) => {
     expect(iosStoreAddress(link)).toBe(address);
+  });
+});
+
+describe('overlays of a kind', () => {
+  function overlay(log: string[], name: string) {
+    let close!: () => void;
+    const closed = new Promise<void>((r) => (close = r));
+    return {
+      close,
+      o: {
+        present: async () => void log.push(`present ${name}`),
+        onDidDismiss: () => closed,
+      },
+    };
+  }
+
+  it('shows one of a kind until it is closed, and other kinds beside it', async () => {
+    const log: string[] = [];
+    const kinds = new OverlayKinds();
+    const first = overlay(log, 'sheet 1');
+    const shown = [
+      kinds.show('sheet', async () => first.o),
+      kinds.show('sheet', async () => overlay(log, 'sheet 2').o),
+      kinds.show('alert', async () => overlay(log, 'alert').o),
+    ];
+    expect(await Promise.all(shown)).toEqual([true, false, true]);
+    first.close();
+    await first.o.onDidDismiss();
+    await Promise.resolve();
+    expect(await kinds.show('sheet', async () => overlay(log, 'sheet 3').o)).toBe(true);
+    expect(log).toEqual(['present sheet 1', 'present alert', 'present sheet 3']);
+  });
+
+  it('a kind whose overlay could not be made can be shown again', async () => {
+    const kinds = new OverlayKinds();
+    await expect(kinds.show('a', () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(await kinds.show('a', async () => overlay([], 'a').o)).toBe(true);
   });
 });

@@ -82,7 +82,7 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
       message = typeof answer.message === 'string' ? answer.message : '';
     } catch (e) {
       log.info('mail request failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     }
     await this.idioms.dismissAll();

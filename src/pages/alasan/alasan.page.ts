@@ -126,7 +126,7 @@ export class AlasanPage implements OnInit {
     const result = await this.submission.submit({ road, data, param_id_uraian });
     if (!result.ok) {
       log.error('ERROR: further item', result.step, result.error);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(result.error);
       return;
     }
     await this.idioms.dismissAll();

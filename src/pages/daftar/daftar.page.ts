@@ -142,7 +142,7 @@ export class DaftarPage implements OnInit {
       );
     } catch (e) {
       log.info('registration failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     }
     await this.idioms.dismissAll();

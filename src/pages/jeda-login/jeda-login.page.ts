@@ -140,7 +140,7 @@ export class JedaLoginPage implements OnInit {
       ]);
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(outcome.error);
     }
   }
 }

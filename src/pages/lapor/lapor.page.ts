@@ -148,7 +148,7 @@ export class LaporPage implements OnInit {
     log.error('ERROR: kind list', e);
     if (this.left) return;
     this.left = true;
-    void this.idioms.failWithConnectionAlert();
+    void this.idioms.failWithConnectionAlert(e);
     void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage');
   }
 
@@ -165,7 +165,7 @@ export class LaporPage implements OnInit {
       (list) => this.currency.set(list),
       (e: unknown) => {
         log.error('ERROR: currency search', e);
-        this.idioms.connectionAlert();
+        this.idioms.connectionAlert(e);
       },
     );
   }

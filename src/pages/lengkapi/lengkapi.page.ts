@@ -135,7 +135,7 @@ export class LengkapiPage implements OnInit {
     this.api,
     'identityFormInstansi',
     this.form.controls.instansi_lain,
-    () => this.idioms.connectionAlert(),
+    (e) => this.idioms.connectionAlert(e),
   );
   readonly id_instansi = this.institution.id_instansi;
   readonly nama_instansi = this.institution.nama_instansi;
@@ -271,7 +271,7 @@ export class LengkapiPage implements OnInit {
     } else {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(outcome.error);
     }
   }
 }

@@ -2,6 +2,7 @@
 import { Injector, runInInjectionContext, type StaticProvider, type Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { ApiService } from '../../api/api.service';
+import { refusalOf } from '../../api/http';
 import { NavService } from '../../app/nav.service';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
@@ -19,6 +20,10 @@ export class Journal {
   }
 }
 
+function failureLine(error: unknown): string {
+  return `alert ${JSON.stringify(['Oops!', refusalOf(error) ?? 'Periksa koneksi internet anda', 'OKE'])}`;
+}
+
 export function fakeIdioms(journal: Journal) {
   return {
     presentLoadingCustom: async () => {
@@ -28,10 +33,10 @@ export function fakeIdioms(journal: Journal) {
     dismissAll: async () => journal.add('dismissAll'),
     presentAlert: (title: string, subtitle: string, button = 'OKE') =>
       journal.add(`alert ${JSON.stringify([title, subtitle, button])}`),
-    connectionAlert: () => journal.add('alert ["Oops!","Periksa koneksi internet anda","OKE"]'),
-    failWithConnectionAlert: async () => {
+    connectionAlert: (error: unknown) => journal.add(failureLine(error)),
+    failWithConnectionAlert: async (error: unknown) => {
       journal.add('dismissAll');
-      journal.add('alert ["Oops!","Periksa koneksi internet anda","OKE"]');
+      journal.add(failureLine(error));
     },
     confirmLogout: (onKeluar: () => void) => {
       journal.add('confirm Keluar');

@@ -140,7 +140,7 @@ export class LoginPage implements OnInit, OnDestroy {
       answer = await this.api.login({ username, password }, 'signIn');
     } catch (e) {
       log.info('login failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     }
     await this.idioms.dismissAll();
@@ -152,7 +152,7 @@ export class LoginPage implements OnInit, OnDestroy {
         return;
       case 'unusable':
         if (outcome.message !== null) this.idioms.presentAlert(OOPS, outcome.message, OK);
-        else this.idioms.connectionAlert();
+        else this.idioms.connectionAlert(null);
         return;
       case 'accepted':
         // The member menu does not read the row, so it need not wait for the write.

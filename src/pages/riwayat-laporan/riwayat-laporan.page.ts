@@ -170,7 +170,7 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
         return;
       }
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       await this.nav.pop();
       return;
     }
@@ -188,7 +188,7 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
       await refresher.complete();
       if (generasi !== this.generasi) return;
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-      this.idioms.connectionAlert();
+      this.idioms.connectionAlert(e);
       await this.nav.pop();
       return;
     }
@@ -274,7 +274,7 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
       );
     } catch (e) {
       log.info('kirim_ulang failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     } finally {
       this.mengirim = false;

@@ -87,7 +87,7 @@ export class UbahProfilePage implements OnInit {
     this.api,
     'profileEditInstansi',
     this.form.controls.instansi_lain,
-    () => this.idioms.connectionAlert(),
+    (e) => this.idioms.connectionAlert(e),
   );
   readonly hints = computed(() => profileHints(this.values()));
   readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
@@ -147,7 +147,7 @@ export class UbahProfilePage implements OnInit {
       );
     } catch (e) {
       log.info('gagal tambah kedinasan', e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     }
     // The contact takes the fields as they stand when the status answer arrives.
@@ -165,7 +165,7 @@ export class UbahProfilePage implements OnInit {
       );
     } catch (e) {
       log.info('tambah kontak gagal', e);
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(e);
       return;
     }
     void this.idioms.toast('Berhasil').catch((e: unknown) => log.error('ERROR: ', e));
