@@ -14,6 +14,8 @@ import { ApiService } from '../api/api.service';
 import { Idioms } from '../idioms/idioms.service';
 import { PLATFORM } from '../platform/token';
 import { openSessionStoreAtStart } from '../storage/session-store';
+import { backButtonRuns } from '../idioms/back-button';
+import { BrowserHistory } from './browser-history';
 import { log } from './log';
 import { NavService } from './nav.service';
 import { screenBySegment, type ScreenName } from './screens';
@@ -23,11 +25,12 @@ import { startUp } from './startup';
   selector: 'app-root',
   imports: [IonApp, IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app #app><ion-nav #nav></ion-nav></ion-app>`,
+  template: `<ion-app #app><ion-nav #nav (ionNavDidChange)="navChanged()"></ion-nav></ion-app>`,
 })
 export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required<IonNav>('nav');
   private readonly app = viewChild.required('app', { read: ElementRef<HTMLElement> });
+  private readonly navElement = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly navService = inject(NavService);
   private readonly platform = inject(PLATFORM);
   private readonly ionic = inject(Platform);
@@ -36,12 +39,15 @@ export class AppComponent implements AfterViewInit {
 
   /** Registered name of the root screen; empty until start-up has chosen one. */
   readonly rootPage = signal<ScreenName | ''>('');
+  /** The browser's back and forward; a phone has its hardware back button instead. */
+  private history: BrowserHistory | null = null;
 
   ngAfterViewInit(): void {
     this.navService.attach(this.nav());
     this.installDefaultBackButton();
 
     const opened = this.screenInAddress();
+    if (!this.platform.isDevice()) this.followBrowserHistory();
     void startUp({
       platform: this.platform,
       checkVersion: (installed) => this.api.cek_versi(installed, 'startupVersionCheck'),
@@ -80,9 +86,35 @@ export class AppComponent implements AfterViewInit {
 
   /** The platform's default back behaviour: one screen back, or leave the app on the last one. */
   private installDefaultBackButton(): void {
-    this.ionic.backButton.subscribeWithPriority(0, async () => {
-      if (await this.navService.canGoBack()) await this.navService.pop();
-      else await this.platform.exitApp();
+    this.ionic.backButton.subscribeWithPriority(0, () =>
+      backButtonRuns.track(
+        (async () => {
+          if (await this.navService.canGoBack()) await this.navService.pop();
+          else await this.platform.exitApp();
+        })(),
+      ),
+    );
+  }
+
+  private followBrowserHistory(): void {
+    const nav = this.navElement().nativeElement;
+    const history = new BrowserHistory(window.history, {
+      depth: () => nav.getLength(),
+      // Ionic's own hardware back button listens for this event (hardwareBackButton is on).
+      pressBack: () => document.dispatchEvent(new Event('backbutton')),
+      settled: async () => {
+        await backButtonRuns.settled();
+        await this.navService.idle();
+      },
     });
+    history.start();
+    window.addEventListener('popstate', (e) => {
+      history.popped(e.state).catch((err: unknown) => log.error('ERROR: ', err));
+    });
+    this.history = history;
+  }
+
+  navChanged(): void {
+    this.history?.sync().catch((err: unknown) => log.error('ERROR: ', err));
   }
 }

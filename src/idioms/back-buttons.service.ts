@@ -1,7 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { NavService } from '../app/nav.service';
-import { BACK_BUTTON_PRIORITY, menuForm, popForm, type BackButtonContext } from './back-button';
+import {
+  BACK_BUTTON_PRIORITY,
+  backButtonRuns,
+  menuForm,
+  popForm,
+  type BackButtonContext,
+} from './back-button';
 import { Idioms } from './idioms.service';
 
 /** Installs a screen's own hardware back-button handler above the default behaviour. */
@@ -12,9 +18,9 @@ export class BackButtons {
   private readonly nav = inject(NavService);
 
   /** Returns the function that removes the handler again (`unregisterBackButtonAction`). */
-  install(handler: () => void): () => void {
+  install(handler: () => Promise<void> | void): () => void {
     const subscription = this.ionic.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-      handler(),
+      backButtonRuns.track(handler()),
     );
     return () => subscription.unsubscribe();
   }

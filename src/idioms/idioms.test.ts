@@ -117,7 +117,7 @@ describe('overlays of a kind', () => {
       close,
       o: {
         present: async () => void log.push(`present ${name}`),
-        onDidDismiss: () => closed,
+        onWillDismiss: () => closed,
       },
     };
   }
@@ -133,7 +133,7 @@ describe('overlays of a kind', () => {
     ];
     expect(await Promise.all(shown)).toEqual([true, false, true]);
     first.close();
-    await first.o.onDidDismiss();
+    await first.o.onWillDismiss();
     await Promise.resolve();
     expect(await kinds.show('sheet', async () => overlay(log, 'sheet 3').o)).toBe(true);
     expect(log).toEqual(['present sheet 1', 'present alert', 'present sheet 3']);

@@ -11,6 +11,7 @@ import { BackButtons } from './back-buttons.service';
 import { Idioms } from './idioms.service';
 import { KeyboardStretch } from './keyboard-stretch';
 import type { LoadingHandle } from './loading';
+import { OneAtATime } from './one-at-a-time';
 import { EMAIL_PATTERN } from './patterns';
 
 addIcons({ call, mail, send });
@@ -43,6 +44,8 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
 
   loading: LoadingHandle | undefined;
   unregisterBackButtonAction: (() => void) | undefined;
+  /** A double tap asks for one mail. */
+  private readonly sending = new OneAtATime();
 
   /** The screen's own request with the address typed. */
   protected abstract request(email: string): Promise<MailAnswer>;
@@ -59,9 +62,7 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
+    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
   }
 
   ionViewWillLeave(): void {
@@ -74,7 +75,11 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
     return this.backButtons.popForm(this.loading);
   }
 
-  async kirim(): Promise<void> {
+  kirim(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     this.loading = await this.idioms.presentLoadingCustom();
     let message: string;
     try {

@@ -1,7 +1,7 @@
 /** What the guard needs of one alert or action sheet. */
 export interface KindOverlay {
   present(): Promise<void>;
-  onDidDismiss(): Promise<unknown>;
+  onWillDismiss(): Promise<unknown>;
 }
 
 /**
@@ -18,7 +18,8 @@ export class OverlayKinds {
     this.open.add(kind);
     try {
       const overlay = await create();
-      void overlay.onDidDismiss().finally(() => this.open.delete(kind));
+      // Free as soon as it starts closing: a new one may stand while the old one fades out.
+      void overlay.onWillDismiss().finally(() => this.open.delete(kind));
       await overlay.present();
       return true;
     } catch (e) {

@@ -27,6 +27,7 @@ import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
+import { OneAtATime } from '../../idioms/one-at-a-time';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../idioms/availability-checks';
 import { canSend, daftarForm, hintsOf } from './daftar-form';
 
@@ -83,6 +84,8 @@ export class DaftarPage implements OnInit {
   );
 
   loading: LoadingHandle | undefined;
+  /** A double tap on KIRIM registers once. */
+  private readonly sending = new OneAtATime();
   id_pelapor: Id | undefined;
   id_kontak: Id | null | undefined;
 
@@ -111,7 +114,11 @@ export class DaftarPage implements OnInit {
     this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
   }
 
-  async kirim(): Promise<void> {
+  kirim(): Promise<void> {
+    return this.sending.run(() => this.register());
+  }
+
+  private async register(): Promise<void> {
     if (!this.kirimEnabled()) return;
     const d = this.data.getRawValue();
     this.loading = await this.idioms.presentLoadingCustom();

@@ -149,7 +149,10 @@ export class LaporPage implements OnInit {
     if (this.left) return;
     this.left = true;
     void this.idioms.failWithConnectionAlert(e);
-    void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage');
+    // Whatever was tapped meanwhile, the form cannot be completed: it must be left.
+    void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage', undefined, {
+      wait: true,
+    });
   }
 
   /** Reached 500 ms after the user stops typing (the search field's pause). */

@@ -41,6 +41,7 @@ import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
+import { OneAtATime } from '../../idioms/one-at-a-time';
 import { AnonSubmission } from '../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
 import { EMAIL_PATTERN } from '../../idioms/patterns';
@@ -149,6 +150,7 @@ export class LengkapiPage implements OnInit {
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
   private item = 1;
   private submission: AnonSubmission | undefined;
+  private readonly sending = new OneAtATime();
 
   readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
 
@@ -160,7 +162,7 @@ export class LengkapiPage implements OnInit {
     const n = this.len('nomorktp');
     if (n >= 1 && n < 16) return 'Minimal 16 Karakter.';
     if (n > 16) return 'Maksimal 16 Karakter.';
-    if (n === 16 && this.niksudahada()) return 'NIK Sudah Ada.';
+    if (n === 16 && this.niksudahada() && !this.locked()) return 'NIK Sudah Ada.';
     return null;
   });
   readonly namaEmpty = computed(() => this.len('nama_lengkap') === 0);
@@ -175,11 +177,18 @@ export class LengkapiPage implements OnInit {
     const v = this.values();
     return v.retypepass.length >= 1 && v.retypepass !== v.password;
   });
+  /** The flags as they concern the user: a locked form's account is the submission's own. */
+  readonly emailTaken = computed(() => this.emailsudahada() === true && !this.locked());
+  readonly offerMasuk = computed(() => this.email_nik() && !this.locked());
   readonly showSearch = computed(() => this.len('instansi_lain') < 3);
   readonly showInstansiLain = computed(() => this.id_instansi() === '');
 
+  // Once the submission has registered the account, the server counts that account: a check's
+  // answer that arrives since then says nothing about someone else holding the NIK or e-mail.
   readonly canKirim = computed(
-    () => this.status() === 'VALID' && !this.niksudahada() && !this.emailsudahada(),
+    () =>
+      this.status() === 'VALID' &&
+      (this.locked() || (this.niksudahada() !== true && this.emailsudahada() !== true)),
   );
 
   ngOnInit(): void {
@@ -190,9 +199,7 @@ export class LengkapiPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
+    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
   }
 
   ionViewWillLeave(): void {
@@ -210,11 +217,17 @@ export class LengkapiPage implements OnInit {
     if (day) this.form.controls.tanggallahir.setValue(day);
   }
 
+  /** A locked form, or one whose submission runs, asks nothing: the account may be its own. */
+  private get checksAllowed(): boolean {
+    return !this.locked() && !this.sending.busy;
+  }
+
   nikCheck(): void {
-    void this.checks.nikCheck(this.form.controls.nomorktp.value);
+    if (this.checksAllowed) void this.checks.nikCheck(this.form.controls.nomorktp.value);
   }
 
   emailCheck(): void {
+    if (!this.checksAllowed) return;
     void this.checks.emailCheck(() => ({
       email: this.form.controls.email.value,
       nik: this.form.controls.nomorktp.value,
@@ -229,7 +242,12 @@ export class LengkapiPage implements OnInit {
     this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
   }
 
-  async kirim(): Promise<void> {
+  /** A second tap while the submission runs is ignored: one success screen or one alert. */
+  kirim(): Promise<void> {
+    return this.sending.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     if (!this.canKirim()) return;
     const v = this.form.getRawValue();
     if (this.id_instansi() === '' && v.instansi_lain === '') {
@@ -255,7 +273,7 @@ export class LengkapiPage implements OnInit {
     this.data_rincian = { ...this.data_rincian, data_diri: identity };
 
     // The chain starts while the overlay fades in: the overlay's animation is a quarter of a
-    // second, and a second tap before it covers the screen joins the running attempt.
+    // second, and a second tap before it covers the screen is ignored.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission!;
     const outcome = await submission.run(identity);

@@ -28,6 +28,7 @@ import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import { KeyboardStretch } from '../../idioms/keyboard-stretch';
 import type { LoadingHandle } from '../../idioms/loading';
+import { OneAtATime } from '../../idioms/one-at-a-time';
 import { PLATFORM } from '../../platform/token';
 import { openSessionStore, type SessionStore } from '../../storage/session-store';
 import { judgeLogin } from './login-answer';
@@ -91,6 +92,8 @@ export class LoginPage implements OnInit, OnDestroy {
   /** This screen's own handle on the session database, opened on every entry. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
   unregisterBackButtonAction: (() => void) | undefined;
+  /** A second tap on MASUK while the first sign-in runs signs in once. */
+  private readonly signingIn = new OneAtATime();
 
   ngOnInit(): void {
     this.idioms.setKeyboardScroll(false);
@@ -111,9 +114,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
+    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
   }
 
   ionViewWillLeave(): void {
@@ -125,7 +126,11 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.backButtons.popForm(this.loading);
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.signingIn.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     // Sent exactly as typed: no trimming, no change of case.
     const username = this.data.username.value;
     const password = this.data.password.value;

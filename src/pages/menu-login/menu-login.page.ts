@@ -38,7 +38,8 @@ export class MenuLoginPage implements OnInit {
   db: Promise<SessionStore | null> = Promise.resolve(null);
 
   ngOnInit(): void {
-    if (this.riwayat() === 'true') this.go('RiwayatLaporanPage');
+    // Created while the new root is still being set: the history list waits for it.
+    if (this.riwayat() === 'true') this.go('RiwayatLaporanPage', undefined, true);
     void this.reopen();
   }
 
@@ -92,7 +93,7 @@ export class MenuLoginPage implements OnInit {
     return this.db;
   }
 
-  private go(name: ScreenName, params?: Record<string, unknown>): void {
-    this.nav.push(name, params).catch((e: unknown) => log.error('ERROR: ', e));
+  private go(name: ScreenName, params?: Record<string, unknown>, wait = false): void {
+    this.nav.push(name, params, { wait }).catch((e: unknown) => log.error('ERROR: ', e));
   }
 }

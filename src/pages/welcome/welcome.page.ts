@@ -6,10 +6,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call, mail } from 'ionicons/icons';
 import { log } from '../../app/log';
-import { NavService } from '../../app/nav.service';
+import { NavService, type NavParamsObject } from '../../app/nav.service';
+import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
+import { OneAtATime } from '../../idioms/one-at-a-time';
 import { CAMERA_WELCOME } from '../../idioms/photo-options';
 import { PLATFORM } from '../../platform/token';
 
@@ -32,19 +34,39 @@ export class WelcomePage implements OnInit {
   readonly helpdeskTelepon = settings.helpdeskTelepon;
   readonly helpdeskEmail = settings.helpdeskEmail;
   loading: LoadingHandle | undefined;
+  /** The camera is open or its photo is on its way to the item form. */
+  private readonly taking = new OneAtATime();
 
   ngOnInit(): void {
-    if (this.gotoLogin() === 'true') void this.nav.push('LoginPage');
+    // Created while the navigation that brought it is still running: wait for it to end.
+    if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true);
   }
 
   takePhoto(): void {
     this.idioms.photoStartSheet(
       () => void this.takePhotoo(),
-      () => void this.nav.push('LaporPage'),
+      () => void this.open('LaporPage'),
     );
   }
 
-  async takePhotoo(): Promise<void> {
+  /**
+   * The next screen's code is loaded on first use; when it cannot be (an offline web build), the
+   * overlay closes and the connection alert says why nothing happened.
+   */
+  private async open(name: ScreenName, params?: NavParamsObject, wait = false): Promise<void> {
+    try {
+      await this.nav.push(name, params, { wait });
+    } catch (e) {
+      log.error('ERROR: ', e);
+      await this.idioms.failWithConnectionAlert(e);
+    }
+  }
+
+  takePhotoo(): Promise<void> {
+    return this.taking.run(() => this.takeAndOpen());
+  }
+
+  private async takeAndOpen(): Promise<void> {
     this.loading = await this.idioms.presentLoadingCustom();
     let photo: string | null;
     try {
@@ -59,11 +81,11 @@ export class WelcomePage implements OnInit {
       this.idioms.presentAlert('Oops', 'Gagal Menambahkan Foto!');
       return;
     }
-    await this.nav.push('LaporPage', { photos: photo });
+    await this.open('LaporPage', { photos: photo });
     await this.idioms.dismissAll();
   }
 
   login(): void {
-    void this.nav.push('LoginPage');
+    void this.open('LoginPage');
   }
 }
