@@ -171,7 +171,8 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
       }
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
       await this.idioms.failWithConnectionAlert(e);
-      await this.nav.pop();
+      // The list may still be arriving on the stack: leave it once it stands.
+      await this.nav.pop({ wait: true });
       return;
     }
     if (generasi === this.generasi) this.replace(rows);
