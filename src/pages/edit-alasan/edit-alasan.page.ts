@@ -155,7 +155,7 @@ export class EditAlasanPage implements OnInit {
       await this.idioms.dismissAll();
       this.idioms.presentAlert('Oops!', 'Gagal Mengupload Foto!');
     } else {
-      await this.idioms.failWithConnectionAlert();
+      await this.idioms.failWithConnectionAlert(result.error);
     }
   }
 

@@ -177,13 +177,13 @@ export class EditLaporPage implements OnInit, OnDestroy {
     return this.backButtons.popForm(this.loading);
   }
 
-  // Every failed load has its own alert, but the page is left once.
+  // Every failed load has its own alert, but the page is left once, after it has arrived.
   private loadFailed(what: string, e: unknown): void {
     log.error('ERROR: editor load', what, e);
-    void this.idioms.failWithConnectionAlert();
+    void this.idioms.failWithConnectionAlert(e);
     if (this.left) return;
     this.left = true;
-    void this.nav.pop();
+    void this.nav.pop({ wait: true });
   }
 
   private getBerkas(id_laporan: string): void {
@@ -217,7 +217,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
       (list) => this.currency.set(list),
       (e: unknown) => {
         log.error('ERROR: currency search', e);
-        this.idioms.connectionAlert();
+        this.idioms.connectionAlert(e);
       },
     );
   }
