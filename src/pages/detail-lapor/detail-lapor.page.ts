@@ -125,8 +125,9 @@ export class DetailLaporPage implements OnInit, OnDestroy {
 
   private async failed(e: unknown): Promise<void> {
     log.info('viewlaporan failed: ', e instanceof Error ? e.message : e);
-    await this.idioms.failWithConnectionAlert();
-    await this.nav.pop();
+    await this.idioms.failWithConnectionAlert(e);
+    // The load starts while the page is still arriving: leave it once it stands.
+    await this.nav.pop({ wait: true });
   }
 
   /** The item's first file; it is asked for only once the fields it belongs to are shown. */
