@@ -25,6 +25,10 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
   /** The inline message under a field while the page's rule holds; none when absent or null. */
   readonly messages = input<Partial<Record<F, string | null>>>({});
 
+  label(field: F): string {
+    return this.labels()[field];
+  }
+
   off(field: F): boolean {
     return flagged(this.disabled(), field);
   }

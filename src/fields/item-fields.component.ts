@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,6 +25,38 @@ import type { AmountEntry, ItemField } from './item-fields';
 
 addIcons({ checkmarkCircleOutline });
 
+interface Choice {
+  value: string;
+  label: string;
+}
+
+const AMOUNTS: readonly ItemField[] = ['harga_taksiran_penerimaan', 'harga_eq_penerimaan'];
+
+/** The report's three choices, each one of two. */
+const CHOICES: readonly { field: ItemField; options: readonly Choice[] }[] = [
+  {
+    field: 'pengiriman_surat',
+    options: [
+      { value: '1', label: 'Rumah' },
+      { value: '2', label: 'Kantor' },
+    ],
+  },
+  {
+    field: 'status_kerahasiaan',
+    options: [
+      { value: '0', label: 'Ditembuskan ke UPG' },
+      { value: '1', label: 'Pribadi dan Rahasia' },
+    ],
+  },
+  {
+    field: 'jenis_pelaporan',
+    options: [
+      { value: '0', label: 'Penerimaan Gratifikasi' },
+      { value: '1', label: 'Penolakan Gratifikasi' },
+    ],
+  },
+];
+
 /**
  * The fields of one received item: kind, description, currency and the two amounts, occasion,
  * place, date and the report's three choices. The page gives the choice lists and the currency
@@ -32,6 +65,7 @@ addIcons({ checkmarkCircleOutline });
 @Component({
   selector: 'app-item-fields',
   imports: [
+    NgTemplateOutlet,
     IonList,
     IonListHeader,
     IonItem,
@@ -71,7 +105,20 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
 
   readonly dateOpen = signal(false);
   readonly tanggalText = computed(() => displayDate(this.value().tanggal_penerimaan));
-  readonly idText = idText;
+  readonly amounts = AMOUNTS;
+  readonly choices = CHOICES;
+  readonly penerimaanOptions = computed<Choice[]>(() =>
+    this.jenispenerimaan().map((k) => ({
+      value: idText(k.id_jenis_penerimaan),
+      label: k.nama_jenis_penerimaan,
+    })),
+  );
+  readonly peristiwaOptions = computed<Choice[]>(() =>
+    this.jenisperistiwa().map((k) => ({
+      value: idText(k.id_jenis_peristiwa),
+      label: k.nama_jenis_peristiwa,
+    })),
+  );
 
   onSearch(value: string | null | undefined): void {
     this.searchCurrency.emit(value ?? '');
