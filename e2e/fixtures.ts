@@ -4,7 +4,27 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
  * The journeys' shared fixture: every page records uncaught errors and error lines on the
  * console, and a journey fails when one appeared that the test did not expect.
  */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<{ consoleErrors: string[]; policyViolations: void }>({
+  // Every journey fails on a Content-Security-Policy violation, whether or not it watches the
+  // console: the policy must allow what the app does, and the app must do nothing else.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content[- ]Security[- ]Policy/i.test(m.text())) violations.push(m.text());
+      });
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(
+            `Content-Security-Policy violation: ${e.effectiveDirective} ${e.blockedURI}`,
+          ),
+        ),
+      );
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
@@ -18,6 +38,7 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 // Failed requests that a journey makes on purpose are reported by Chromium itself on the console.
+// Policy violations are never allowed: the fixture above fails on them.
 const allowed = [/Failed to load resource/, /net::ERR_/];
 
 export { expect };

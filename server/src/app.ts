@@ -3,7 +3,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './account';
 import type { Ctx } from './context';
@@ -44,6 +45,47 @@ const MESSAGES: Record<string, string> = {
 };
 
 const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsWith('/api/');
+
+/**
+ * What the app shell needs and nothing more: its own scripts, WebAssembly for the session store
+ * (sql.js), inline styles (Ionic's components add theirs at run time), pictures from data: and
+ * blob: addresses (photos, the loading image), requests to this origin. Inline scripts of the
+ * built page (the handler with which it switches its stylesheet on) are allowed by their hashes.
+ */
+export function appCsp(indexHtml: string): string {
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const handlers = [...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => hash(m[1]!));
+  const scripts = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => hash(m[1]!),
+  );
+  const inline = [...new Set([...scripts, ...handlers])];
+  return [
+    "default-src 'self'",
+    [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      ...(handlers.length ? ["'unsafe-hashes'"] : []),
+      ...inline,
+    ].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The app shares its origin with the back-office: no framing, no guessed content types. */
+function appHeaders(csp: string) {
+  return (res: { setHeader(name: string, value: string): void }): void => {
+    res.setHeader('content-security-policy', csp);
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('referrer-policy', 'no-referrer');
+  };
+}
 
 export async function buildServer(
   settings: Settings,
@@ -88,6 +130,7 @@ export async function buildServer(
   app.addHook('onRequest', async (req, reply) => {
     if (isProtocol(req.url)) {
       reply.header('access-control-allow-origin', '*');
+      reply.header('x-content-type-options', 'nosniff');
     }
   });
 
@@ -145,17 +188,23 @@ export async function buildServer(
   accountRoutes(app, ctx);
   pageRoutes(app, ctx);
 
-  if (existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, index: ['index.html'] });
+  const index = path.join(settings.appDir, 'index.html');
+  if (existsSync(index)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      index: ['index.html'],
+      setHeaders: appHeaders(appCsp(readFileSync(index, 'utf8'))),
+    });
   } else {
-    app.get('/', async (_req, reply) =>
-      reply
+    app.get('/', async (_req, reply) => {
+      appHeaders(appCsp(''))(reply.raw);
+      return reply
         .type('text/plain; charset=utf-8')
         .send(
           `The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n` +
-            `Looked for ${path.join(settings.appDir, 'index.html')}.\n`,
-        ),
-    );
+            `Looked for ${index}.\n`,
+        );
+    });
   }
 
   return app;
