@@ -49,7 +49,8 @@ const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsW
 /**
  * What the app shell needs and nothing more: its own scripts, WebAssembly for the session store
  * (sql.js), inline styles (Ionic's components add theirs at run time), pictures from data: and
- * blob: addresses (photos, the loading image), requests to this origin. Inline scripts of the
+ * blob: addresses (photos, the loading image), requests to this origin and reads of the blob:
+ * addresses under which the browser holds picked photos until they are uploaded. Inline scripts of the
  * built page (the handler with which it switches its stylesheet on) are allowed by their hashes.
  */
 export function appCsp(indexHtml: string): string {
@@ -68,7 +69,7 @@ export function appCsp(indexHtml: string): string {
     ].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "connect-src 'self'",
+    "connect-src 'self' blob:",
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -103,7 +104,12 @@ export async function buildServer(
 
   // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
   // off, and the single line below is all that is written per request.
+  const https = settings.tls && {
+    cert: readFileSync(settings.tls.certFile),
+    key: readFileSync(settings.tls.keyFile),
+  };
   const app = Fastify({
+    ...(https ? { https } : {}),
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: false,
@@ -111,7 +117,7 @@ export async function buildServer(
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'Alamat permintaan tidak valid.' });
     },
-  });
+  }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => db.close());
   app.decorate('swept', swept);
 

@@ -13,11 +13,12 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const { files, bytes } = app.swept;
+  const scheme = settings.tls ? 'https' : 'http';
   process.stdout.write(
-    `QORVA substitute server on http://${settings.host}:${port} (data in ${settings.dataDir}; ` +
+    `QORVA substitute server on ${scheme}://${settings.host}:${port} (data in ${settings.dataDir}; ` +
       `removed ${files} leftover upload file(s), ${(bytes / 1024 / 1024).toFixed(1)} MB)\n` +
-      `  outbox:      http://localhost:${port}/outbox\n` +
-      `  back-office: http://localhost:${port}/backoffice\n`,
+      `  outbox:      ${scheme}://localhost:${port}/outbox\n` +
+      `  back-office: ${scheme}://localhost:${port}/backoffice\n`,
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

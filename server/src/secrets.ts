@@ -38,7 +38,8 @@ export function newToken(): { token: string; hash: string } {
   return { token, hash: tokenHash(token) };
 }
 
-// Only the hash is kept, so a copy of the database does not hold usable links.
+// Only the hash is kept; the outbox, which stands for the mailboxes, holds a link only while it
+// is live (mail.ts).
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

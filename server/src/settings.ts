@@ -5,6 +5,8 @@ import { DEFAULT_LIMITS, type LimitSettings } from './limits';
 export interface Settings {
   port: number;
   host: string;
+  /** Certificate and key (PEM files) for HTTPS; null serves plain HTTP. */
+  tls: { certFile: string; keyFile: string } | null;
   dataDir: string;
   publicBaseUrl: string;
   appVersion: string;
@@ -59,8 +61,33 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** An address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Passwords travel in the requests: a server others can reach speaks HTTPS, unless plain HTTP is
+ * asked for on purpose.
+ */
+function readTls(env: NodeJS.ProcessEnv, host: string): Settings['tls'] {
+  const certFile = env['TLS_CERT'] || '';
+  const keyFile = env['TLS_KEY'] || '';
+  if ((certFile === '') !== (keyFile === '')) throw new Error('TLS_CERT and TLS_KEY go together');
+  if (certFile !== '') return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+  if (!isLoopbackHost(host) && !flag(env['ALLOW_PLAIN_HTTP'])) {
+    throw new Error(
+      `HOST ${host} is reachable from other machines: give TLS_CERT and TLS_KEY for HTTPS ` +
+        '(or ALLOW_PLAIN_HTTP=1 to send passwords in the clear on purpose)',
+    );
+  }
+  return null;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intFrom(env['PORT'], 8100, 'PORT');
+  const host = env['HOST'] || '127.0.0.1';
+  const tls = readTls(env, host);
   const linkAndroid = env['LINK_ANDROID'] ?? 'id.go.qorva.mirel';
   const linkIos = env['LINK_IOS'] ?? 'https://apps.apple.com/id/app/qorva-mirel/id0000000000';
   // The app builds "market://" + this value and opens link_ios in a browser: refuse values it
@@ -69,9 +96,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^https:\/\//.test(linkIos)) throw new Error('LINK_IOS must be an https address');
   return {
     port,
-    host: env['HOST'] || '127.0.0.1',
+    host,
+    tls,
     dataDir: path.resolve(env['DATA_DIR'] || 'data'),
-    publicBaseUrl: (env['PUBLIC_BASE_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl: (
+      env['PUBLIC_BASE_URL'] || `${tls ? 'https' : 'http'}://localhost:${port}`
+    ).replace(/\/+$/, ''),
     appVersion: env['APP_VERSION'] || '1.0.0',
     linkAndroid,
     linkIos,
