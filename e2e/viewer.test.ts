@@ -382,3 +382,71 @@ test.describe('report viewer failures', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "viewer time"
+test.describe('viewer time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  for (const holdMs of [0, 100]) {
+    test(`from a history row to the item page with its picture, requests held ${holdMs} ms`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(300_000);
+      const who = await seedReporter(request, 'ukurlihat');
+      await reportIn(request, who, 'TERKIRIM', {
+        items: [{ photos: [colourPng(0xd03030, 320)] }, {}],
+      });
+      await openHistory(page, who);
+      if (holdMs) {
+        await page.route('**/mirel/api/**', async (route) => {
+          await new Promise((r) => setTimeout(r, holdMs));
+          await route.continue();
+        });
+      }
+      const times: number[] = [];
+      const filledTimes: number[] = [];
+      for (let run = 0; run < 7; run++) {
+        // Timed in the page, from the tap to the frame in which the overlay is gone, the fields
+        // are filled and the picture is decoded.
+        const shown = page.evaluate(
+          () =>
+            new Promise<{ filled: number; all: number }>((resolve) => {
+              let t0 = 0;
+              let filled = 0;
+              const row = [...document.querySelectorAll('app-riwayat-laporan ion-item')].pop()!;
+              row.addEventListener('click', () => (t0 = performance.now()), { once: true });
+              const check = () => {
+                const item = [...document.querySelectorAll('app-detail-lapor')].pop();
+                const img = item?.querySelector<HTMLImageElement>('[data-testid="item-picture"]');
+                const text = item?.querySelector('ion-textarea')?.value;
+                if (!filled && t0 && text) filled = performance.now() - t0;
+                const ready =
+                  filled > 0 && !!img?.complete && !document.querySelector('ion-loading');
+                if (ready) resolve({ filled, all: performance.now() - t0 });
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+        );
+        await historyRows(page).first().locator('ion-item').click();
+        const { filled, all } = await shown;
+        times.push(Math.round(all));
+        filledTimes.push(Math.round(filled));
+        await top(page, 'app-detail-lapor');
+        await hardwareBack(page);
+        await top(page, 'app-riwayat-laporan');
+      }
+      const middle = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
+      const median = middle(times);
+      test.info().annotations.push({
+        type: `viewer ms, requests held ${holdMs} ms`,
+        description: `runs ${times.join(', ')}; median ${median}`,
+      });
+      console.log(
+        `viewer, held ${holdMs} ms: runs ${times.join(', ')} ms; median ${median} ms ` +
+          `(fields filled under the overlay: median ${middle(filledTimes)} ms)`,
+      );
+    });
+  }
+});
