@@ -12,7 +12,7 @@ import {
   tap,
   top,
 } from './accounts';
-import { calendarReady, confirmDateModal, expect, expectAlert, test, topAlert } from './fixtures';
+import { confirmDateModal, expect, expectAlert, tapCalendarDay, test, topAlert } from './fixtures';
 
 const CONNECTION = ['Oops!', 'Periksa koneksi internet anda', 'OKE'] as const;
 
@@ -67,9 +67,7 @@ test.describe('registration without a report', () => {
     await field(daftar, 'nama_lengkap').fill('Citra Lestari');
     await field(daftar, 'tempatlahir').fill('Medan');
     await daftar.locator('#tanggal-lahir').click();
-    await calendarReady(page);
-    const picker = page.locator('ion-modal ion-datetime');
-    await picker.locator('button[data-day="5"][data-month="12"]').click();
+    await tapCalendarDay(page, 5, 12, 2000);
     await confirmDateModal(page);
     await expect(
       field(daftar, 'tanggallahir').or(daftar.locator('#tanggal-lahir input')),
@@ -366,8 +364,7 @@ test.describe('failed requests show the connection alert and keep the screen', (
       ];
       for (const [name, value] of values) await field(daftar, name).fill(value);
       await daftar.locator('#tanggal-lahir').click();
-      await calendarReady(page);
-      await page.locator('ion-modal ion-datetime button[data-day="1"][data-month="12"]').click();
+      await tapCalendarDay(page, 1, 12, 2000);
       await confirmDateModal(page);
       const after = await failing(page, path, how, ms);
       await daftar.getByRole('button', { name: 'KIRIM' }).click();

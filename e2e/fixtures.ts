@@ -112,3 +112,27 @@ export async function confirmDateModal(page: Page): Promise<void> {
 export async function calendarReady(page: Page): Promise<void> {
   await expect(page.locator('ion-datetime.datetime-ready').locator('visible=true')).toHaveCount(1);
 }
+
+/**
+ * Taps a day of the open calendar (month counted from 1) and waits until it is the chosen one.
+ * While the calendar still settles on its month, a tap can land on a day of the month beside it
+ * (seen on a busy machine): the tap is then repeated, as a person would tap again.
+ */
+export async function tapCalendarDay(
+  page: Page,
+  day: number,
+  month: number,
+  year: number,
+): Promise<void> {
+  const button = page
+    .locator(
+      `ion-modal ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]:not(.calendar-day-adjacent-day)`,
+    )
+    .locator('visible=true')
+    .first();
+  await expect(async () => {
+    await calendarReady(page);
+    await button.click();
+    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}

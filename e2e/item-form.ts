@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
-  calendarReady,
   confirmDateModal,
   expect,
   jpeg,
+  tapCalendarDay,
   topAlert,
   visibleButton,
   visibleText,
@@ -98,11 +98,9 @@ export async function chooseRupiah(page: Page) {
 
 export async function pickDay(page: Page, day: number): Promise<string> {
   await page.getByTestId('tanggal').locator('visible=true').click();
-  await calendarReady(page);
-  const picker = page.locator('ion-modal ion-datetime');
   const now = new Date();
   const month = now.getMonth() + 1;
-  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
+  await tapCalendarDay(page, day, month, now.getFullYear());
   await confirmDateModal(page);
   return `${String(day).padStart(2, '0')}/${MONTHS[month - 1]}/${now.getFullYear()}`;
 }

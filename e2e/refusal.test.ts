@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { newMember, openLogin, tap, top } from './accounts';
-import { calendarReady, confirmDateModal, expect, expectAlert, test, topAlert } from './fixtures';
+import { confirmDateModal, expect, expectAlert, tapCalendarDay, test, topAlert } from './fixtures';
 
 function field(screen: Locator, name: string): Locator {
   return screen.locator(`[formcontrolname="${name}"] :is(input, textarea)`);
@@ -25,8 +25,7 @@ async function filledDaftar(page: Page, m: { nik: string; email: string }): Prom
     await field(daftar, name).blur();
   }
   await daftar.locator('#tanggal-lahir').click();
-  await calendarReady(page);
-  await page.locator('ion-modal ion-datetime button[data-day="1"][data-month="12"]').click();
+  await tapCalendarDay(page, 1, 12, 2000);
   await confirmDateModal(page);
   await expect(daftar.getByRole('button', { name: 'KIRIM' })).toBeEnabled();
   return daftar;
