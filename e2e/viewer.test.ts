@@ -77,7 +77,12 @@ const ITEMS: [ItemSeed, ItemShown][] = [
     },
   ],
   [
-    { id_jenis_penerimaan: '3', tanggal_penerimaan: '2026-07-05', catatan_tambahan: '' },
+    {
+      id_jenis_penerimaan: '3',
+      tanggal_penerimaan: '2026-07-05',
+      catatan_tambahan: '',
+      photos: [blue],
+    },
     {
       jenis: 'Voucher',
       uraian: 'Rincian 3: parsel buah',
@@ -91,7 +96,7 @@ const ITEMS: [ItemSeed, ItemShown][] = [
       alasan: 'Alasan 3: ucapan terima kasih',
       kronologi: 'Kronologi 3: diantar ke kantor',
       catatan: '',
-      photo: null,
+      photo: blue,
     },
   ],
 ];
