@@ -197,6 +197,22 @@ test.describe('history list', () => {
     await expect(rowOption(second, 'LIHAT')).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('riwayat-kanan.png') });
 
+    // The row's text opens the viewer of that report, whatever its status; coming back from it
+    // shows the same list without loading it again.
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/load_paging')) loads += 1;
+    });
+    await second.evaluate((el: HTMLIonItemSlidingElement) => el.closeOpened());
+    await expect(second).not.toHaveClass(/item-sliding-active-slide/);
+    await second.locator('.tanggal').click();
+    const viewer = await top(page, 'app-detail-lapor');
+    await expect(viewer.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await top(page, 'app-riwayat-laporan');
+    await expect(historyRows(page)).toHaveCount(4);
+    expect(loads).toBe(0);
+
     // Back: the member menu.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expectMemberMenu(page);
