@@ -576,6 +576,25 @@ test.describe('history list failures', () => {
     });
   }
 
+  test("a send the server refuses shows the server's reason and keeps the list", async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    // A report whose item never reached the server: saved, but nothing to send.
+    const who = await seedReporter(request, 'kosong');
+    const empty = await saveReport(request, who, { items: [] });
+    await openHistory(page, who);
+    const row = historyRows(page).first();
+    await swipe(page, row, 'left');
+    await rowOption(row, 'KIRIM').click();
+    await expectAlert(page, 'Oops!', 'Laporan belum memiliki rincian.', 'OKE');
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    await top(page, 'app-riwayat-laporan');
+    await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');
+    expect(storedReport(empty).status).toBe('TERSIMPAN');
+  });
+
   test('a thumbnail failing leaves that row without a picture and nothing else', async ({
     page,
     request,
