@@ -1,22 +1,49 @@
 /**
- * Start-up benchmark: builds the production app, serves it with the substitute server, and for a
- * fresh Chromium profile at 4x CPU throttling measures the time from navigation start until the
- * first screen's first control is visible and enabled, and the JavaScript loaded before then.
+ * Start-up benchmark. Builds the production app and the empty Ionic app beside it
+ * (scripts/empty-ionic-app: one standalone page with one ion-button, zoneless, same builder and
+ * settings), serves each with the substitute server, and in one alternating run measures, at 4x
+ * CPU throttling in a fresh Chromium profile each time, the time from navigation start until the
+ * first screen's first control is visible and enabled, with the JavaScript and WebAssembly
+ * loaded before then. Two roads:
+ *   - a fresh visitor: the welcome screen;
+ *   - a signed-in member (a profile whose store holds a session row): the member menu.
+ * The empty app is measured on both roads the same way (the member's profile has visited its
+ * origin once before, as the member's has).
  *
- *   npm run bench            (RUNS=15 npm run bench for more runs)
+ *   npm run bench            (RUNS=21 npm run bench for more runs; SKIP_BUILD=1 to reuse dist/)
  */
-import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import initSqlJs from 'sql.js';
 
-const RUNS = Math.max(10, Number(process.env['RUNS'] ?? 10));
+const RUNS = Math.max(5, Number(process.env['RUNS'] ?? 11));
 const PORT = Number(process.env['BENCH_PORT'] ?? 8177);
-const DIST = 'dist/app/browser';
-/** The welcome screen's first control: the report button. */
-const FIRST_CONTROL = 'button.report-button';
+const APP_DIST = 'dist/app/browser';
+const EMPTY_DIST = 'dist/empty-ionic-app/browser';
+
+/** What must hold, as ratios to the empty app's medians. */
+const TARGETS = { welcomeTime: 1.1, welcomeJs: 1.35, menuTime: 1.3 };
+
+interface Road {
+  name: string;
+  dist: string;
+  port: number;
+  /** The first control of the screen the road ends on. */
+  control: string;
+  signedIn: boolean;
+}
+
+interface Sample {
+  ms: number;
+  jsRaw: number;
+  jsGzip: number;
+  wasm: number;
+  files: number;
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -36,79 +63,198 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`server did not start at ${url}`);
 }
 
-async function main(): Promise<void> {
-  execSync('npx ng build --configuration production', { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorva-bench-'));
-  const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir },
+function serve(appDir: string, port: number, dataDir: string): ChildProcess {
+  return spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir },
     stdio: 'ignore',
   });
-  const base = `http://localhost:${PORT}/`;
+}
+
+/** The bytes of data.db as the app stores them after a sign-in. */
+async function sessionFile(): Promise<number[]> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run(
+    'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user INTEGER, email TEXT, id_pelapor INTEGER)',
+  );
+  db.run('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (1, ?, 1)', [
+    'bench@example.id',
+  ]);
+  const bytes = Array.from(db.export());
+  db.close();
+  return bytes;
+}
+
+/** Gives the profile a signed-in session, from a page of the origin that is not the app. */
+async function signInProfile(context: BrowserContext, base: string, file: number[]) {
+  const page = await context.newPage();
+  await page.goto(`${base}bench-no-such-page`);
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qorva-sqlite', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(Uint8Array.from(data), 'data.db');
+          tx.oncomplete = () => {
+            localStorage.setItem('qorva-sqlite/files/data.db', 'rows');
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    file,
+  );
+  await page.close();
+}
+
+async function measure(road: Road, executablePath: string, file: number[]): Promise<Sample> {
+  const base = `http://localhost:${road.port}/`;
+  const profile = mkdtempSync(join(tmpdir(), 'qorva-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    viewport: { width: 390, height: 844 },
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    if (road.signedIn) await signInProfile(context, base, file);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript((selector: string) => {
+      // Polled on a short timer: animation frames are not delivered to this page before its
+      // first paint, which is part of what is measured.
+      const w = window as unknown as { __firstControl?: number };
+      const timer = setInterval(() => {
+        const el = document.querySelector<HTMLElement & { disabled?: boolean }>(selector);
+        const box = el?.getBoundingClientRect();
+        const visible = !!el && !!box && box.width > 0 && box.height > 0;
+        if (visible && !el.disabled && getComputedStyle(el).visibility !== 'hidden') {
+          w.__firstControl = performance.now();
+          clearInterval(timer);
+        }
+      }, 5);
+    }, road.control);
+    await page.goto(base);
+    await page.waitForFunction(() => (window as { __firstControl?: number }).__firstControl);
+    const { t, loaded } = await page.evaluate(() => {
+      const t = (window as unknown as { __firstControl: number }).__firstControl;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e) => e.responseEnd <= t)
+        .map((e) => new URL(e.name).pathname);
+      const main = document.querySelector('script[type=module]')?.getAttribute('src') ?? '';
+      return { t, loaded: [...new Set([new URL(main, location.href).pathname, ...loaded])] };
+    });
+    const sample: Sample = { ms: t, jsRaw: 0, jsGzip: 0, wasm: 0, files: 0 };
+    for (const path of loaded) {
+      if (path.endsWith('.js')) {
+        const bytes = readFileSync(join(road.dist, path));
+        sample.jsRaw += bytes.length;
+        sample.jsGzip += gzipSync(bytes, { level: 9 }).length;
+        sample.files++;
+      } else if (path.endsWith('.wasm')) {
+        sample.wasm += readFileSync(join(road.dist, path)).length;
+      }
+    }
+    return sample;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<void> {
+  if (!process.env['SKIP_BUILD']) {
+    execSync('npx ng build --configuration production', { stdio: 'inherit' });
+    execSync('npx ng build --configuration production', {
+      stdio: 'inherit',
+      cwd: 'scripts/empty-ionic-app',
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorva-bench-'));
+  const servers = [serve(APP_DIST, PORT, dataDir), serve(EMPTY_DIST, PORT + 1, dataDir)];
   const executablePath =
     process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const roads: Road[] = [
+    {
+      name: 'welcome',
+      dist: APP_DIST,
+      port: PORT,
+      control: 'button.report-button',
+      signedIn: false,
+    },
+    { name: 'empty', dist: EMPTY_DIST, port: PORT + 1, control: 'ion-button', signedIn: false },
+    {
+      name: 'member menu',
+      dist: APP_DIST,
+      port: PORT,
+      control: 'button.menu-button.lapor',
+      signedIn: true,
+    },
+    {
+      name: 'empty (visited)',
+      dist: EMPTY_DIST,
+      port: PORT + 1,
+      control: 'ion-button',
+      signedIn: true,
+    },
+  ];
   try {
-    await waitForServer(base);
-    const times: number[] = [];
-    let scripts: { name: string; raw: number; gzip: number }[] = [];
+    await Promise.all([PORT, PORT + 1].map((p) => waitForServer(`http://localhost:${p}/`)));
+    const file = await sessionFile();
+    const samples = new Map<string, Sample[]>(roads.map((r) => [r.name, []]));
+    console.log(`run | ${roads.map((r) => r.name.padStart(15)).join(' | ')}   (ms)`);
     for (let run = 0; run < RUNS; run++) {
-      const profile = mkdtempSync(join(tmpdir(), 'qorva-bench-profile-'));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        viewport: { width: 390, height: 844 },
-        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript((selector: string) => {
-        // Polled on a short timer: animation frames are not delivered to this page before its
-        // first paint, which is part of what is measured.
-        const w = window as unknown as { __firstControl?: number };
-        const timer = setInterval(() => {
-          const el = document.querySelector<HTMLButtonElement>(selector);
-          const box = el?.getBoundingClientRect();
-          const visible = !!el && !!box && box.width > 0 && box.height > 0;
-          if (visible && !el.disabled && getComputedStyle(el).visibility !== 'hidden') {
-            w.__firstControl = performance.now();
-            clearInterval(timer);
-          }
-        }, 5);
-      }, FIRST_CONTROL);
-      await page.goto(base);
-      await page.waitForFunction(() => (window as { __firstControl?: number }).__firstControl);
-      const result = await page.evaluate(() => {
-        const t = (window as unknown as { __firstControl: number }).__firstControl;
-        const js = performance
-          .getEntriesByType('resource')
-          .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= t)
-          .map((e) => new URL(e.name).pathname);
-        const main = new URL(
-          document.querySelector('script[type=module]')?.getAttribute('src') ?? '',
-          location.href,
-        );
-        return { t, js: [...new Set([main.pathname, ...js])] };
-      });
-      times.push(result.t);
-      scripts = result.js.map((path) => {
-        const bytes = readFileSync(join(DIST, path));
-        return { name: path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-      });
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      // Alternating, and each pass in the other order, so that a drift of the machine's load
+      // weighs on every road alike.
+      const order = run % 2 ? [...roads].reverse() : roads;
+      const times = new Map<string, number>();
+      for (const road of order) {
+        const s = await measure(road, executablePath, file);
+        samples.get(road.name)!.push(s);
+        times.set(road.name, s.ms);
+      }
+      console.log(
+        `${String(run + 1).padStart(3)} | ${roads.map((r) => times.get(r.name)!.toFixed(0).padStart(15)).join(' | ')}`,
+      );
     }
-    const raw = scripts.reduce((a, s) => a + s.raw, 0);
-    const gz = scripts.reduce((a, s) => a + s.gzip, 0);
-    console.log(`runs: ${RUNS}, CPU throttling 4x, fresh profile each run`);
-    console.log(`first control visible and enabled: median ${median(times).toFixed(0)} ms`);
-    console.log(
-      `  (min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms)`,
-    );
-    console.log(
-      `JavaScript before then: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzip`,
-    );
+
+    const med = (name: string, key: keyof Sample) => median(samples.get(name)!.map((s) => s[key]));
+    console.log(`\nruns: ${RUNS}, CPU throttling 4x, fresh profile each run`);
+    for (const r of roads) {
+      console.log(
+        `${r.name.padEnd(16)} median ${med(r.name, 'ms').toFixed(0).padStart(5)} ms` +
+          ` | JS ${med(r.name, 'files')} files ${kib(med(r.name, 'jsRaw'))} raw,` +
+          ` ${kib(med(r.name, 'jsGzip'))} gzip | WASM ${kib(med(r.name, 'wasm'))}`,
+      );
+    }
+    const ratios = [
+      ['welcome time', med('welcome', 'ms') / med('empty', 'ms'), TARGETS.welcomeTime],
+      ['welcome JS gzip', med('welcome', 'jsGzip') / med('empty', 'jsGzip'), TARGETS.welcomeJs],
+      [
+        'member menu time',
+        med('member menu', 'ms') / med('empty (visited)', 'ms'),
+        TARGETS.menuTime,
+      ],
+    ] as const;
+    console.log('\nratio to the empty Ionic app (target):');
+    for (const [what, ratio, target] of ratios) {
+      console.log(
+        `  ${what.padEnd(17)} ${ratio.toFixed(2)} (at most ${target.toFixed(2)}) ${ratio <= target ? 'ok' : 'OVER'}`,
+      );
+    }
+    const wasm = med('welcome', 'wasm');
+    console.log(`  welcome WASM      ${kib(wasm)} (none) ${wasm === 0 ? 'ok' : 'OVER'}`);
   } finally {
-    server.kill();
+    servers.forEach((s) => s.kill());
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
