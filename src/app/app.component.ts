@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
   type AfterViewInit,
@@ -10,7 +11,6 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { ApiService } from '../api/api.service';
 import { backButtonRuns } from '../idioms/back-button';
 import { Idioms } from '../idioms/idioms.service';
 import { PLATFORM } from '../platform/token';
@@ -34,7 +34,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly platform = inject(PLATFORM);
   private readonly ionic = inject(Platform);
-  private readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
   private readonly idioms = inject(Idioms);
 
   /** Registered name of the root screen; empty until start-up has chosen one. */
@@ -50,7 +50,11 @@ export class AppComponent implements AfterViewInit {
     if (!this.platform.isDevice()) this.followBrowserHistory();
     void startUp({
       platform: this.platform,
-      checkVersion: (installed) => this.api.cek_versi(installed, 'startupVersionCheck'),
+      // The request layer is loaded for this check only, which only Android makes.
+      checkVersion: async (installed) => {
+        const { ApiService } = await import('../api/api.service');
+        return this.injector.get(ApiService).cek_versi(installed, 'startupVersionCheck');
+      },
       openSessionDatabase: () => openSessionStoreAtStart(this.platform),
       setRoot: (name) => this.setRootOnce(opened ?? name),
       rootElement: this.app().nativeElement,

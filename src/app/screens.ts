@@ -1,4 +1,8 @@
 import type { Type } from '@angular/core';
+// The two screens start-up chooses between come with the start-up code: loading them on first
+// use would add one more round trip before the first screen.
+import { MenuLoginPage } from '../pages/menu-login/menu-login.page';
+import { WelcomePage } from '../pages/welcome/welcome.page';
 
 /** Every screen of the app by its registered name. */
 export type ScreenName =
@@ -31,7 +35,7 @@ export interface ScreenEntry {
   name: ScreenName;
   /** The address segment under which the screen can be opened ("#/lapor"). */
   segment: string;
-  /** Loads the screen's module on first use; nothing is preloaded. */
+  /** Loads the screen's module on first use (the two root screens come with the start-up code). */
   load: () => Promise<Type<unknown>>;
 }
 
@@ -115,7 +119,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'MenuLoginPage',
     segment: 'menu-login',
-    load: () => import('../pages/menu-login/menu-login.page').then((m) => m.MenuLoginPage),
+    load: async () => MenuLoginPage,
   },
   {
     name: 'ReaktivasiPage',
@@ -157,7 +161,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'WelcomePage',
     segment: 'welcome',
-    load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
+    load: async () => WelcomePage,
   },
 ];
 

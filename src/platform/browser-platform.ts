@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import type {
   CameraOptions,
   GalleryOptions,
@@ -49,11 +48,13 @@ export class BrowserPlatform implements PlatformService {
   async setKeyboardScroll(_allowed: boolean): Promise<void> {}
 
   async takePhoto(options: CameraOptions): Promise<string | null> {
+    const { Camera } = await import('@capacitor/camera');
     const result = await Camera.takePhoto({ quality: options.quality, webUseInput: true });
     return result.webPath ?? result.uri ?? null;
   }
 
   async pickPhotos(options: GalleryOptions): Promise<string[]> {
+    const { Camera } = await import('@capacitor/camera');
     const picked = await Camera.chooseFromGallery({
       quality: options.quality,
       limit: options.limit,

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, EncodingType } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -55,6 +54,7 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
   }
 
   override async takePhoto(options: CameraOptions): Promise<string | null> {
+    const { Camera, EncodingType } = await import('@capacitor/camera');
     const result = await Camera.takePhoto({
       quality: options.quality,
       encodingType: EncodingType.JPEG,
@@ -63,6 +63,7 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
   }
 
   override async pickPhotos(options: GalleryOptions): Promise<string[]> {
+    const { Camera } = await import('@capacitor/camera');
     const picked = await Camera.chooseFromGallery({
       quality: options.quality,
       limit: options.limit,
