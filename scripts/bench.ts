@@ -173,9 +173,13 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   if (!process.env['SKIP_BUILD']) {
-    execSync('npx ng build --configuration production', { stdio: 'inherit' });
+    // Both as `npm run build` builds the app: merging the bundler's many small shared chunks
+    // saves round trips before the first screen.
+    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+    execSync('npx ng build --configuration production', { stdio: 'inherit', env });
     execSync('npx ng build --configuration production', {
       stdio: 'inherit',
+      env,
       cwd: 'scripts/empty-ionic-app',
     });
   }

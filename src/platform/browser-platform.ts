@@ -10,6 +10,21 @@ import { browserPersistence } from './stored-files';
 /** The version a web build reports; a phone reports its installed version instead. */
 export const WEB_APP_VERSION = '1.0.0';
 
+let engineFetch: Promise<ArrayBuffer> | undefined;
+
+/** The SQL engine's WebAssembly, fetched once per page; a failed fetch is tried again next time. */
+function engineBinary(): Promise<ArrayBuffer> {
+  return (engineFetch ??= fetch('assets/sql-wasm-browser.wasm')
+    .then((answer) => {
+      if (!answer.ok) throw new Error(`cannot load the SQL engine: ${answer.status}`);
+      return answer.arrayBuffer();
+    })
+    .catch((e: unknown) => {
+      engineFetch = undefined;
+      throw e;
+    }));
+}
+
 /**
  * The platform in a plain browser: Capacitor's web implementations where they exist (the camera
  * and gallery open a file chooser), sql.js with IndexedDB for the database, and no-ops for the
@@ -77,8 +92,10 @@ export class BrowserPlatform implements PlatformService {
   }
 
   async openDatabase(name: string): Promise<SqlDatabase> {
+    // The engine's WebAssembly is fetched while the engine's code loads, not after it.
+    const wasm = engineBinary();
     const { openBrowserDatabase } = await import('./sqljs-database');
-    return openBrowserDatabase(name);
+    return openBrowserDatabase(name, wasm);
   }
 
   databaseSurelyEmpty(name: string): Promise<boolean> {

@@ -5,17 +5,22 @@ import { browserPersistence, type Persistence } from './stored-files';
 export interface SqlJsOptions {
   /** Where sql.js finds its WebAssembly file; Node finds the package's own without it. */
   locateFile?: (file: string) => string;
+  /** The engine's WebAssembly, fetched by the caller (ahead of this module's own loading). */
+  wasmBinary?: Promise<ArrayBuffer>;
   /** Without one the database lives in memory only and every open starts empty. */
   persistence?: Persistence;
 }
 
 const engines = new Map<string, Promise<SqlJsStatic>>();
 
-function loadEngine(locateFile?: (file: string) => string): Promise<SqlJsStatic> {
-  const key = locateFile ? locateFile('sql-wasm.wasm') : '';
+function loadEngine(options: SqlJsOptions): Promise<SqlJsStatic> {
+  const { locateFile, wasmBinary } = options;
+  const key = wasmBinary ? 'given binary' : locateFile ? locateFile('sql-wasm.wasm') : '';
   let engine = engines.get(key);
   if (!engine) {
-    engine = initSqlJs(locateFile ? { locateFile } : undefined);
+    engine = wasmBinary
+      ? wasmBinary.then((binary) => initSqlJs({ wasmBinary: binary }))
+      : initSqlJs(locateFile ? { locateFile } : undefined);
     engine.catch(() => engines.delete(key));
     engines.set(key, engine);
   }
@@ -139,8 +144,11 @@ function fileHoldsRows(db: Database): boolean {
 const openFiles = new WeakMap<Persistence, Map<string, Promise<SharedFile>>>();
 
 async function openFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
-  const SQL = await loadEngine(options.locateFile);
-  const bytes = options.persistence ? await options.persistence.load(name) : null;
+  // The engine and the stored bytes load side by side.
+  const [SQL, bytes] = await Promise.all([
+    loadEngine(options),
+    options.persistence ? options.persistence.load(name) : null,
+  ]);
   const db = new SQL.Database(bytes ?? undefined);
   options.persistence?.opened(name, fileHoldsRows(db));
   return new SharedFile(db, name, options.persistence);
@@ -173,10 +181,10 @@ export async function openSqlJsDatabase(
   };
 }
 
-/** The browser's database: sql.js from the app's assets, its bytes kept in IndexedDB. */
-export function openBrowserDatabase(name: string): Promise<SqlDatabase> {
-  return openSqlJsDatabase(name, {
-    locateFile: () => 'assets/sql-wasm-browser.wasm',
-    persistence: browserPersistence(),
-  });
+/** The browser's database: sql.js with its WebAssembly from the app's assets, its bytes in IndexedDB. */
+export function openBrowserDatabase(
+  name: string,
+  wasmBinary: Promise<ArrayBuffer>,
+): Promise<SqlDatabase> {
+  return openSqlJsDatabase(name, { wasmBinary, persistence: browserPersistence() });
 }
