@@ -1,3 +1,5 @@
+// The table of screens holds the root screens, and so Ionic's partially compiled components.
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import type { Type } from '@angular/core';
 import { NavService, type NavStack } from './nav.service';
