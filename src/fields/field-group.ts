@@ -3,7 +3,7 @@ import { Directive, input, model } from '@angular/core';
 /** Per field, or `true` for every field of the group. */
 export type FieldFlags<F extends string> = boolean | Partial<Record<F, boolean>>;
 
-export function flagged<F extends string>(flags: FieldFlags<F>, field: F): boolean {
+function flagged<F extends string>(flags: FieldFlags<F>, field: F): boolean {
   return typeof flags === 'boolean' ? flags : flags[field] === true;
 }
 
