@@ -65,6 +65,20 @@ describe('SessionStore', () => {
     expect(await store.readAll()).toEqual([row]);
   });
 
+  it('keeps ids up to 2^53 - 1 exact, given as numbers or as digits, across a restart', async () => {
+    const files = new Map<string, Uint8Array>();
+    const store = await openSessionStore(platformOver(memoryPersistence(files)));
+    const largest = Number.MAX_SAFE_INTEGER;
+    await store.signIn({ id_user: largest, email: 'a@x.id', id_pelapor: String(largest - 1) });
+    const afterRestart = await openSessionStore(platformOver(memoryPersistence(files)));
+    expect(await afterRestart.first()).toEqual({
+      id: 1,
+      id_user: 9007199254740991,
+      email: 'a@x.id',
+      id_pelapor: 9007199254740990,
+    });
+  });
+
   it('keeps the previous member when the sign-in fails half-way', async () => {
     const persistence = memoryPersistence();
     const store = await openSessionStore(platformOver(persistence));
