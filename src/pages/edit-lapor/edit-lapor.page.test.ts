@@ -5,7 +5,8 @@ import { log } from '../../app/log';
 import { Idioms } from '../../idioms/idioms.service';
 import { FakePlatform } from '../../platform/fake-platform';
 import { viewLaporanFixture } from '../../report/view-laporan.fixture';
-import { fakeIdioms, Journal, makePage, setInput } from '../login/fakes';
+import { NavService } from '../../app/nav.service';
+import { fakeIdioms, fakeNav, Journal, makePage, setInput } from '../login/fakes';
 import { EditLaporPage } from './edit-lapor.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
@@ -18,7 +19,7 @@ const report = viewLaporanFixture({
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp(opts: { position?: number; failing?: string[] } = {}) {
+function setUp(opts: { position?: number; failing?: string[]; beneath?: boolean } = {}) {
   const journal = new Journal();
   const platform = new FakePlatform();
   const asked: string[] = [];
@@ -47,6 +48,10 @@ function setUp(opts: { position?: number; failing?: string[] } = {}) {
     journal,
     providers: [
       { provide: Idioms, useValue: idioms },
+      {
+        provide: NavService,
+        useValue: { ...fakeNav(journal), canGoBack: async () => opts.beneath ?? true },
+      },
       { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (u: string) => u } },
     ],
   });
@@ -75,12 +80,41 @@ describe('the editor item page', () => {
     expect(page.valid()).toBe(true);
   });
 
-  it('each failed load has its alert, and the page is left once', async () => {
-    const failing = ['jenis_penerimaan', 'jenis_peristiwa', 'viewlaporan'];
-    const { journal } = setUp({ failing });
+  it.each<[string, number | undefined, boolean, string[], string[]]>([
+    [
+      'the first item',
+      undefined,
+      true,
+      ['jenis_penerimaan', 'jenis_peristiwa', 'viewlaporan'],
+      ['pop'],
+    ],
+    ['a later item, a kind list', 1, false, ['jenis_peristiwa'], []],
+    [
+      'a later item, the report',
+      1,
+      false,
+      ['jenis_penerimaan', 'viewlaporan'],
+      ['setRoot MenuLoginPage {"riwayat":"true"}'],
+    ],
+  ])(
+    '%s failing: an alert for each, and the page is left at most once',
+    async (_n, position, beneath, failing, navigations) => {
+      const { journal } = setUp({ position, beneath, failing });
+      await settle();
+      await settle();
+      expect(journal.lines.filter((l) => l === CONNECTION)).toHaveLength(failing.length);
+      expect(journal.lines.filter((l) => /^(pop|setRoot|push)/.test(l))).toEqual(navigations);
+    },
+  );
+
+  it('a load failing once another screen stands on top leaves that screen alone', async () => {
+    const { page, journal } = setUp({ failing: ['jenis_penerimaan'] });
+    // The failure arrives after the member went on to the giver page.
+    page.ionViewWillLeave();
     await settle();
-    expect(journal.lines.filter((l) => l === CONNECTION)).toHaveLength(3);
-    expect(journal.lines.filter((l) => l === 'pop')).toHaveLength(1);
+    await settle();
+    expect(journal.lines.filter((l) => l === CONNECTION)).toHaveLength(1);
+    expect(journal.lines.filter((l) => l === 'pop')).toEqual([]);
   });
 
   it('new photos go by the add step and replace the stored picture for good', async () => {

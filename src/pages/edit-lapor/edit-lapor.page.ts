@@ -112,6 +112,10 @@ export class EditLaporPage implements OnInit, OnDestroy {
 
   loading: LoadingHandle | undefined;
   private left = false;
+  /** Another screen stands on top: a late failure must not take that one away. */
+  private covered = false;
+  /** Without the report there is nothing to edit. */
+  private reportFailed = false;
   private unregisterBackButtonAction: (() => void) | undefined;
 
   /** The item's fields as the field group shows them. */
@@ -142,6 +146,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
       (answer) => {
         const records = editedRecords(answer, this.id_uraian);
         if (!records) {
+          this.reportFailed = true;
           this.loadFailed('report without the item', answer);
           return;
         }
@@ -153,12 +158,19 @@ export class EditLaporPage implements OnInit, OnDestroy {
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
       },
-      (e: unknown) => this.loadFailed('report', e),
+      (e: unknown) => {
+        this.reportFailed = true;
+        this.loadFailed('report', e);
+      },
     );
   }
 
   ngOnDestroy(): void {
     this.unregisterBackButtonAction?.();
+  }
+
+  ionViewWillEnter(): void {
+    this.covered = false;
   }
 
   ionViewDidEnter(): void {
@@ -169,6 +181,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.covered = true;
     this.unregisterBackButtonAction?.();
     this.unregisterBackButtonAction = undefined;
   }
@@ -181,9 +194,25 @@ export class EditLaporPage implements OnInit, OnDestroy {
   private loadFailed(what: string, e: unknown): void {
     log.error('ERROR: editor load', what, e);
     void this.idioms.failWithConnectionAlert(e);
+    if (!this.covered) void this.leave();
+  }
+
+  /**
+   * The first item goes back to the history list. A later item is the root: it stays when only a
+   * kind list failed, but without the report it could neither be edited nor left, so the member
+   * menu opens the history list again.
+   */
+  private async leave(): Promise<void> {
     if (this.left) return;
-    this.left = true;
-    void this.nav.pop({ wait: true });
+    const beneath = await this.nav.canGoBack();
+    if (this.left || this.covered) return;
+    if (beneath) {
+      this.left = true;
+      await this.nav.pop({ wait: true });
+    } else if (this.reportFailed) {
+      this.left = true;
+      await this.nav.setRoot('MenuLoginPage', { riwayat: 'true' }, { wait: true });
+    }
   }
 
   private getBerkas(id_laporan: string): void {
