@@ -11,6 +11,7 @@ import {
   reportIn,
   rowOption,
   seedReporter,
+  setAgencyStatus,
   swipe,
   type Reporter,
   type ReportSeed,
@@ -427,6 +428,29 @@ test.describe('failures of the editor', () => {
     const now = storedFiles(id, 1);
     expect(now).toHaveLength(1);
     expect(now[0]!.mimetype).toBe('image/jpeg');
+  });
+
+  test('a report the agency took up meanwhile: the server says why, and nothing changes', async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'diambil');
+    const id = await reportIn(request, who, 'DIKEMBALIKAN OLEH QORVA', TWO_ITEMS);
+    await openEditor(page, who);
+    await field(page, 'Uraian *').fill('Parsel yang terlambat diubah');
+    await toReasons(page);
+    await setAgencyStatus(request, id, 'DIPROSES OLEH QORVA');
+    await tapOn(page, 'app-edit-alasan', 'SIMPAN');
+    await expectAlert(
+      page,
+      'Oops!',
+      'Laporan sudah diproses oleh QORVA dan tidak dapat diubah lagi.',
+      'OKE',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await closeAlert(page);
+    await top(page, 'app-edit-alasan');
+    expect(storedItems(id)[0]!.uraian_penerimaan).toBe('Rincian 1: parsel buah');
   });
 
   test('a failed upload says so, and a second SIMPAN leaves exactly the new photos', async ({
