@@ -491,6 +491,38 @@ test.describe('history list failures', () => {
     });
   }
 
+  test("the browser's back button during the first load closes the overlay and leaves", async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'mundur');
+    await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+    await page.goto('/');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      '**/load_paging',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await tapHistory(page, who);
+    await top(page, 'app-riwayat-laporan');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.goBack();
+    await expectMemberMenu(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+    // The late answer changes nothing on the menu.
+    release();
+    await page.waitForTimeout(500);
+    await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('the first load timing out after 20 s: connection alert, back to the menu', async ({
     page,
     request,
