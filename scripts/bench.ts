@@ -10,7 +10,7 @@
  * The empty app is measured on both roads the same way (the member's profile has visited its
  * origin once before, as the member's has).
  *
- *   npm run bench            (RUNS=21 npm run bench for more runs; SKIP_BUILD=1 to reuse dist/)
+ *   npm run bench            (RUNS=21 for more runs; SKIP_BUILD=1 to reuse dist/)
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
@@ -22,7 +22,8 @@ import initSqlJs from 'sql.js';
 
 const RUNS = Math.max(5, Number(process.env['RUNS'] ?? 11));
 const PORT = Number(process.env['BENCH_PORT'] ?? 8177);
-const APP_DIST = 'dist/app/browser';
+/** APP_DIST=<folder> (with SKIP_BUILD=1) measures another build of the app, an older one say. */
+const APP_DIST = process.env['APP_DIST'] ?? 'dist/app/browser';
 const EMPTY_DIST = 'dist/empty-ionic-app/browser';
 
 /** What must hold, as ratios to the empty app's medians. */
@@ -183,8 +184,8 @@ async function main(): Promise<void> {
       cwd: 'scripts/empty-ionic-app',
     });
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorva-bench-'));
-  const servers = [serve(APP_DIST, PORT, dataDir), serve(EMPTY_DIST, PORT + 1, dataDir)];
+  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qorva-bench-')));
+  const servers = [serve(APP_DIST, PORT, dataDirs[0]!), serve(EMPTY_DIST, PORT + 1, dataDirs[1]!)];
   const executablePath =
     process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const roads: Road[] = [
@@ -259,7 +260,7 @@ async function main(): Promise<void> {
     console.log(`  welcome WASM      ${kib(wasm)} (none) ${wasm === 0 ? 'ok' : 'OVER'}`);
   } finally {
     servers.forEach((s) => s.kill());
-    rmSync(dataDir, { recursive: true, force: true });
+    dataDirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
   }
 }
 

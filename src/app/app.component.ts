@@ -69,8 +69,9 @@ export class AppComponent implements AfterViewInit {
     this.rootPage.set(name);
     this.navService
       .setRoot(name)
-      // Once the first screen stands, so that its first alert or sheet opens without a fetch.
-      .then(() => this.idioms.preloadOverlays())
+      // Once the first screen stands and the page is idle, so that the first alert or sheet opens
+      // without a fetch and the first screen's paint does not wait for them.
+      .then(() => whenIdle(() => void this.idioms.preloadOverlays()))
       .catch((e: unknown) => {
         log.error('ERROR: ', e);
         if (name !== 'WelcomePage') void this.navService.setRoot('WelcomePage');
@@ -121,4 +122,10 @@ export class AppComponent implements AfterViewInit {
   navChanged(): void {
     this.history?.sync().catch((err: unknown) => log.error('ERROR: ', err));
   }
+}
+
+/** Runs `work` when the page is idle; iOS web views have no idle callback, so a short delay there. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }
