@@ -119,6 +119,13 @@ test('a member without an official status completes it in profile editing, then 
   ]);
   await expect(confirmationKirim(page)).toBeEnabled();
 
+  // The browser's back leaves profile editing without saving.
+  await openProfile(page);
+  await field(page, 'jabatan').fill('Tidak disimpan');
+  await page.goBack();
+  await top(page, 'app-jeda-login');
+  await expect(statusRows(page).last()).toHaveText('JABATAN :Penata Muda + Analis');
+
   // Again, now with an institution from the list: the screen shows what the server holds now.
   await openProfile(page);
   await expect(passwordRows(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectMemberMenu, openLogin, signIn, stack, tap, top } from './accounts';
+import { expectMemberMenu, openLogin, setActive, signIn, stack, tap, top } from './accounts';
 import { expect, expectAlert, test, topAlert, visibleButton, visibleText } from './fixtures';
 import {
   confirmationKirim,
@@ -225,4 +225,27 @@ test.describe('signed-in submission time', () => {
       );
     });
   }
+});
+
+test('an account deactivated while the member composes: KIRIM shows the server reason, sends once later', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'nonaktif', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1]);
+  await setActive(request, m.id_user, false);
+  await confirmationKirim(page).click();
+  await expectAlert(page, 'Oops!', 'Akun belum diverifikasi atau tidak aktif.', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await top(page, 'app-jeda-login');
+  expect(storedReports(m.id_user).laporan).toHaveLength(0);
+
+  await setActive(request, m.id_user, true);
+  await confirmationKirim(page).click();
+  await thanked(page);
+  const s = storedReports(m.id_user);
+  expect(s.laporan).toHaveLength(1);
+  expect(s.berkas).toEqual([{ nomor: 1, n: 1 }]);
 });
