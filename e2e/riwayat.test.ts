@@ -1,6 +1,4 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { expectMemberMenu, mailLink, openLogin, signIn, stack, tap, top } from './accounts';
 import {
   chooseInstansi,
@@ -29,9 +27,6 @@ import {
   type Photo,
   type Reporter,
 } from './history-helpers';
-
-/** The saved-report editor is a screen of its own, registered once it exists. */
-const EDITOR = existsSync(join(__dirname, '../src/pages/edit-lapor/edit-lapor.page.ts'));
 
 const GREEN = 'rgb(27, 127, 54)';
 const RED = 'rgb(197, 0, 15)';
@@ -70,8 +65,7 @@ async function expectRow(
   }
   await expect(rowOption(row, 'LIHAT')).toHaveJSProperty('disabled', false);
   await expect(rowOption(row, 'KIRIM')).toHaveJSProperty('disabled', !shown.editKirim);
-  // "EDIT" also waits for the editor screen, so that it never leads nowhere.
-  await expect(rowOption(row, 'EDIT')).toHaveJSProperty('disabled', !(shown.editKirim && EDITOR));
+  await expect(rowOption(row, 'EDIT')).toHaveJSProperty('disabled', !shown.editKirim);
 }
 
 /** The date the server gave the report, as it gave it. */

@@ -304,12 +304,18 @@ describe('history list', () => {
     expect(journal.lines).toEqual(['loading', 'dismissAll']);
   });
 
-  it('LIHAT opens the viewer of the row for any status', async () => {
-    const { page, journal } = await loaded([report(11), report(12, { nama_status_publik: 'X' })]);
-    page.detail(page.datalaporan()![1]!);
+  it('LIHAT opens the viewer of the row for any status; EDIT the editor of a returned one', async () => {
+    const { page, journal } = await loaded([
+      report(11, { nama_status_publik: 'DIKEMBALIKAN OLEH QORVA' }),
+      report(12, { nama_status_publik: 'DITERIMA OLEH QORVA' }),
+    ]);
+    const [returned, accepted] = page.datalaporan()!;
+    page.detail(accepted!);
+    page.edit(returned!);
     await settle();
     expect(journal.lines.slice(2)).toEqual([
       'push DetailLaporPage {"riwayat":"true","id_pelaporan":"12","id_user":"77"}',
+      'push EditLaporPage {"edit":"true","id_pelaporan":"11","id_user":"77"}',
     ]);
   });
 

@@ -30,7 +30,7 @@ import { idText, ROWS_PER_PAGE, type ReportSummary } from '../../api';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { screenByName, type ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screens';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
@@ -57,8 +57,6 @@ export interface BarisLaporan {
 interface Completable {
   complete(): Promise<void> | void;
 }
-
-const EDITOR: ScreenName = 'EditLaporPage';
 
 @Component({
   selector: 'app-riwayat-laporan',
@@ -96,8 +94,6 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
 
   readonly toRp = toRp;
   readonly cekNomorSIG = cekNomorSIG;
-  /** No button leads nowhere: "EDIT" waits until the editor is a registered screen. */
-  readonly editorAda = screenByName(EDITOR) !== undefined;
 
   /** From the first session row; kept for the life of the screen. */
   id_user = '';
@@ -254,8 +250,8 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
   }
 
   edit(row: BarisLaporan): void {
-    if (!this.editorAda || !row.status.bisaDiubah) return;
-    this.open(EDITOR, {
+    if (!row.status.bisaDiubah) return;
+    this.open('EditLaporPage', {
       edit: 'true',
       id_pelaporan: idText(row.laporan.id_laporan),
       id_user: this.id_user,
