@@ -29,14 +29,10 @@ const CHECKS: Partial<Record<ItemField, (v: string | undefined) => boolean>> = {
   tanggal_penerimaan: filled,
 };
 
-/** The report-wide choices: shown as the report holds them, since no save of the editor keeps them. */
-export const REPORT_CHOICES = [
-  'pengiriman_surat',
-  'status_kerahasiaan',
-  'jenis_pelaporan',
-] as const;
-
-/** The disabled fields: the report-wide choices always, the first amount while no currency. */
+/**
+ * The disabled fields: the report-wide choices always (shown as the report holds them, since no
+ * save of the editor keeps them), the first amount while no currency is chosen.
+ */
 export function disabledFields(detail: Rincian): Partial<Record<ItemField, boolean>> {
   return {
     pengiriman_surat: true,
