@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
+import { idText, type Id } from '../../api';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
@@ -64,8 +65,8 @@ export class EditAlasanPage implements OnInit {
   readonly detail_pemberi = input<DetailPemberi>();
   /** The reasons record; edited in place, so that going back and on again keeps what was typed. */
   readonly alasan = input<EditedReasons>();
-  readonly id_pelaporan = input<unknown>();
-  readonly id_user = input<unknown>();
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
   /** The edited item's position counted from 0; absent for the first item. */
   readonly param_id_uraian = input<unknown>();
   /** How many items the item page saw in the report. */
@@ -96,17 +97,13 @@ export class EditAlasanPage implements OnInit {
     // Never past the last item: also when count_rincian fails, the item page's count decides.
     if (isLastShown(this.nomor, undefined, this.jumlah_rincian())) this.hidden.set(true);
     this.api
-      .count_rincian({ id_pelaporan: this.text(this.id_pelaporan()) }, 'editorCountRincian')
+      .count_rincian({ id_pelaporan: idText(this.id_pelaporan()) }, 'editorCountRincian')
       .then(
         (answer) => {
           if (isLastShown(this.nomor, answer.jumlah, this.jumlah_rincian())) this.hidden.set(true);
         },
         (e: unknown) => log.info('count_rincian', e),
       );
-  }
-
-  private text(v: unknown): string {
-    return v === null || v === undefined ? '' : String(v);
   }
 
   onReasons(value: EditedReasons): void {
@@ -133,8 +130,8 @@ export class EditAlasanPage implements OnInit {
 
   private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<void> {
     const target: EditedItemTarget = {
-      id_pelaporan: this.text(this.id_pelaporan()),
-      id_user: this.text(this.id_user()),
+      id_pelaporan: idText(this.id_pelaporan()),
+      id_user: idText(this.id_user()),
       itemNumber: this.nomor,
     };
     // The save starts while the overlay fades in (a quarter of a second); a second tap is

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
+import type { Id } from '../../api';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
 import { BackButtons } from '../../idioms/back-buttons.service';
@@ -55,8 +56,8 @@ export class EditDetailPage implements OnInit, OnDestroy {
   readonly detaildetail = input<DetailPemberi>();
   readonly detaillapor = input<EditedItem>();
   readonly alasan = input<EditedReasons>();
-  readonly id_pelaporan = input<unknown>();
-  readonly id_user = input<unknown>();
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
   readonly param_id_uraian = input<unknown>();
   readonly jumlah_rincian = input<number>();
 

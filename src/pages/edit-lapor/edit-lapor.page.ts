@@ -20,7 +20,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
 import { ApiService } from '../../api/api.service';
-import type { Currency, JenisPenerimaan, JenisPeristiwa } from '../../api';
+import {
+  idText,
+  type Currency,
+  type Id,
+  type JenisPenerimaan,
+  type JenisPeristiwa,
+} from '../../api';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { ItemFieldsComponent } from '../../fields/item-fields.component';
@@ -79,8 +85,8 @@ const EDITOR_ITEM_LABELS: ItemLabels = {
   styleUrl: './edit-lapor.page.scss',
 })
 export class EditLaporPage implements OnInit, OnDestroy {
-  readonly id_pelaporan = input<unknown>();
-  readonly id_user = input<unknown>();
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
   /** The item's position counted from 0; absent for the first item. */
   readonly param_id_uraian = input<unknown>();
 
@@ -141,8 +147,8 @@ export class EditLaporPage implements OnInit, OnDestroy {
       (e: unknown) => this.loadFailed('kinds of event', e),
     );
     void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
-    const id_laporan = this.text(this.id_pelaporan());
-    this.api.viewlaporan({ id_laporan, id_user: this.text(this.id_user()) }, 'editorLaporan').then(
+    const id_laporan = idText(this.id_pelaporan());
+    this.api.viewlaporan({ id_laporan, id_user: idText(this.id_user()) }, 'editorLaporan').then(
       (answer) => {
         const records = editedRecords(answer, this.id_uraian);
         if (!records) {
@@ -224,10 +230,6 @@ export class EditLaporPage implements OnInit, OnDestroy {
         void this.idioms.dismissAll();
       },
     );
-  }
-
-  private text(v: unknown): string {
-    return v === null || v === undefined ? '' : String(v);
   }
 
   onFields(value: Rincian): void {
