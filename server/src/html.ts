@@ -10,13 +10,18 @@ export function safeHref(url: string): string {
   return /^https?:\/\//i.test(url) ? esc(url) : '#';
 }
 
+/**
+ * The referrer policy keeps a mailed link's token from reaching another site, yet lets the pages'
+ * own form posts name their origin: with "no-referrer" a browser sends `Origin: null`, and the
+ * back-office refuses its own forms.
+ */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${esc(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 1.5rem auto; max-width: 72rem; padding: 0 1rem; color: #1d2a33; }
