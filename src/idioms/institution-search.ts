@@ -28,7 +28,6 @@ export class InstitutionSearch {
   readonly instansi: WritableSignal<Instansi[] | null> = signal(null);
   readonly id_instansi = signal('');
   readonly nama_instansi = signal('');
-  readonly disabledInstansi = signal(false);
 
   constructor(
     private readonly api: Pick<Api, 'search_data_instansi'>,
@@ -91,8 +90,8 @@ export class InstitutionSearch {
     this.nama_instansi.set('');
   }
 
+  /** `disabledInstansi`: the other field's control is disabled, so it takes no part in validity. */
   private setDisabled(disabled: boolean): void {
-    this.disabledInstansi.set(disabled);
     if (disabled) this.other.disable();
     else this.other.enable();
   }

@@ -44,19 +44,6 @@ export class SignedInSubmission {
     });
   }
 
-  /** The report the server created for this submission, once it has. */
-  get id_pelaporan(): string | undefined {
-    return this.pelaporan;
-  }
-
-  get itemSaved(): boolean {
-    return this.item.saved;
-  }
-
-  get arrivedPhotos(): number[] {
-    return this.item.arrivedPhotos;
-  }
-
   /**
    * Runs from the first step the server does not hold yet. Resolves on the first failure of this
    * attempt, or when the item and all its photos are saved. A call while an attempt runs joins it.
