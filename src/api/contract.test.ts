@@ -18,6 +18,16 @@ import {
   type SimpanUraianRequest,
   type UraianLaporan,
 } from './index';
+import {
+  EMAIL_MAX,
+  GIVER_LIMITS,
+  IDENTITY_LIMITS,
+  ITEM_LIMITS,
+  MAIL_EMAIL_MAX,
+  REASONS_LIMITS,
+  SEARCH_MAX,
+} from './limits';
+import { EMAIL_PATTERN } from '../idioms/patterns';
 
 const photoBytes = (seed: number): Uint8Array<ArrayBuffer> =>
   new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, seed, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
@@ -564,6 +574,93 @@ describe('contract with the substitute server', () => {
       expect(typeof answer.message).toBe('string');
       expect(answer.message).not.toBe('');
     }
+  });
+
+  it('takes every field at the longest the forms let through', async () => {
+    const long = (n: number, seed = 'x') => seed.repeat(n).slice(0, n);
+    const domain = '@contoh.go.id';
+    const email = long(EMAIL_MAX - domain.length, 'p') + domain;
+    expect(email).toMatch(new RegExp(`^${EMAIL_PATTERN}$`));
+    const nik = '3171099999999901';
+    const I = IDENTITY_LIMITS;
+    const reg = await api.register(
+      {
+        nama_lengkap: long(I.nama_lengkap, 'N'),
+        nomorktp: nik,
+        email,
+        password: long(I.password, 's'),
+        tempatlahir: long(I.tempatlahir, 'T'),
+        tanggallahir: '1980-01-31',
+      },
+      'anonSubmitRegister',
+    );
+    const account = { id_pelapor: idText(reg.id_pelapor), id_user: idText(reg.id_user) };
+    const kedinasan = await api.simpan_kedinasan(
+      {
+        id_status_kedinasan: '',
+        ...account,
+        jabatan: long(I.jabatan, 'J'),
+        id_instansi: '',
+        instansi_lain: long(I.instansi_lain, 'L'),
+      },
+      'anonSubmitKedinasan',
+    );
+    const kontak = await api.simpan_kontak(
+      {
+        id_kontak: '',
+        ...account,
+        telp_hp: long(I.telp_hp, '8'),
+        alamat_rumah: long(I.alamat_rumah, 'A'),
+        email,
+      },
+      'anonSubmitKontak',
+    );
+    const report = await api.simpan(
+      {
+        id_pelapor: account.id_pelapor,
+        id_status_kedinasan: idText(kedinasan),
+        id_kontak: idText(kontak),
+        status_kerahasiaan: '0',
+        jenis_pelaporan: '1',
+        tanggal_laporan: '2025-04-02',
+        no_ktp_nik: nik,
+        nama_lengkap: long(I.nama_lengkap, 'N'),
+        tempat_lahir: long(I.tempatlahir, 'T'),
+        jabatan_pelapor: long(I.jabatan, 'J'),
+        nama_instansi: '',
+        alamat_rumah: long(I.alamat_rumah, 'A'),
+        telepon_seluler: long(I.telp_hp, '8'),
+        alamat_email: email,
+        pengiriman_surat: '1',
+      },
+      'anonSubmitSimpan',
+    );
+    const id_laporan = idText(report.id);
+    const texts = Object.fromEntries(
+      Object.entries({ ...ITEM_LIMITS, ...GIVER_LIMITS, ...REASONS_LIMITS }).map(([k, n]) => [
+        k,
+        long(n, k.startsWith('harga') ? '9' : 'u'),
+      ]),
+    );
+    await api.simpan_uraian(
+      { ...item(id_laporan, 1), ...texts, username: email },
+      'anonSubmitUraian',
+    );
+    await uploadAll(['file:///foto/1.jpg'], {
+      email,
+      folder: id_laporan,
+      id_user: account.id_user,
+      param: '1',
+    });
+    expect(await api.count_rincian({ id_pelaporan: id_laporan }, 'viewerCountRincian')).toEqual(
+      expect.objectContaining({ jumlah: 1 }),
+    );
+
+    await api.search_data_currency(long(SEARCH_MAX, 'r'), 'itemFormCurrency');
+    await api.search_data_instansi(long(SEARCH_MAX, 'k'), 'identityFormInstansi');
+    const mailAddress = long(MAIL_EMAIL_MAX - domain.length, 'm') + domain;
+    expect(await api.send({ email: mailAddress }, 'lostPasswordSend')).toHaveProperty('message');
+    expect(await api.kirim({ email: mailAddress }, 'reactivationKirim')).toHaveProperty('message');
   });
 
   it('refuses with an error status, which the app takes as a failure', async () => {

@@ -20,8 +20,10 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
   readonly disabled = input<FieldFlags<F>>(false);
   /** Shown and focusable, but not editable (text fields; choices are disabled instead). */
   readonly readonly = input<FieldFlags<F>>(false);
-  /** Maximum lengths of text fields. */
+  /** Maximum lengths of text fields, where a page needs others than what the server takes. */
   readonly limits = input<Partial<Record<F, number>>>({});
+  /** What the server takes in each field: no page can let more through. */
+  protected readonly serverLimits: Partial<Record<F, number>> = {};
   /** The inline message under a field while the page's rule holds; none when absent or null. */
   readonly messages = input<Partial<Record<F, string | null>>>({});
 
@@ -43,7 +45,7 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
   }
 
   limit(field: F): number | undefined {
-    return this.limits()[field];
+    return this.limits()[field] ?? this.serverLimits[field];
   }
 
   message(field: F): string | null {

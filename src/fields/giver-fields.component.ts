@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FieldMessageComponent } from '../idioms/field-message.component';
 import type { DetailPemberi } from '../report/wizard';
+import { GIVER_LIMITS } from '../api/limits';
 import { FieldGroup } from './field-group';
 
 export type GiverField = keyof DetailPemberi & string;
@@ -79,5 +80,6 @@ const GIVER_FIELDS: readonly GiverField[] = [
   </ion-list>`,
 })
 export class GiverFieldsComponent extends FieldGroup<DetailPemberi, GiverField> {
+  protected override readonly serverLimits = GIVER_LIMITS;
   readonly fields = GIVER_FIELDS;
 }

@@ -20,6 +20,7 @@ import { idText, type Currency, type JenisPenerimaan, type JenisPeristiwa } from
 import { dateOnly, displayDate } from '../idioms/dates';
 import { FieldMessageComponent } from '../idioms/field-message.component';
 import type { Rincian } from '../report/wizard';
+import { ITEM_LIMITS, SEARCH_MAX } from '../api/limits';
 import { FieldGroup } from './field-group';
 import type { AmountEntry, ItemField } from './item-fields';
 
@@ -87,6 +88,7 @@ const CHOICES: readonly { field: ItemField; options: readonly Choice[] }[] = [
   styleUrl: './item-fields.component.scss',
 })
 export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
+  protected override readonly serverLimits = ITEM_LIMITS;
   readonly jenispenerimaan = input<readonly JenisPenerimaan[]>([]);
   readonly jenisperistiwa = input<readonly JenisPeristiwa[]>([]);
   /** Whether the currency search stands between the description and the amounts. */
@@ -119,6 +121,7 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
       label: k.nama_jenis_peristiwa,
     })),
   );
+  readonly searchMax = SEARCH_MAX;
 
   onSearch(value: string | null | undefined): void {
     this.searchCurrency.emit(value ?? '');

@@ -4,6 +4,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FieldMessageComponent } from '../idioms/field-message.component';
 import type { Alasan } from '../report/wizard';
+import { REASONS_LIMITS } from '../api/limits';
 import { FieldGroup } from './field-group';
 
 export type ReasonsField = keyof Alasan & string;
@@ -47,5 +48,6 @@ const REASONS_FIELDS: readonly ReasonsField[] = [
   </ion-list>`,
 })
 export class ReasonsFieldsComponent extends FieldGroup<Alasan, ReasonsField> {
+  protected override readonly serverLimits = REASONS_LIMITS;
   readonly fields = REASONS_FIELDS;
 }

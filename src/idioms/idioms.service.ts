@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { refusalOf } from '../api/http';
 import { log } from '../app/log';
+import { NotAPictureError } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
 import { LoadingOverlays, type LoadingHandle } from './loading';
 import { LazyController } from './on-first-use';
@@ -80,6 +81,15 @@ export class Idioms {
   async failWithConnectionAlert(error: unknown): Promise<void> {
     await this.dismissAll();
     this.connectionAlert(error);
+  }
+
+  /**
+   * The camera or gallery gave nothing: a cancel is only logged; a file that is not a picture is
+   * refused at once, so that it never reaches the server.
+   */
+  photoFailed(error: unknown): void {
+    log.info(error);
+    if (error instanceof NotAPictureError) this.presentAlert('Oops!', 'Gagal Menambahkan Foto!');
   }
 
   private confirm(

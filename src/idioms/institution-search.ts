@@ -11,6 +11,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../api';
+import { SEARCH_MAX } from '../api/limits';
 import { log } from '../app/log';
 
 /**
@@ -105,6 +106,7 @@ export class InstitutionSearch {
   template: `<ion-searchbar
       placeholder="Cari Instansi"
       [debounce]="500"
+      [attr.maxlength]="searchMax"
       [value]="search().query()"
       [disabled]="locked()"
       [showCancelButton]="cancelButton() ? 'always' : 'never'"
@@ -136,4 +138,5 @@ export class InstitutionSearchComponent {
   readonly locked = input(false);
   readonly cancelButton = input(false);
   readonly idText = idText;
+  readonly searchMax = SEARCH_MAX;
 }

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { call, mail, send } from 'ionicons/icons';
 import type { MailAnswer } from '../api';
 import { ApiService } from '../api/api.service';
+import { MAIL_EMAIL_MAX } from '../api/limits';
 import { log } from '../app/log';
 import { settings } from '../app/settings';
 import { PLATFORM } from '../platform/token';
@@ -42,6 +43,8 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
     validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
   });
 
+  /** What the server takes. */
+  readonly emailMax = MAIL_EMAIL_MAX;
   loading: LoadingHandle | undefined;
   unregisterBackButtonAction: (() => void) | undefined;
   /** A double tap asks for one mail. */

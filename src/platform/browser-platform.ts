@@ -1,9 +1,10 @@
-import type {
-  CameraOptions,
-  GalleryOptions,
-  OperatingSystem,
-  PlatformService,
-  SqlDatabase,
+import {
+  NotAPictureError,
+  type CameraOptions,
+  type GalleryOptions,
+  type OperatingSystem,
+  type PlatformService,
+  type SqlDatabase,
 } from './platform';
 import { browserPersistence } from './stored-files';
 
@@ -65,7 +66,8 @@ export class BrowserPlatform implements PlatformService {
   async takePhoto(options: CameraOptions): Promise<string | null> {
     const { Camera } = await import('@capacitor/camera');
     const result = await Camera.takePhoto({ quality: options.quality, webUseInput: true });
-    return result.webPath ?? result.uri ?? null;
+    const address = result.webPath ?? result.uri ?? null;
+    return address === null ? null : reencodeAsJpeg(address, options.quality);
   }
 
   async pickPhotos(options: GalleryOptions): Promise<string[]> {
@@ -76,9 +78,22 @@ export class BrowserPlatform implements PlatformService {
       allowMultipleSelection: true,
       webUseInput: true,
     });
-    return picked.results
+    const addresses = picked.results
       .map((r) => r.webPath ?? r.uri)
       .filter((a): a is string => typeof a === 'string');
+    // A cancelled pick rejects; a pick that gives nothing held only files that are not pictures,
+    // which the gallery drops without a word.
+    if (addresses.length === 0) throw new NotAPictureError('no picked file is a picture');
+    const encoded = await Promise.allSettled(
+      addresses.map((a) => reencodeAsJpeg(a, options.quality)),
+    );
+    const kept = encoded.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    // One file that is not a picture refuses the whole pick, as the user sees it at once.
+    if (kept.length < addresses.length) {
+      kept.forEach((a) => URL.revokeObjectURL(a));
+      throw new NotAPictureError('a picked file is not a picture');
+    }
+    return kept;
   }
 
   displayAddress(fileAddress: string): string {
@@ -111,4 +126,38 @@ export class BrowserPlatform implements PlatformService {
   }
 
   async exitApp(): Promise<void> {}
+}
+
+/**
+ * A browser hands over the picked file as it is (any format, any size): it is decoded and encoded
+ * again as a JPEG at the option set's quality, as the phone's camera does, so that the server gets
+ * the pictures it takes, as small as a phone's. A file that cannot be decoded is not a picture.
+ */
+export async function reencodeAsJpeg(address: string, quality: number): Promise<string> {
+  let picture: ImageBitmap;
+  try {
+    picture = await createImageBitmap(await (await fetch(address)).blob());
+  } catch (cause) {
+    throw new NotAPictureError('the file is not a picture', { cause });
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    // A transparent picture gets a white background, as JPEG has no transparency.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(picture, 0, 0);
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
+    if (!jpeg) throw new NotAPictureError('the picture could not be encoded');
+    return URL.createObjectURL(jpeg);
+  } finally {
+    picture.close();
+  }
 }

@@ -6,6 +6,11 @@
 
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
+/** The camera or gallery gave a file that is not a picture; nothing of it was kept. */
+export class NotAPictureError extends Error {
+  override readonly name = 'NotAPictureError';
+}
+
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;

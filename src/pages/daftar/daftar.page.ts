@@ -30,6 +30,7 @@ import type { LoadingHandle } from '../../idioms/loading';
 import { OneAtATime } from '../../idioms/one-at-a-time';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../idioms/availability-checks';
 import { canSend, daftarForm, hintsOf } from './daftar-form';
+import { IDENTITY_LIMITS } from '../../api/limits';
 
 addIcons({ send });
 
@@ -59,6 +60,8 @@ addIcons({ send });
   styleUrl: './daftar.page.scss',
 })
 export class DaftarPage implements OnInit {
+  /** What the server takes in each field. */
+  readonly max = IDENTITY_LIMITS;
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly api = inject(ApiService);

@@ -272,7 +272,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
     try {
       taken = await this.platform.takePhoto(CAMERA_EDITOR);
     } catch (e) {
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     if (taken === null) {
@@ -289,7 +289,7 @@ export class EditLaporPage implements OnInit, OnDestroy {
     try {
       picked = await this.platform.pickPhotos(GALLERY_EDITOR);
     } catch (e) {
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     this.slideHidden.set(true);

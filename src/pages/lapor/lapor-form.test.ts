@@ -28,6 +28,8 @@ describe('item form validity', () => {
     ['a value with a decimal point', { harga_eq_penerimaan: '1.5' }, true, false],
     ['a value with an exponent', { harga_taksiran_penerimaan: '1e5' }, true, false],
     ['a value with spaces', { harga_taksiran_penerimaan: ' 12' }, true, false],
+    ['a value of 15 digits', { harga_eq_penerimaan: '9'.repeat(15) }, true, true],
+    ['a value of 16 digits', { harga_eq_penerimaan: '9'.repeat(16) }, true, false],
     ['an empty value', { harga_eq_penerimaan: '' }, true, false],
     ['a description of 4 characters', { uraian_penerimaan: 'abcd' }, true, false],
     ['a description of 5 spaces', { uraian_penerimaan: '     ' }, true, true],

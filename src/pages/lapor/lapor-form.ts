@@ -1,4 +1,5 @@
 /** The checks and inline messages of the item form, apart from the screen. */
+import { AMOUNT_MAX } from '../../api/limits';
 import { hasCurrency } from '../../fields/item-fields';
 import type { Rincian } from '../../report/wizard';
 
@@ -6,7 +7,8 @@ const DIGITS = /^[0-9]+$/;
 
 const filled = (v: string | undefined): v is string => v !== undefined && v !== '';
 const atLeast = (v: string | undefined, n: number) => filled(v) && v.length >= n;
-const amount = (v: string | undefined) => atLeast(v, 2) && DIGITS.test(v ?? '');
+const amount = (v: string | undefined) =>
+  atLeast(v, 2) && v!.length <= AMOUNT_MAX && DIGITS.test(v!);
 
 /** "Minimal 5 Karakter." shows from the first character on, not while the field is empty. */
 export function tooShort(v: string | undefined): boolean {

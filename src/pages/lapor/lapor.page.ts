@@ -197,7 +197,7 @@ export class LaporPage implements OnInit {
     try {
       taken = await this.platform.takePhoto(CAMERA_ITEM_FORM);
     } catch (e) {
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     if (taken === null) {
@@ -217,7 +217,7 @@ export class LaporPage implements OnInit {
     try {
       picked = await this.platform.pickPhotos(GALLERY_ITEM_FORM);
     } catch (e) {
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     const os = this.platform.os();

@@ -47,6 +47,7 @@ import { itemNumber, type Data, type DataDiri } from '../../report/wizard';
 import { EMAIL_PATTERN } from '../../idioms/patterns';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../idioms/availability-checks';
 import { InstitutionSearch, InstitutionSearchComponent } from '../../idioms/institution-search';
+import { IDENTITY_LIMITS } from '../../api/limits';
 
 addIcons({ send });
 
@@ -112,6 +113,8 @@ type IdentityForm = ReturnType<typeof identityForm>;
   styleUrl: './lengkapi.page.scss',
 })
 export class LengkapiPage implements OnInit {
+  /** What the server takes in each field. */
+  readonly max = IDENTITY_LIMITS;
   readonly data = input<Data>();
   readonly param_id_uraian = input<number | string>();
 

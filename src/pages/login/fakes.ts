@@ -7,6 +7,7 @@ import { NavService } from '../../app/nav.service';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import { FakePlatform } from '../../platform/fake-platform';
+import { NotAPictureError } from '../../platform/platform';
 import { PLATFORM } from '../../platform/token';
 
 /** Every idiom and navigation call in order, as short readable lines. */
@@ -47,6 +48,10 @@ export function fakeIdioms(journal: Journal) {
       journal.sheet = { ambilFoto: onAmbilFoto, lewati: onLewati };
     },
     setKeyboardScroll: (allowed: boolean) => journal.add(`keyboardScroll ${allowed}`),
+    photoFailed: (e: unknown) => {
+      if (e instanceof NotAPictureError)
+        journal.add('alert ["Oops!","Gagal Menambahkan Foto!","OKE"]');
+    },
   };
 }
 

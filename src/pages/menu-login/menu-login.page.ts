@@ -56,7 +56,7 @@ export class MenuLoginPage implements OnInit {
     try {
       photo = await this.platform.takePhoto(CAMERA_MENU);
     } catch (e) {
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     if (photo !== null) this.go('LaporPage', { photos: photo, login: 'true' });

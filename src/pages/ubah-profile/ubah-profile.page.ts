@@ -35,6 +35,7 @@ import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
 import { InstitutionSearch, InstitutionSearchComponent } from '../../idioms/institution-search';
 import { profileArrived, profileForm, profileHints } from './profile-form';
+import { IDENTITY_LIMITS } from '../../api/limits';
 
 addIcons({ send });
 
@@ -65,6 +66,8 @@ addIcons({ send });
   styleUrl: './ubah-profile.page.scss',
 })
 export class UbahProfilePage implements OnInit {
+  /** What the server takes in each field. */
+  readonly max = IDENTITY_LIMITS;
   readonly id_user = input<number | string>();
   readonly id_pelapor = input<number | string>();
 

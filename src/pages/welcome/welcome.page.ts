@@ -73,7 +73,7 @@ export class WelcomePage implements OnInit {
       photo = await this.platform.takePhoto(CAMERA_WELCOME);
     } catch (e) {
       await this.idioms.dismissAll();
-      log.info(e);
+      this.idioms.photoFailed(e);
       return;
     }
     if (photo === null) {
