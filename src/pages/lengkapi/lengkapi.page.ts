@@ -215,6 +215,14 @@ export class LengkapiPage implements OnInit {
     return this.backButtons.popForm(this.loading);
   }
 
+  /** A tap on a day of the calendar chooses it and closes the picker, as OKE would. */
+  dayTapped(event: Event, picker: { confirm(closeOverlay?: boolean): Promise<void> }): void {
+    const day = event
+      .composedPath()
+      .find((t) => t instanceof HTMLElement && t.classList.contains('calendar-day'));
+    if (day instanceof HTMLButtonElement && !day.disabled) void picker.confirm(true);
+  }
+
   setTanggal(value: unknown): void {
     const day = dateOnly(value);
     if (day) this.form.controls.tanggallahir.setValue(day);

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import {
+  chooseInstansi,
+  count,
+  expectKirim,
+  field,
+  fillIdentity,
+  identity,
+  kirimButton,
+} from './anon-helpers';
+import { top } from './accounts';
+import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
+import { fillGiver, fillItem, fillReasons } from './item-form';
+
+async function toIdentityForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await top(page, 'app-lapor');
+  await fillItem(page);
+  await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-detail');
+  await fillGiver(page);
+  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-alasan');
+  await fillReasons(page);
+  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
+  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-lengkapi');
+}
+
+test('a retry after the account was registered is not blocked by its own account', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await toIdentityForm(page);
+  const who = identity();
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/(nik_check|email_check|email_nik_check)\/$/.exec(r.url());
+    if (m) checks.push(m[1]);
+  });
+  // The NIK check that leaving the field for KIRIM sends is answered only after the account
+  // exists, so it counts that account; and the next step fails once.
+  let registered!: () => void;
+  const accountMade = new Promise<void>((r) => (registered = r));
+  await page.route('**/register/post/register', async (route) => {
+    await route.continue();
+    registered();
+  });
+  await page.route('**/register/post/nik_check/', async (route) => {
+    await accountMade;
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  let failures = 1;
+  await page.route('**/laporgratifikasi/post/simpan_kedinasan', (route) =>
+    failures-- > 0 ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  );
+
+  await field(page, 'nomorktp').focus();
+  await kirimButton(page).click();
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect.poll(() => checks).toEqual(['nik_check']);
+  await page.waitForTimeout(1000); // the held check has been answered by now
+  await expect(visibleText(page, 'NIK Sudah Ada.')).toHaveCount(0);
+  await expectKirim(page, true);
+
+  // Tabbing through the locked form asks nothing.
+  await field(page, 'nomorktp').focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+  await field(page, 'email').focus();
+  await field(page, 'email').blur();
+  await page.waitForTimeout(500);
+  expect(checks).toEqual(['nik_check']);
+  await expect(visibleText(page, 'Email Sudah Terpakai.')).toHaveCount(0);
+  await expectKirim(page, true);
+
+  await kirimButton(page).click();
+  await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 20_000 });
+  expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
+});
