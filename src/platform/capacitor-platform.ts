@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -95,8 +94,12 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
     window.open(address, '_system');
   }
 
+  /**
+   * The system browser, outside the app: the web view hands a window it is asked to open to the
+   * system (the in-app browser of the Browser plugin would keep the store page inside the app).
+   */
   override async openInBrowser(address: string): Promise<void> {
-    await Browser.open({ url: address });
+    window.open(address, '_system');
   }
 
   override async exitApp(): Promise<void> {
