@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
+import { png } from './history-helpers';
 import {
   confirmDateModal,
   expect,
-  jpeg,
   tapCalendarDay,
   topAlert,
   visibleButton,
@@ -41,7 +41,7 @@ export async function fromCamera(page: Page, index: number) {
   await visibleButton(page, 'Tambah Foto').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Ambil Foto' }).click();
-  await (await chooser).setFiles([jpeg(index)]);
+  await (await chooser).setFiles([photo(index)]);
   await expect(photoCards(page)).toHaveCount(before + 1);
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
@@ -53,11 +53,22 @@ export async function fromGallery(page: Page, indexes: number[]) {
     .locator('ion-action-sheet')
     .getByRole('button', { name: 'Pilih Dari Gallery' })
     .click();
-  await (await chooser).setFiles(indexes.map((i) => jpeg(i)));
+  await (await chooser).setFiles(indexes.map((i) => photo(i)));
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-/** Which test photo each card shows, read from the comment inside its JPEG. */
+/**
+ * A small picture whose colour tells its number, since the app encodes every picked picture
+ * again (which keeps the colour, not the bytes): 20 + 40 per step in red, green and blue.
+ */
+export function photo(index: number): { name: string; mimeType: string; buffer: Buffer } {
+  const step = (n: number) => 20 + n * 40;
+  const rgb =
+    (step(index % 6) << 16) | (step(Math.floor(index / 6) % 6) << 8) | step(Math.floor(index / 36));
+  return { name: `foto${index}.png`, mimeType: 'image/png', buffer: png(16, 16, () => rgb) };
+}
+
+/** Which test photo each card shows, read back from its colour. */
 export async function photoOrder(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
     const images = [
@@ -65,8 +76,15 @@ export async function photoOrder(page: Page): Promise<number[]> {
     ].filter((img) => img.offsetParent !== null);
     return Promise.all(
       images.map(async (img) => {
-        const text = new TextDecoder('latin1').decode(await (await fetch(img.src)).arrayBuffer());
-        return Number(/photo (\d+)/.exec(text)?.[1] ?? -1);
+        const picture = await createImageBitmap(await (await fetch(img.src)).blob());
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.width;
+        canvas.height = picture.height;
+        const c = canvas.getContext('2d')!;
+        c.drawImage(picture, 0, 0);
+        const [r, g, b] = c.getImageData(picture.width >> 1, picture.height >> 1, 1, 1).data;
+        const step = (v: number) => Math.round((v - 20) / 40);
+        return step(r) + 6 * step(g) + 36 * step(b);
       }),
     );
   });

@@ -1,4 +1,4 @@
-import { expect, expectAlert, jpeg, test, topAlert, visibleButton, visibleText } from './fixtures';
+import { expect, expectAlert, test, topAlert, visibleButton, visibleText } from './fixtures';
 import {
   chooseRupiah,
   currencyMessage,
@@ -9,6 +9,7 @@ import {
   lanjut,
   openItemForm,
   photoCards,
+  photo,
   photoOrder,
   search,
 } from './item-form';
@@ -147,7 +148,7 @@ test.describe('item form', () => {
     await page.getByRole('button', { name: 'Lapor' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Ambil Foto' }).click();
-    await (await chooser).setFiles([jpeg(42)]);
+    await (await chooser).setFiles([photo(42)]);
     await expect(visibleText(page, 'Rincian gratifikasi yang diterima')).toBeVisible();
     await expect(photoCards(page)).toHaveCount(1);
     expect(await photoOrder(page)).toEqual([42]);
