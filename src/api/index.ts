@@ -63,6 +63,7 @@ const endpoints = {
   simpan_laporan: laporgratifikasi.simpan_laporan,
   simpan_kedinasan: laporgratifikasi.simpan_kedinasan,
   simpan_kontak: laporgratifikasi.simpan_kontak,
+  simpan_kontak_unread: laporgratifikasi.simpan_kontak_unread,
   simpan_uraian: laporgratifikasi.simpan_uraian,
   upload_berkas: laporgratifikasi.upload_berkas,
   get_berkas: laporgratifikasi.get_berkas,

@@ -115,7 +115,8 @@ export interface BerkasAnswer {
 }
 
 export interface CountRincianAnswer {
-  jumlah?: number;
+  /** The number of items; a number or its text, which the readers treat alike. */
+  jumlah?: number | string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,6 +337,18 @@ export function simpan_kontak(
 ): Promise<Id> {
   const path = PATHS.simpan_kontak;
   return http.form(path, fieldsOf(SIMPAN_KONTAK_FIELDS, req), timeoutOf(site)).then(expectId(path));
+}
+
+/**
+ * Saves the contact where its id is not needed afterwards (registration): any JSON answer counts
+ * as saved, as the answer is not read.
+ */
+export function simpan_kontak_unread(
+  http: Http,
+  req: SimpanKontakRequest,
+  site: CallSiteOf<'simpan_kontak'>,
+): Promise<unknown> {
+  return http.form(PATHS.simpan_kontak, fieldsOf(SIMPAN_KONTAK_FIELDS, req), timeoutOf(site));
 }
 
 /** Saves one item. Any JSON answer counts as saved; it is not read. */

@@ -171,18 +171,20 @@ describe('registration sequence', () => {
   beforeEach(() => void vi.spyOn(log, 'info').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  function setUp(register: unknown, kontak: unknown) {
+  /** `kontak` answers every contact request, or each in turn when there are several. */
+  function setUp(register: unknown, kontak: unknown, ...laterKontak: unknown[]) {
     const journal = new Journal();
     const sent: unknown[] = [];
     const answer = (a: unknown) => (a instanceof Error ? Promise.reject(a) : Promise.resolve(a));
+    const contacts = [kontak, ...laterKontak];
     const api = {
       register: (req: unknown, site: string) => (
         sent.push(['register', req, site]),
         answer(register)
       ),
-      simpan_kontak: (req: unknown, site: string) => (
+      simpan_kontak_unread: (req: unknown, site: string) => (
         sent.push(['simpan_kontak', req, site]),
-        answer(kontak)
+        answer(contacts.length > 1 ? contacts.shift() : contacts[0])
       ),
     };
     const page = makePage(DaftarPage, { api, journal });
@@ -252,6 +254,28 @@ describe('registration sequence', () => {
       expect(page.data.getRawValue().email).toBe('ana@qorva.id');
     },
   );
+
+  it('after a failed contact step the next KIRIM saves the contact only; any answer is success', async () => {
+    const { page, journal, sent } = setUp(
+      { id_user: 5, id_pelapor: 50, id_kontak: 7 },
+      new RequestError('timeout', 'late'),
+      { result: true, pesan: 'tersimpan' },
+    );
+    await page.kirim();
+    await page.kirim();
+    expect(sent.map((s) => (s as unknown[])[0])).toEqual([
+      'register',
+      'simpan_kontak',
+      'simpan_kontak',
+    ]);
+    expect((sent[2] as unknown[])[1]).toEqual(
+      expect.objectContaining({ id_kontak: '7', id_pelapor: '50', id_user: '5' }),
+    );
+    expect(journal.lines.slice(-2)).toEqual([
+      'alert ["Berhasil Daftar!","Silahkan cek email untuk verifikasi akun Anda.","OKE"]',
+      'pop',
+    ]);
+  });
 
   it('differing passwords: KIRIM stays disabled and nothing is sent', async () => {
     const { page, sent } = setUp({}, 1);

@@ -91,6 +91,8 @@ export class DaftarPage implements OnInit {
   private readonly sending = new OneAtATime();
   id_pelapor: Id | undefined;
   id_kontak: Id | null | undefined;
+  /** The account `register` made, with the address it was made for. */
+  private registered: { id_user: Id | undefined; email: string } | undefined;
 
   ngOnInit(): void {
     this.idioms.setKeyboardScroll(true);
@@ -126,27 +128,32 @@ export class DaftarPage implements OnInit {
     const d = this.data.getRawValue();
     this.loading = await this.idioms.presentLoadingCustom();
     try {
-      const answer = await this.api.register(
-        {
-          nama_lengkap: d.nama_lengkap,
-          nomorktp: d.nomorktp,
-          email: d.email,
-          password: d.retypepass,
-          tempatlahir: d.tempatlahir,
-          tanggallahir: d.tanggallahir,
-        },
-        'registrationRegister',
-      );
-      this.id_pelapor = answer.id_pelapor;
-      this.id_kontak = answer.id_kontak;
-      await this.api.simpan_kontak(
+      // After a failed contact step the account exists: the next KIRIM continues there.
+      if (!this.registered) {
+        const answer = await this.api.register(
+          {
+            nama_lengkap: d.nama_lengkap,
+            nomorktp: d.nomorktp,
+            email: d.email,
+            password: d.retypepass,
+            tempatlahir: d.tempatlahir,
+            tanggallahir: d.tanggallahir,
+          },
+          'registrationRegister',
+        );
+        this.id_pelapor = answer.id_pelapor;
+        this.id_kontak = answer.id_kontak;
+        this.registered = { id_user: answer.id_user, email: d.email };
+      }
+      const registered = this.registered;
+      await this.api.simpan_kontak_unread(
         {
           id_kontak: idText(this.id_kontak),
           id_pelapor: idText(this.id_pelapor),
-          id_user: idText(answer.id_user),
+          id_user: idText(registered.id_user),
           telp_hp: d.telp_hp,
           alamat_rumah: d.alamat_rumah,
-          email: d.email,
+          email: registered.email,
         },
         'registrationKontak',
       );
