@@ -149,6 +149,34 @@ describe('the mark beside a stored file', () => {
     expect(marks.get('data.db')).toBe('empty');
   });
 
+  it('without a mark, a store that surely holds no file answers empty without a read; one that cannot tell is read', async () => {
+    const marks = new Map<string, string>();
+    const mapMarks = {
+      get: (n: string) => marks.get(n) ?? null,
+      set: (n: string, m: string) => void marks.set(n, m),
+      remove: (n: string) => void marks.delete(n),
+    };
+    const file = new Uint8Array([1]);
+    const loads: string[] = [];
+    const store = (none: boolean) =>
+      markedPersistence(
+        {
+          load: async (n) => (loads.push(n), file),
+          put: async () => undefined,
+          surelyNone: async () => none,
+        },
+        mapMarks,
+      );
+
+    expect(await store(true).surelyEmpty('data.db')).toBe(true);
+    expect(loads).toEqual([]);
+    expect(marks.get('data.db')).toBe('empty');
+
+    marks.clear();
+    expect(await store(false).surelyEmpty('data.db')).toBe(false);
+    expect(loads).toEqual(['data.db']);
+  });
+
   it('never claims "empty" over rows: a failed write or an unwritable mark leaves the file to decide', async () => {
     const files = new Map<string, Uint8Array>();
     const marks = new Map<string, string>();

@@ -36,6 +36,8 @@ export function markedPersistence(
   files: {
     load(name: string): Promise<Uint8Array | null>;
     put(name: string, bytes: Uint8Array): Promise<void>;
+    /** True when no file at all can be stored; false when it cannot tell without loading. */
+    surelyNone?(): Promise<boolean>;
   },
   marks: Marks,
 ): Persistence {
@@ -75,7 +77,7 @@ export function markedPersistence(
       if (mark === EMPTY) return true;
       if (mark === ROWS) return false;
       // No mark: a file stored before marks existed, or none at all.
-      if ((await files.load(name)) !== null) return false;
+      if (!(await files.surelyNone?.()) && (await files.load(name)) !== null) return false;
       markEmpty(name);
       return true;
     },
@@ -138,6 +140,16 @@ export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files
 
   return markedPersistence(
     {
+      // A first visit has no database at all: opening one to look would create it, which costs
+      // a fresh profile about a fifth of its start-up at 4x throttling; listing the names does not.
+      async surelyNone() {
+        if (typeof indexedDB.databases !== 'function') return false;
+        try {
+          return !(await indexedDB.databases()).some((d) => d.name === dbName);
+        } catch {
+          return false;
+        }
+      },
       async load(name) {
         const idb = await open();
         return new Promise((resolve, reject) => {
