@@ -70,6 +70,22 @@ export async function expectAlert(page: Page, title: string, message: string, bu
   await expect(alert.locator('button')).toHaveText([button]);
 }
 
+/**
+ * Counts the requests to the server's API by the last segment of their path. It counts in a route,
+ * not from the page's "request" events: when a journey's last one-time route expires Playwright
+ * stops intercepting, and a request that goes out at that moment raises no event at all. Register
+ * it after the routes that fail requests, so that it sees every request before they do.
+ */
+export async function countApiCalls(page: Page): Promise<Record<string, number>> {
+  const sent: Record<string, number> = {};
+  await page.route('**/mirel/api/**', (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').filter(Boolean).pop() ?? '';
+    sent[name] = (sent[name] ?? 0) + 1;
+    return route.fallback();
+  });
+  return sent;
+}
+
 /** A tiny valid JPEG (1x1 pixel), different per index, for the file choosers. */
 export function jpeg(index = 0): { name: string; mimeType: string; buffer: Buffer } {
   const hex =

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectMemberMenu, openLogin, setActive, signIn, stack, tap, top } from './accounts';
-import { expect, expectAlert, test, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  countApiCalls,
+  expect,
+  expectAlert,
+  test,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 import {
   confirmationKirim,
   fillWizard,
@@ -147,11 +155,6 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
   await startMemberReport(page, m);
   await toConfirmation(page, [1, 2]);
 
-  const sent: Record<string, number> = {};
-  page.on('request', (r) => {
-    const name = new URL(r.url()).pathname.split('/').filter(Boolean).pop() ?? '';
-    sent[name] = (sent[name] ?? 0) + 1;
-  });
   const json500 = { status: 500, contentType: 'application/json', body: '{"message":"rusak"}' };
   // First KIRIM: the report is refused with a server error.
   await page.route('**/simpan_laporan', (r) => r.fulfill(json500), { times: 1 });
@@ -160,6 +163,7 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
     times: 1,
   });
   await page.route('**/upload_berkas', (r) => r.abort('timedout'), { times: 1 });
+  const sent = await countApiCalls(page);
 
   for (let attempt = 0; attempt < 2; attempt++) {
     await confirmationKirim(page).click();
@@ -169,6 +173,8 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await top(page, 'app-jeda-login');
   }
+  // The photo that got through waits at the server for its item; the last KIRIM saves the item
+  // and joins that upload instead of sending the photo again.
   await expect.poll(() => sent['upload_berkas']).toBe(2);
   // A careless double tap sends once and opens one success screen.
   await confirmationKirim(page).dblclick();

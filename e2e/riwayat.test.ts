@@ -8,7 +8,16 @@ import {
   rows,
   type Identity,
 } from './anon-helpers';
-import { expect, expectAlert, jpeg, test, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  countApiCalls,
+  expect,
+  expectAlert,
+  jpeg,
+  test,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 import { fillGiver, fillItem, fillReasons, lanjut, photoCards } from './item-form';
 import { confirmationKirim, storedReports, toConfirmation } from './member-helpers';
 import {
@@ -585,19 +594,16 @@ test.describe('history list failures', () => {
       const who = await seedReporter(request, 'kirimgagal');
       const saved = await saveReport(request, who, { items: [{}] });
       await openHistory(page, who);
-      let loads = 0;
-      page.on('request', (r) => {
-        if (r.url().endsWith('/load_paging')) loads += 1;
-      });
       const row = historyRows(page).first();
       await failOnce(page, 'kirim_ulang', FAILURES[name]!);
+      const sent = await countApiCalls(page);
       await swipe(page, row, 'left');
       await rowOption(row, 'KIRIM').click();
       await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
       await topAlert(page).getByRole('button', { name: 'OKE' }).click();
       await top(page, 'app-riwayat-laporan');
       await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');
-      expect(loads).toBe(0);
+      expect(sent).toEqual({ kirim_ulang: 1 });
       expect(storedReport(saved).status).toBe('TERSIMPAN');
     });
   }
