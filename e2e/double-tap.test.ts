@@ -99,4 +99,36 @@ test.describe('a double tap does one thing', () => {
     await page.waitForTimeout(1000);
     expect(inserted).toHaveLength(1);
   });
+
+  // The second tap of a quick double tap comes while the screen goes back; a slower one, once the
+  // screen below stands where the first stood, with its own arrow under the finger. Two taps a
+  // second apart are two backs.
+  for (const [taps, gapMs, screens] of [
+    ['a double tap', 0, ['app-welcome', 'app-lapor', 'app-detail']],
+    ['a slow double tap', 300, ['app-welcome', 'app-lapor', 'app-detail']],
+    ['two taps a second apart', 1000, ['app-welcome', 'app-lapor']],
+  ] as const) {
+    test(`the back arrow: ${taps}`, async ({ page, consoleErrors }) => {
+      await page.goto('/');
+      await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+      await fillItem(page);
+      await doubleTap(page, 'app-lapor', 'LANJUT');
+      await fillGiver(page);
+      await doubleTap(page, 'app-detail', 'LANJUT');
+      await expectStack(page, ['app-welcome', 'app-lapor', 'app-detail', 'app-alasan']);
+
+      const arrow = await (await top(page, 'app-alasan')).locator('ion-back-button').boundingBox();
+      if (!arrow) throw new Error('no back arrow on the screen');
+      const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(gapMs);
+      await page.mouse.click(x, y);
+      await expectStack(page, [...screens]);
+      // A second back that was only late would have happened by now.
+      await page.waitForTimeout(1000);
+      expect(await stack(page)).toEqual(screens);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
 });

@@ -251,6 +251,8 @@ test.describe('giver and reasons screens', () => {
     await page.locator('app-alasan ion-back-button').click();
     await expect(page.locator('app-alasan')).toHaveCount(0);
     await expect(field(page, 'Pekerjaan/Jabatan *')).toHaveValue('Direktur');
+    // A pause as a user makes: a second tap on the arrow within half a second is a double tap.
+    await page.waitForTimeout(500);
     await page.locator('app-detail ion-back-button').click();
     await expect(page.locator('app-detail')).toHaveCount(0);
     await expect(search(page)).toHaveValue('Rupiah (IDR)');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { menuForm, popForm, type BackButtonContext } from './back-button';
 import { LoadingOverlays, type LoadingHandle } from './loading';
+import { TapSequence } from './one-at-a-time';
 import { OverlayKinds } from './overlay-kinds';
 import { photoAddress } from './photo-options';
 import { androidStoreAddress, iosStoreAddress } from './trusted';
@@ -76,6 +77,18 @@ describe('hardware back button', () => {
     const ctx = context({});
     await menuForm(ctx);
     expect(ctx.log).toEqual(['setRoot MenuLoginPage {"riwayat":"true"}']);
+  });
+});
+
+describe('tap sequences', () => {
+  it.each([
+    ['a double tap', [0, 120], [true, false]],
+    ['taps that keep coming close together', [0, 400, 800, 1200], [true, false, false, false]],
+    ['a tap exactly one gap after the last', [0, 500], [true, true]],
+    ['a second sequence after a pause', [0, 300, 900, 1000], [true, false, true, false]],
+  ])('%s', (_, taps, acts) => {
+    const sequence = new TapSequence(500);
+    expect(taps.map((at) => sequence.starts(at))).toEqual(acts);
   });
 });
 

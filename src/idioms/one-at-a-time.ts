@@ -20,3 +20,20 @@ export class OneAtATime {
     }
   }
 }
+
+/**
+ * Taps less than `gapMs` apart make one sequence, and only its first tap acts. A tap that was
+ * ignored still counts: it carries the sequence on.
+ */
+export class TapSequence {
+  private last = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly gapMs: number) {}
+
+  /** Whether a tap at `at` (milliseconds) starts a new sequence. */
+  starts(at: number): boolean {
+    const first = at - this.last >= this.gapMs;
+    this.last = at;
+    return first;
+  }
+}

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { ApiService } from '../../api/api.service';
 import type { Id } from '../../api';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
@@ -42,7 +42,7 @@ addIcons({ send });
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonList,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnDestroy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { send } from 'ionicons/icons';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import type { EditedReasons } from '../../report/edited-item';
 import type { DetailPemberi } from '../../report/wizard';
@@ -25,7 +25,7 @@ addIcons({ send });
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

@@ -8,7 +8,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +23,7 @@ import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { ItemFieldsComponent } from '../../fields/item-fields.component';
 import { VIEWER_ITEM_LABELS } from '../../fields/item-fields';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
@@ -40,7 +40,7 @@ addIcons({ send });
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

@@ -7,7 +7,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, WIZARD_GIVER_LABELS } from '../../fields/giver-fields.component';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { Idioms } from '../../idioms/idioms.service';
 import type { DataDiri, DataLaporLagi, DetailPemberi, Rincian } from '../../report/wizard';
 import { giverComplete } from './detail-form';
@@ -32,7 +32,7 @@ addIcons({ send });
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

@@ -8,7 +8,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { send } from 'ionicons/icons';
 import type { Id } from '../../api';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import type { EditedItem, EditedReasons } from '../../report/edited-item';
 import type { DetailPemberi } from '../../report/wizard';
@@ -41,7 +41,7 @@ export function editGiverComplete(giver: DetailPemberi): boolean {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

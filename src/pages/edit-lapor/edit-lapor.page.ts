@@ -9,7 +9,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +36,7 @@ import {
   type ItemLabels,
 } from '../../fields/item-fields';
 import { PhotoStripComponent } from '../../fields/photo-strip.component';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
@@ -72,7 +72,7 @@ const EDITOR_ITEM_LABELS: ItemLabels = {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

@@ -7,7 +7,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +29,7 @@ import {
   type ItemField,
 } from '../../fields/item-fields';
 import { PhotoStripComponent } from '../../fields/photo-strip.component';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../idioms/photo-options';
@@ -56,7 +56,7 @@ const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonButton,

@@ -7,7 +7,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +23,7 @@ import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import { KeyboardStretch } from '../../idioms/keyboard-stretch';
@@ -47,7 +47,7 @@ const OK = 'OK';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonInput,

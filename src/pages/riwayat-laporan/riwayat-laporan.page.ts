@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,6 +30,7 @@ import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
+import { BACK_ARROW } from '../../idioms/back-arrow';
 import { BackButtons } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
@@ -64,7 +64,7 @@ interface Completable {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_ARROW,
     IonTitle,
     IonContent,
     IonRefresher,
