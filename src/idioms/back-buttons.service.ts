@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { NavService } from '../app/nav.service';
 import {
@@ -43,4 +43,31 @@ export class BackButtons {
       setRoot: (name, params) => this.nav.setRoot(name, params),
     };
   }
+}
+
+/**
+ * A screen's own hardware back-button handler, installed each time the screen becomes the active
+ * one and removed each time it is left, and when it is destroyed. A screen calls it once, from a
+ * field initializer; it follows Ionic's lifecycle events on the screen's element, the ones that
+ * also call `ionViewDidEnter` and `ionViewWillLeave`.
+ */
+export function backButtonWhileActive(handler: () => Promise<void> | void): void {
+  const screen = inject<ElementRef<EventTarget>>(ElementRef).nativeElement;
+  const backButtons = inject(BackButtons);
+  let unregisterBackButtonAction: (() => void) | undefined;
+  const left = () => {
+    unregisterBackButtonAction?.();
+    unregisterBackButtonAction = undefined;
+  };
+  const entered = () => {
+    left();
+    unregisterBackButtonAction = backButtons.install(handler);
+  };
+  screen.addEventListener('ionViewDidEnter', entered);
+  screen.addEventListener('ionViewWillLeave', left);
+  inject(DestroyRef).onDestroy(() => {
+    screen.removeEventListener('ionViewDidEnter', entered);
+    screen.removeEventListener('ionViewWillLeave', left);
+    left();
+  });
 }

@@ -8,7 +8,7 @@ import { MAIL_EMAIL_MAX } from '../api/limits';
 import { log } from '../app/log';
 import { settings } from '../app/settings';
 import { PLATFORM } from '../platform/token';
-import { BackButtons } from './back-buttons.service';
+import { BackButtons, backButtonWhileActive } from './back-buttons.service';
 import { Idioms } from './idioms.service';
 import { KeyboardStretch } from './keyboard-stretch';
 import type { LoadingHandle } from './loading';
@@ -46,12 +46,15 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
   /** What the server takes. */
   readonly emailMax = MAIL_EMAIL_MAX;
   loading: LoadingHandle | undefined;
-  unregisterBackButtonAction: (() => void) | undefined;
   /** A double tap asks for one mail. */
   private readonly sending = new OneAtATime();
 
   /** The screen's own request with the address typed. */
   protected abstract request(email: string): Promise<MailAnswer>;
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     this.idioms.setKeyboardScroll(false);
@@ -60,17 +63,6 @@ export abstract class MailRequestScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.keyboard.dispose();
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   /** The request goes on when the screen is left; its alert then shows over the sign-in screen. */

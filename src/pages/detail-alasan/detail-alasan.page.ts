@@ -4,7 +4,6 @@ import {
   inject,
   input,
   signal,
-  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +15,7 @@ import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../fields/reasons-fields.component';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { isLastShown, nextPosition } from '../../report/viewed-item';
 import type { Alasan } from '../../report/wizard';
 
@@ -30,7 +29,7 @@ import type { Alasan } from '../../report/wizard';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-alasan.page.html',
 })
-export class DetailAlasanPage implements OnInit, OnDestroy {
+export class DetailAlasanPage implements OnInit {
   readonly alasan = input<Alasan>({});
   readonly id_pelaporan = input<string>();
   readonly id_user = input<string>();
@@ -47,7 +46,10 @@ export class DetailAlasanPage implements OnInit, OnDestroy {
   next = 1;
   /** Hides "RINCIAN SELANJUTNYA": the item shown is the report's last. */
   readonly hidden = signal(false);
-  unregisterBackButtonAction: (() => void) | undefined;
+
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     this.next = nextPosition(this.param_id_uraian());
@@ -58,22 +60,6 @@ export class DetailAlasanPage implements OnInit, OnDestroy {
       },
       (e: unknown) => log.info('count_rincian failed: ', e instanceof Error ? e.message : e),
     );
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   /** Never back to the giver page, which is gone: the member menu with a fresh list. */

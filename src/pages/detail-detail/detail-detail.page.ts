@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import type { EditedReasons } from '../../report/edited-item';
 import type { DetailPemberi } from '../../report/wizard';
 
@@ -35,7 +35,7 @@ addIcons({ send });
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-detail.page.html',
 })
-export class DetailDetailPage implements OnDestroy {
+export class DetailDetailPage {
   readonly detaildetail = input<DetailPemberi>({});
   readonly alasan = input<EditedReasons>();
   readonly id_pelaporan = input<string>();
@@ -48,22 +48,9 @@ export class DetailDetailPage implements OnDestroy {
   private readonly backButtons = inject(BackButtons);
 
   readonly labels = PLAIN_GIVER_LABELS;
-  unregisterBackButtonAction: (() => void) | undefined;
 
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
   }
 
   /** This page never shows an overlay: back only pops. */

@@ -4,7 +4,6 @@ import {
   inject,
   input,
   signal,
-  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
@@ -24,7 +23,7 @@ import { NavService } from '../../app/nav.service';
 import { ItemFieldsComponent } from '../../fields/item-fields.component';
 import { VIEWER_ITEM_LABELS } from '../../fields/item-fields';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { trustedImageAddress } from '../../idioms/trusted';
@@ -51,7 +50,7 @@ addIcons({ send });
   templateUrl: './detail-lapor.page.html',
   styleUrl: './detail-lapor.page.scss',
 })
-export class DetailLaporPage implements OnInit, OnDestroy {
+export class DetailLaporPage implements OnInit {
   readonly id_pelaporan = input<string>();
   readonly id_user = input<string>();
   /** Position of the item to show, counted from 0; absent for the first item. */
@@ -76,7 +75,10 @@ export class DetailLaporPage implements OnInit, OnDestroy {
   private shown: ViewedItem | undefined;
 
   loading: Promise<LoadingHandle> | undefined;
-  unregisterBackButtonAction: (() => void) | undefined;
+
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     this.id_uraian = itemPosition(this.param_id_uraian());
@@ -90,22 +92,6 @@ export class DetailLaporPage implements OnInit, OnDestroy {
         (answer) => this.show(viewedItem(answer, this.id_uraian)),
         (e: unknown) => this.failed(e),
       );
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   customHandleBackButton(): Promise<void> {

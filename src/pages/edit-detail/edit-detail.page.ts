@@ -5,7 +5,6 @@ import {
   inject,
   input,
   signal,
-  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,7 +20,7 @@ import type { Id } from '../../api';
 import { NavService } from '../../app/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import type { EditedItem, EditedReasons } from '../../report/edited-item';
 import type { DetailPemberi } from '../../report/wizard';
 
@@ -51,7 +50,7 @@ export function editGiverComplete(giver: DetailPemberi): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-detail.page.html',
 })
-export class EditDetailPage implements OnInit, OnDestroy {
+export class EditDetailPage implements OnInit {
   /** The giver record; edited in place, so that the item page hands on what was typed here. */
   readonly detaildetail = input<DetailPemberi>();
   readonly detaillapor = input<EditedItem>();
@@ -67,26 +66,13 @@ export class EditDetailPage implements OnInit, OnDestroy {
   readonly labels = PLAIN_GIVER_LABELS;
   readonly giver = signal<DetailPemberi>({});
   readonly valid = computed(() => editGiverComplete(this.giver()));
-  private unregisterBackButtonAction: (() => void) | undefined;
+
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     this.giver.set({ ...this.detaildetail() });
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   /** The page never shows an overlay: the pop form only pops. */

@@ -5,7 +5,6 @@ import {
   inject,
   input,
   signal,
-  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
@@ -37,7 +36,7 @@ import {
 } from '../../fields/item-fields';
 import { PhotoStripComponent } from '../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { CAMERA_EDITOR, GALLERY_EDITOR, photoAddress } from '../../idioms/photo-options';
@@ -84,7 +83,7 @@ const EDITOR_ITEM_LABELS: ItemLabels = {
   templateUrl: './edit-lapor.page.html',
   styleUrl: './edit-lapor.page.scss',
 })
-export class EditLaporPage implements OnInit, OnDestroy {
+export class EditLaporPage implements OnInit {
   readonly id_pelaporan = input<Id>();
   readonly id_user = input<Id>();
   /** The item's position counted from 0; absent for the first item. */
@@ -122,13 +121,16 @@ export class EditLaporPage implements OnInit, OnDestroy {
   private covered = false;
   /** Without the report there is nothing to edit. */
   private reportFailed = false;
-  private unregisterBackButtonAction: (() => void) | undefined;
 
   /** The item's fields as the field group shows them. */
   readonly fields = computed<Rincian>(() => this.detail() ?? {});
   readonly disabled = computed(() => disabledFields(this.fields()));
   readonly messages = computed(() => amountMessages(this.fields()));
   readonly valid = computed(() => this.detail() !== null && lanjutEnabled(this.fields()));
+
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     const given = this.param_id_uraian();
@@ -171,25 +173,12 @@ export class EditLaporPage implements OnInit, OnDestroy {
     );
   }
 
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
   ionViewWillEnter(): void {
     this.covered = false;
   }
 
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
   ionViewWillLeave(): void {
     this.covered = true;
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   customHandleBackButton(): Promise<void> {

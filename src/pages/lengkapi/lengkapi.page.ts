@@ -36,7 +36,7 @@ import { map } from 'rxjs';
 import { ApiService } from '../../api/api.service';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { dateOnly, displayDate } from '../../idioms/dates';
 import { FieldMessageComponent } from '../../idioms/field-message.component';
 import { Idioms } from '../../idioms/idioms.service';
@@ -124,7 +124,6 @@ export class LengkapiPage implements OnInit {
   private readonly backButtons = inject(BackButtons);
 
   loading: LoadingHandle | undefined;
-  unregisterBackButtonAction: (() => void) | undefined;
 
   readonly form: IdentityForm = identityForm();
   private readonly values = toSignal(
@@ -194,20 +193,15 @@ export class LengkapiPage implements OnInit {
       (this.locked() || (this.niksudahada() !== true && this.emailsudahada() !== true)),
   );
 
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
   ngOnInit(): void {
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
     this.idioms.setKeyboardScroll(true);
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   /** The root of its stack: going back does nothing, so only an open overlay closes. */

@@ -1,5 +1,11 @@
 /** Fake services for tests of the account screens through their classes. */
-import { Injector, runInInjectionContext, type StaticProvider, type Type } from '@angular/core';
+import {
+  ElementRef,
+  Injector,
+  runInInjectionContext,
+  type StaticProvider,
+  type Type,
+} from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { ApiService } from '../../api/api.service';
 import { refusalOf } from '../../api/http';
@@ -76,6 +82,8 @@ export function makePage<T>(
       { provide: ApiService, useValue: deps.api },
       { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
       { provide: BackButtons, useValue: { install: () => () => undefined } },
+      // The screen's element, where Ionic's lifecycle events arrive.
+      { provide: ElementRef, useValue: new ElementRef(new EventTarget()) },
       ...(deps.providers ?? []),
     ],
   });

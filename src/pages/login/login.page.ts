@@ -24,7 +24,7 @@ import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import { KeyboardStretch } from '../../idioms/keyboard-stretch';
 import type { LoadingHandle } from '../../idioms/loading';
@@ -91,9 +91,12 @@ export class LoginPage implements OnInit, OnDestroy {
   loading: LoadingHandle | undefined;
   /** This screen's own handle on the session database, opened on every entry. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
-  unregisterBackButtonAction: (() => void) | undefined;
   /** A second tap on MASUK while the first sign-in runs signs in once. */
   private readonly signingIn = new OneAtATime();
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     this.idioms.setKeyboardScroll(false);
@@ -102,7 +105,6 @@ export class LoginPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.keyboard.dispose();
-    this.unregisterBackButtonAction?.();
   }
 
   ionViewWillEnter(): void {
@@ -110,16 +112,6 @@ export class LoginPage implements OnInit, OnDestroy {
       log.error('ERROR: ', e);
       return null;
     });
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(() => this.customHandleBackButton());
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   customHandleBackButton(): Promise<void> {

@@ -4,7 +4,6 @@ import {
   inject,
   signal,
   viewChild,
-  type OnDestroy,
   type OnInit,
   type WritableSignal,
 } from '@angular/core';
@@ -31,7 +30,7 @@ import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
 import { BACK_ARROW } from '../../idioms/back-arrow';
-import { BackButtons } from '../../idioms/back-buttons.service';
+import { BackButtons, backButtonWhileActive } from '../../idioms/back-buttons.service';
 import { Idioms } from '../../idioms/idioms.service';
 import type { LoadingHandle } from '../../idioms/loading';
 import { trustedImageAddress } from '../../idioms/trusted';
@@ -83,7 +82,7 @@ interface Completable {
   templateUrl: './riwayat-laporan.page.html',
   styleUrl: './riwayat-laporan.page.scss',
 })
-export class RiwayatLaporanPage implements OnInit, OnDestroy {
+export class RiwayatLaporanPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly api = inject(ApiService);
@@ -112,26 +111,13 @@ export class RiwayatLaporanPage implements OnInit, OnDestroy {
   loading: Promise<LoadingHandle> | undefined;
   /** A send under way: a second tap before its overlay stands sends nothing more. */
   private mengirim = false;
-  unregisterBackButtonAction: (() => void) | undefined;
+
+  constructor() {
+    backButtonWhileActive(() => void this.customHandleBackButton());
+  }
 
   ngOnInit(): void {
     void this.refresh();
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterBackButtonAction?.();
-  }
-
-  ionViewDidEnter(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = this.backButtons.install(
-      () => void this.customHandleBackButton(),
-    );
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBackButtonAction?.();
-    this.unregisterBackButtonAction = undefined;
   }
 
   customHandleBackButton(): Promise<void> {
