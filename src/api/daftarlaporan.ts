@@ -36,7 +36,8 @@ export interface IdentitasLaporan {
 /** One item of a report, as the viewer and the editor read it. */
 export interface UraianLaporan {
   id_rincian: Id;
-  kode_mata_uang: string;
+  /** Null for an item saved without a currency. */
+  kode_mata_uang: string | null;
   id_jenis_penerimaan: Id;
   nama_jenis_penerimaan: string;
   uraian_penerimaan: string;

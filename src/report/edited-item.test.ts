@@ -11,7 +11,7 @@ import { uraianFixture, viewLaporanFixture } from './view-laporan.fixture';
 
 const answer = viewLaporanFixture(
   { pengiriman_surat: 2, status_kerahasiaan: '1', jenis_pelaporan: 0 },
-  [uraianFixture(1), uraianFixture(2, { kode_mata_uang: null as unknown as string })],
+  [uraianFixture(1), uraianFixture(2, { kode_mata_uang: null })],
 );
 
 describe('the item position and number', () => {
