@@ -54,7 +54,7 @@ async function run(
           if (opts.createFails) throw new Error('no table');
           return 'ok';
         },
-        readAll: async () => opts.rows ?? [],
+        holdsSession: async () => (opts.rows ?? []).length > 0,
       };
     },
     setRoot: (name) => result.roots.push(name),
@@ -123,7 +123,10 @@ describe('start-up roads', () => {
     await startUp({
       platform,
       checkVersion: async () => ({}),
-      openSessionDatabase: async () => ({ createTable: async () => 0, readAll: async () => [] }),
+      openSessionDatabase: async () => ({
+        createTable: async () => 0,
+        holdsSession: async () => false,
+      }),
       setRoot: () => undefined,
       rootElement: el,
     });

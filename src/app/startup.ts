@@ -23,7 +23,7 @@ export interface StartupDeps {
   /** Opens the session database; creating the table and reading it are the next two steps. */
   openSessionDatabase(): Promise<{
     createTable(): Promise<unknown>;
-    readAll(): Promise<readonly unknown[]>;
+    holdsSession(): Promise<boolean>;
   }>;
   setRoot(name: ScreenName): void;
   /** The app's root element, which start-up shortens on iOS while the keyboard shows. */
@@ -85,8 +85,7 @@ async function chooseRootFromStore(deps: StartupDeps): Promise<void> {
     return;
   }
   try {
-    const rows = await db.readAll();
-    deps.setRoot(rows.length > 0 ? 'MenuLoginPage' : 'WelcomePage');
+    deps.setRoot((await db.holdsSession()) ? 'MenuLoginPage' : 'WelcomePage');
   } catch (e) {
     log.error('ERROR: ', JSON.stringify(e instanceof Error ? e.message : e));
     deps.setRoot('WelcomePage');

@@ -6,7 +6,7 @@ import {
   type PlatformService,
   type SqlDatabase,
 } from './platform';
-import { browserPersistence } from './stored-files';
+import { browserPersistence, storedTableHoldsRows } from './stored-files';
 
 /** The version a web build reports; a phone reports its installed version instead. */
 export const WEB_APP_VERSION = '1.0.0';
@@ -113,8 +113,8 @@ export class BrowserPlatform implements PlatformService {
     return openBrowserDatabase(name, wasm);
   }
 
-  databaseSurelyEmpty(name: string): Promise<boolean> {
-    return browserPersistence().surelyEmpty(name);
+  peekTableHoldsRows(name: string, table: string): Promise<boolean | null> {
+    return storedTableHoldsRows(browserPersistence(), name, table);
   }
 
   async openExternal(address: string): Promise<void> {

@@ -86,8 +86,8 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
   }
 
   /** The phone's SQLite opens cheaply, and its files are not the browser's: it always decides. */
-  override async databaseSurelyEmpty(): Promise<boolean> {
-    return false;
+  override async peekTableHoldsRows(): Promise<boolean | null> {
+    return null;
   }
 
   override async openExternal(address: string): Promise<void> {

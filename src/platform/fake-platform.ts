@@ -80,8 +80,8 @@ export class FakePlatform implements PlatformService {
     if (!this.database) throw new Error('no database in this fake');
     return this.database;
   }
-  async databaseSurelyEmpty(): Promise<boolean> {
-    return false;
+  async peekTableHoldsRows(): Promise<boolean | null> {
+    return null;
   }
   async openExternal(address: string): Promise<void> {
     this.opened.push(address);

@@ -80,10 +80,10 @@ export interface PlatformService {
   /** Opens (creating when missing) a database file by name at a platform location. */
   openDatabase(name: string, location: 'default'): Promise<SqlDatabase>;
   /**
-   * True only when the database file surely holds no row, told without opening it (which in a
-   * browser loads the SQL engine); false when only opening it can tell.
+   * Whether a table of the database file holds a row, told without opening the file (which in a
+   * browser loads the SQL engine); null when only opening it can tell.
    */
-  databaseSurelyEmpty(name: string): Promise<boolean>;
+  peekTableHoldsRows(name: string, table: string): Promise<boolean | null>;
 
   /** Hands an address with a non-web scheme (market://) to the system. */
   openExternal(address: string): Promise<void>;

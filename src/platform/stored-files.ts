@@ -1,3 +1,5 @@
+import { rowsOf, tablesHoldRows } from './sqlite-file';
+
 /**
  * Where the bytes of a browser database file live between starts, with a small mark beside each
  * file telling whether it holds any row. The mark is read without the SQL engine, so that start-up
@@ -174,6 +176,31 @@ export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files
     },
     localStorageMarks(`${dbName}/${storeName}/`),
   );
+}
+
+/**
+ * Whether `table` of a stored database file holds a row, from its mark and its bytes, without the
+ * SQL engine; null when only the engine can tell. What the bytes show of the whole file corrects
+ * its mark, as opening it would.
+ */
+export async function storedTableHoldsRows(
+  files: Persistence,
+  name: string,
+  table: string,
+): Promise<boolean | null> {
+  if (await files.surelyEmpty(name)) return false;
+  const bytes = await files.load(name);
+  if (bytes === null) {
+    files.opened(name, false);
+    return false;
+  }
+  const tables = tablesHoldRows(bytes);
+  if (!tables) return null;
+  // SQLite's own tables (the AUTOINCREMENT counters) are not rows of the file.
+  const own = [...tables].filter(([t]) => !t.startsWith('sqlite_')).map(([, rows]) => rows);
+  if (own.includes(true)) files.opened(name, true);
+  else if (!own.includes(null)) files.opened(name, false);
+  return rowsOf(tables, table);
 }
 
 let browserFiles: Persistence | undefined;

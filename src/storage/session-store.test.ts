@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { log } from '../app/log';
 import type { PlatformService } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
-import { memoryPersistence, type Persistence } from '../platform/stored-files';
+import {
+  memoryPersistence,
+  storedTableHoldsRows,
+  type Persistence,
+} from '../platform/stored-files';
 import {
   CREATE_TABLE,
   openSessionStore,
@@ -10,10 +14,12 @@ import {
   SessionStore,
 } from './session-store';
 
+/** A browser's platform over `persistence`; `peeks` false is one that can only open the file. */
 function platformOver(
   persistence: Persistence,
   opened: string[] = [],
   statements: string[] = [],
+  peeks = true,
 ): PlatformService {
   return {
     openDatabase: async (name: string, location: string) => {
@@ -27,7 +33,8 @@ function platformOver(
         ),
       };
     },
-    databaseSurelyEmpty: (name: string) => persistence.surelyEmpty(name),
+    peekTableHoldsRows: async (name: string, table: string) =>
+      peeks ? storedTableHoldsRows(persistence, name, table) : null,
   } as unknown as PlatformService;
 }
 
@@ -145,9 +152,9 @@ describe('SessionStore', () => {
 
   it('creates the table once per start, however many handles open the store', async () => {
     const statements: string[] = [];
-    // Marked as holding rows, so that start-up opens the database as a member's start does.
-    const persistence = memoryPersistence(new Map(), new Map([['data.db', 'rows']]));
-    const platform = platformOver(persistence, [], statements);
+    // A platform that must open the database at start, as a phone does.
+    const persistence = memoryPersistence();
+    const platform = platformOver(persistence, [], statements, false);
     const atStart = await openSessionStoreAtStart(platform);
     await atStart.createTable();
     await (await openSessionStore(platform)).createTable();
@@ -155,23 +162,29 @@ describe('SessionStore', () => {
     expect(statements.filter((sql) => sql === CREATE_TABLE)).toHaveLength(1);
   });
 
-  it('start-up opens the database only when it may hold a session', async () => {
+  it('start-up reads the session from the stored file, and opens it only when that cannot tell', async () => {
     const files = new Map<string, Uint8Array>();
     const marks = new Map<string, string>();
-    const start = async () => {
+    const start = async (peeks = true) => {
       const opened: string[] = [];
       const store = await openSessionStoreAtStart(
-        platformOver(memoryPersistence(files, marks), opened),
+        platformOver(memoryPersistence(files, marks), opened, [], peeks),
       );
-      return { opened, rows: await store.readAll() };
+      return { opened, signedIn: await store.holdsSession() };
     };
-    expect(await start()).toEqual({ opened: [], rows: [] });
+    expect(await start()).toEqual({ opened: [], signedIn: false });
 
     const store = await openSessionStore(platformOver(memoryPersistence(files, marks)));
     await store.signIn(ana);
-    expect(await start()).toEqual({ opened: ['data.db@default'], rows: [{ id: 1, ...ana }] });
-
+    expect(await start()).toEqual({ opened: [], signedIn: true });
+    expect(await start(false)).toEqual({ opened: ['data.db@default'], signedIn: true });
+    // A mark that claims rows over a file without them (or over no file) is not believed, and mended.
     await store.signOut();
-    expect(await start()).toEqual({ opened: [], rows: [] });
+    for (const change of [() => undefined, () => files.delete('data.db')]) {
+      change();
+      marks.set('data.db', 'rows');
+      expect(await start()).toEqual({ opened: [], signedIn: false });
+      expect(marks.get('data.db')).toBe('empty');
+    }
   });
 });

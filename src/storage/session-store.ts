@@ -49,6 +49,11 @@ export class SessionStore {
     return rows as unknown as SessionRow[];
   }
 
+  /** Whether a member is signed in. */
+  async holdsSession(): Promise<boolean> {
+    return (await this.readAll()).length > 0;
+  }
+
   /** The row readers use, or null when nobody is signed in. */
   async first(): Promise<SessionRow | null> {
     return (await this.readAll())[0] ?? null;
@@ -109,20 +114,25 @@ export async function openSessionStore(platform: PlatformService): Promise<Sessi
 }
 
 /** What start-up reads of the store. */
-export type StartupStore = Pick<SessionStore, 'createTable' | 'readAll'>;
-
-/** The store of a phone that surely holds no session: nothing to open, nobody signed in. */
-const NOBODY: StartupStore = {
-  createTable: async () => ({ rows: [], changes: 0 }),
-  readAll: async () => [],
-};
+export type StartupStore = Pick<SessionStore, 'createTable' | 'holdsSession'>;
 
 /**
- * The store as start-up opens it. When the platform can tell without opening the database that it
- * holds no row (a visitor without a session in a browser), it is not opened, and the SQL engine
- * stays unloaded until a screen opens the store. Any other answer opens it: the database decides.
+ * The store as its stored file tells it, unopened. The file already holds the table when it holds
+ * a row, and a file without one gets it from the first screen that opens the store, so creating
+ * it would change nothing here.
+ */
+const told = (signedIn: boolean): StartupStore => ({
+  createTable: async () => ({ rows: [], changes: 0 }),
+  holdsSession: async () => signedIn,
+});
+
+/**
+ * The store as start-up opens it. When the platform can read from the stored file whether it
+ * holds a session (a browser), it is not opened, and the SQL engine stays unloaded until a screen
+ * opens the store. When only opening it can tell (a phone, or a file that is not as expected), it
+ * is opened: either way the file decides.
  */
 export async function openSessionStoreAtStart(platform: PlatformService): Promise<StartupStore> {
-  if (await platform.databaseSurelyEmpty(SESSION_DATABASE)) return NOBODY;
-  return openSessionStore(platform);
+  const signedIn = await platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login');
+  return signedIn === null ? openSessionStore(platform) : told(signedIn);
 }

@@ -26,6 +26,7 @@ async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwaya
   const page = makePage(MenuLoginPage, { api: {}, platform, journal });
   if (riwayat !== undefined) setInput(page.riwayat, riwayat);
   page.ngOnInit();
+  page.ionViewDidEnter();
   return { page, journal, platform, rows: () => store.readAll() };
 }
 

@@ -36,11 +36,19 @@ export class MenuLoginPage implements OnInit {
 
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
+  private opening: Promise<SessionStore | null> | undefined;
 
   ngOnInit(): void {
     // Created while the new root is still being set: the history list waits for it.
     if (this.riwayat() === 'true') this.go('RiwayatLaporanPage', undefined, true);
-    void this.reopen();
+  }
+
+  /**
+   * The handle is opened once the screen stands: in a browser that loads the SQL engine, whose
+   * start would otherwise hold up the screen's first paint. Sign-out opens it itself if need be.
+   */
+  ionViewDidEnter(): void {
+    if (!this.opening) this.opening = this.reopen();
   }
 
   takePhoto(): void {
