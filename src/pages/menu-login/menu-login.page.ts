@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { call, logOutOutline, mail } from 'ionicons/icons';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
@@ -13,12 +10,10 @@ import { CAMERA_MENU } from '../../idioms/photo-options';
 import { PLATFORM } from '../../platform/token';
 import { openSessionStore, type SessionStore } from '../../storage/session-store';
 
-addIcons({ call, logOutOutline, mail });
-
 /** The start screen of a signed-in member. It never reads the session row; it only clears it. */
 @Component({
   selector: 'app-menu-login',
-  imports: [IonContent, IonFooter, IonIcon],
+  imports: [IonContent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-login.page.html',
   styleUrl: './menu-login.page.scss',

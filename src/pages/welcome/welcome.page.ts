@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { call, mail } from 'ionicons/icons';
 import { log } from '../../app/log';
 import { NavService, type NavParamsObject } from '../../app/nav.service';
 import type { ScreenName } from '../../app/screens';
@@ -15,11 +12,9 @@ import { OneAtATime } from '../../idioms/one-at-a-time';
 import { CAMERA_WELCOME } from '../../idioms/photo-options';
 import { PLATFORM } from '../../platform/token';
 
-addIcons({ call, mail });
-
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, IonFooter, IonIcon],
+  imports: [IonContent, IonButton, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
