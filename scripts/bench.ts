@@ -25,6 +25,7 @@ const PORT = Number(process.env['BENCH_PORT'] ?? 8177);
 /** APP_DIST=<folder> (with SKIP_BUILD=1) measures another build of the app, an older one say. */
 const APP_DIST = process.env['APP_DIST'] ?? 'dist/app/browser';
 const EMPTY_DIST = 'dist/empty-ionic-app/browser';
+const READY = 'qorva-bench: first control';
 
 /** What must hold, as ratios to the empty app's medians. */
 const TARGETS = { welcomeTime: 1.1, welcomeJs: 1.35, menuTime: 1.3 };
@@ -126,22 +127,33 @@ async function measure(road: Road, executablePath: string, file: number[]): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((selector: string) => {
-      // Polled on a short timer: animation frames are not delivered to this page before its
-      // first paint, which is part of what is measured.
-      const w = window as unknown as { __firstControl?: number };
-      const timer = setInterval(() => {
-        const el = document.querySelector<HTMLElement & { disabled?: boolean }>(selector);
-        const box = el?.getBoundingClientRect();
-        const visible = !!el && !!box && box.width > 0 && box.height > 0;
-        if (visible && !el.disabled && getComputedStyle(el).visibility !== 'hidden') {
-          w.__firstControl = performance.now();
-          clearInterval(timer);
-        }
-      }, 5);
-    }, road.control);
+    // The page says when it is ready on its console: waiting with page.waitForFunction would make
+    // Playwright evaluate its own injected script in the page (tens of milliseconds at 4x) at the
+    // load event, which falls before the app's first screen but after the empty app's.
+    const ready = new Promise<void>((resolve) =>
+      page.on('console', (m) => m.text() === READY && resolve()),
+    );
+    await page.addInitScript(
+      ([selector, signal]) => {
+        // Polled on a short timer: animation frames are not delivered to this page before its
+        // first paint, which is part of what is measured.
+        const w = window as unknown as { __firstControl?: number };
+        const timer = setInterval(() => {
+          const el = document.querySelector<HTMLElement & { disabled?: boolean }>(selector);
+          const box = el?.getBoundingClientRect();
+          // Seen, not only laid out: an entering screen stays transparent until it is shown.
+          const seen = el?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          if (el && box && box.width > 0 && box.height > 0 && seen && !el.disabled) {
+            w.__firstControl = performance.now();
+            clearInterval(timer);
+            console.log(signal);
+          }
+        }, 5);
+      },
+      [road.control, READY] as const,
+    );
     await page.goto(base);
-    await page.waitForFunction(() => (window as { __firstControl?: number }).__firstControl);
+    await ready;
     const { t, loaded } = await page.evaluate(() => {
       const t = (window as unknown as { __firstControl: number }).__firstControl;
       const loaded = performance
