@@ -20,6 +20,7 @@ import { log } from './log';
 import { NavService } from './nav.service';
 import { screenBySegment, type ScreenName } from './screens';
 import { startUp } from './startup';
+import { whenIdle } from './when-idle';
 
 @Component({
   selector: 'app-root',
@@ -122,10 +123,4 @@ export class AppComponent implements AfterViewInit {
   navChanged(): void {
     this.history?.sync().catch((err: unknown) => log.error('ERROR: ', err));
   }
-}
-
-/** Runs `work` when the page is idle; iOS web views have no idle callback, so a short delay there. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }

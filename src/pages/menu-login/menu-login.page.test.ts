@@ -26,7 +26,6 @@ async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwaya
   const page = makePage(MenuLoginPage, { api: {}, platform, journal });
   if (riwayat !== undefined) setInput(page.riwayat, riwayat);
   page.ngOnInit();
-  page.ionViewDidEnter();
   return { page, journal, platform, rows: () => store.readAll() };
 }
 
@@ -105,5 +104,32 @@ describe('member menu', () => {
     const other = await setUp(undefined, 'false');
     await settle();
     expect(other.journal.lines).toEqual([]);
+  });
+
+  it('opens its handle once, after it has entered and the page is idle; sign-out before that opens one itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, platform } = await setUp();
+      const open = vi.spyOn(platform, 'openDatabase');
+      page.ionViewDidEnter();
+      expect(open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(open).toHaveBeenCalledTimes(1);
+      // Back on the menu from another screen: the handle stays.
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(open).toHaveBeenCalledTimes(1);
+
+      const early = await setUp();
+      const earlyOpen = vi.spyOn(early.platform, 'openDatabase');
+      early.page.ionViewDidEnter();
+      early.page.logout();
+      early.journal.keluar?.();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(earlyOpen).toHaveBeenCalledTimes(1);
+      expect(await early.rows()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

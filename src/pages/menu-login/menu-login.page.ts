@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { log } from '../../app/log';
 import { NavService } from '../../app/nav.service';
+import { whenIdle } from '../../app/when-idle';
 import type { ScreenName } from '../../app/screens';
 import { settings } from '../../app/settings';
 import { Idioms } from '../../idioms/idioms.service';
@@ -31,7 +32,7 @@ export class MenuLoginPage implements OnInit {
 
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
-  private opening: Promise<SessionStore | null> | undefined;
+  private asked = false;
 
   ngOnInit(): void {
     // Created while the new root is still being set: the history list waits for it.
@@ -39,11 +40,14 @@ export class MenuLoginPage implements OnInit {
   }
 
   /**
-   * The handle is opened once the screen stands: in a browser that loads the SQL engine, whose
-   * start would otherwise hold up the screen's first paint. Sign-out opens it itself if need be.
+   * The handle is opened once the screen stands and the page is idle: in a browser that loads the
+   * SQL engine, whose start would otherwise compete with the screen's first paint. Sign-out opens
+   * it itself if it comes first.
    */
   ionViewDidEnter(): void {
-    if (!this.opening) this.opening = this.reopen();
+    whenIdle(() => {
+      if (!this.asked) void this.reopen();
+    });
   }
 
   takePhoto(): void {
@@ -89,6 +93,7 @@ export class MenuLoginPage implements OnInit {
   }
 
   private reopen(): Promise<SessionStore | null> {
+    this.asked = true;
     this.db = openSessionStore(this.platform).catch((e: unknown) => {
       log.error('ERROR: ', e);
       return null;
