@@ -4,11 +4,11 @@
  * settings), serves each with the substitute server, and in one alternating run measures, at 4x
  * CPU throttling in a fresh Chromium profile each time, the time from navigation start until the
  * first screen's first control is visible and enabled, with the JavaScript and WebAssembly
- * loaded before then. Two roads:
+ * loaded before then. Three roads:
  *   - a fresh visitor: the welcome screen;
+ *   - a visitor's later start (the profile holds the store's "empty" mark): the welcome screen;
  *   - a signed-in member (a profile whose store holds a session row): the member menu.
- * The empty app is measured on both roads the same way (the member's profile has visited its
- * origin once before, as the member's has).
+ * The empty app is measured on a fresh profile and on one that has visited its origin before.
  *
  *   npm run bench            (RUNS=21 for more runs; SKIP_BUILD=1 to reuse dist/)
  */
@@ -36,7 +36,8 @@ interface Road {
   port: number;
   /** The first control of the screen the road ends on. */
   control: string;
-  signedIn: boolean;
+  /** What the profile holds before the start: nothing, a visitor's "empty" mark, or a session. */
+  profile: 'fresh' | 'visited' | 'signed in';
 }
 
 interface Sample {
@@ -87,13 +88,21 @@ async function sessionFile(): Promise<number[]> {
   return bytes;
 }
 
-/** Gives the profile a signed-in session, from a page of the origin that is not the app. */
-async function signInProfile(context: BrowserContext, base: string, file: number[]) {
+/**
+ * Visits the origin once, from a page that is not the app, and leaves what the app would have
+ * left: a session row (`file`) or, without one, a visitor's "empty" mark.
+ */
+async function visitProfile(context: BrowserContext, base: string, file: number[] | null) {
   const page = await context.newPage();
   await page.goto(`${base}bench-no-such-page`);
   await page.evaluate(
     (data) =>
       new Promise<void>((resolve, reject) => {
+        if (!data) {
+          localStorage.setItem('qorva-sqlite/files/data.db', 'empty');
+          resolve();
+          return;
+        }
         const open = indexedDB.open('qorva-sqlite', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
@@ -122,7 +131,8 @@ async function measure(road: Road, executablePath: string, file: number[]): Prom
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    if (road.signedIn) await signInProfile(context, base, file);
+    if (road.profile !== 'fresh')
+      await visitProfile(context, base, road.profile === 'signed in' ? file : null);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -200,29 +210,15 @@ async function main(): Promise<void> {
   const servers = [serve(APP_DIST, PORT, dataDirs[0]!), serve(EMPTY_DIST, PORT + 1, dataDirs[1]!)];
   const executablePath =
     process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const app = { dist: APP_DIST, port: PORT };
+  const empty = { dist: EMPTY_DIST, port: PORT + 1, control: 'ion-button' };
   const roads: Road[] = [
-    {
-      name: 'welcome',
-      dist: APP_DIST,
-      port: PORT,
-      control: 'button.report-button',
-      signedIn: false,
-    },
-    { name: 'empty', dist: EMPTY_DIST, port: PORT + 1, control: 'ion-button', signedIn: false },
-    {
-      name: 'member menu',
-      dist: APP_DIST,
-      port: PORT,
-      control: 'button.menu-button.lapor',
-      signedIn: true,
-    },
-    {
-      name: 'empty (visited)',
-      dist: EMPTY_DIST,
-      port: PORT + 1,
-      control: 'ion-button',
-      signedIn: true,
-    },
+    { name: 'welcome', ...app, control: 'button.report-button', profile: 'fresh' },
+    { name: 'empty', ...empty, profile: 'fresh' },
+    { name: 'welcome (again)', ...app, control: 'button.report-button', profile: 'visited' },
+    { name: 'member menu', ...app, control: 'button.menu-button.lapor', profile: 'signed in' },
+    // The empty app's origin visited once before, as the app's was on the two roads above.
+    { name: 'empty (visited)', ...empty, profile: 'visited' },
   ];
   try {
     await Promise.all([PORT, PORT + 1].map((p) => waitForServer(`http://localhost:${p}/`)));
@@ -262,12 +258,15 @@ async function main(): Promise<void> {
         TARGETS.menuTime,
       ],
     ] as const;
+    // No target of its own: how much of the welcome road is the first visit's look for a file.
+    const again = med('welcome (again)', 'ms') / med('empty (visited)', 'ms');
     console.log('\nratio to the empty Ionic app (target):');
     for (const [what, ratio, target] of ratios) {
       console.log(
         `  ${what.padEnd(17)} ${ratio.toFixed(2)} (at most ${target.toFixed(2)}) ${ratio <= target ? 'ok' : 'OVER'}`,
       );
     }
+    console.log(`  welcome again     ${again.toFixed(2)} (a visitor's later start; no target)`);
     const wasm = med('welcome', 'wasm');
     console.log(`  welcome WASM      ${kib(wasm)} (none) ${wasm === 0 ? 'ok' : 'OVER'}`);
   } finally {
