@@ -16,36 +16,9 @@ export type TimeoutMs = number | null;
 /** Form fields in the order they are sent. Every value is text. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 
-export type RequestErrorKind = 'timeout' | 'network' | 'status' | 'parse' | 'file' | 'refused';
+import { RequestError } from './request-error';
 
-/**
- * Why a request failed. Kind 'refused' is the server saying no, with its reason in `refusal`
- * (a 4xx answer carrying a JSON `message`); every other kind is a connection failure.
- */
-export class RequestError extends Error {
-  override readonly name = 'RequestError';
-
-  constructor(
-    readonly kind: RequestErrorKind,
-    message: string,
-    /** The HTTP status, for kind 'status' and 'refused' (and 'parse', where an answer arrived). */
-    readonly status?: number,
-    options?: { cause?: unknown; refusal?: string },
-  ) {
-    super(message, options);
-    this.refusal = options?.refusal;
-  }
-
-  /** The server's own reason, for kind 'refused'. */
-  readonly refusal: string | undefined;
-}
-
-/** The server's reason when the failure is a refusal; null for a connection failure. */
-export function refusalOf(error: unknown): string | null {
-  return error instanceof RequestError && error.kind === 'refused' && error.refusal !== undefined
-    ? error.refusal
-    : null;
-}
+export { RequestError, refusalOf, type RequestErrorKind } from './request-error';
 
 /**
  * A failed status judged: a 4xx whose body is a JSON object with a text `message` is a refusal;

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { refusalOf } from '../api/http';
+import { refusalOf } from '../api/request-error';
 import { log } from '../app/log';
 import { NotAPictureError } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
