@@ -17,8 +17,11 @@ export class BackButtons {
   private readonly idioms = inject(Idioms);
   private readonly nav = inject(NavService);
 
-  /** Returns the function that removes the handler again (`unregisterBackButtonAction`). */
-  install(handler: () => Promise<void> | void): () => void {
+  /**
+   * Returns the function that removes the handler again (`unregisterBackButtonAction`). The
+   * handler's promise is what Ionic and the browser's history wait for, so it must be returned.
+   */
+  install(handler: () => Promise<void>): () => void {
     const subscription = this.ionic.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       backButtonRuns.track(handler()),
     );
@@ -51,7 +54,7 @@ export class BackButtons {
  * field initializer; it follows Ionic's lifecycle events on the screen's element, the ones that
  * also call `ionViewDidEnter` and `ionViewWillLeave`.
  */
-export function backButtonWhileActive(handler: () => Promise<void> | void): void {
+export function backButtonWhileActive(handler: () => Promise<void>): void {
   const screen = inject<ElementRef<EventTarget>>(ElementRef).nativeElement;
   const backButtons = inject(BackButtons);
   let unregisterBackButtonAction: (() => void) | undefined;

@@ -5,8 +5,12 @@ import {
   runInInjectionContext,
   type DestroyableInjector,
 } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
+import { NavService } from '../app/nav.service';
+import { BACK_BUTTON_PRIORITY, backButtonRuns } from './back-button';
 import { BackButtons, backButtonWhileActive } from './back-buttons.service';
+import { Idioms } from './idioms.service';
 
 describe("a screen's own back-button handler", () => {
   it('stands while the screen is active: once per entry, gone when left and when destroyed', () => {
@@ -25,7 +29,11 @@ describe("a screen's own back-button handler", () => {
       ],
     }) as DestroyableInjector;
     let presses = 0;
-    runInInjectionContext(injector, () => backButtonWhileActive(() => void presses++));
+    runInInjectionContext(injector, () =>
+      backButtonWhileActive(async () => {
+        presses++;
+      }),
+    );
     const lifecycle = (name: string) => screen.dispatchEvent(new Event(name));
 
     expect(installed.size).toBe(0);
@@ -42,5 +50,42 @@ describe("a screen's own back-button handler", () => {
     expect(installed.size).toBe(0);
     lifecycle('ionViewDidEnter');
     expect(installed.size).toBe(0);
+  });
+});
+
+describe('an installed handler', () => {
+  it("hands its run to Ionic and to the browser's history until it has finished", async () => {
+    const subscribed: { priority: number; press: () => unknown }[] = [];
+    const ionic = {
+      backButton: {
+        subscribeWithPriority: (priority: number, press: () => unknown) => {
+          subscribed.push({ priority, press });
+          return { unsubscribe: () => undefined };
+        },
+      },
+    };
+    const backButtons = Injector.create({
+      providers: [
+        BackButtons,
+        { provide: Platform, useValue: ionic },
+        { provide: Idioms, useValue: {} },
+        { provide: NavService, useValue: {} },
+      ],
+    }).get(BackButtons);
+    let finish: () => void = () => undefined;
+    const run = new Promise<void>((resolve) => (finish = resolve));
+    backButtons.install(() => run);
+
+    expect(subscribed.map((s) => s.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+    // Ionic treats the press as busy for as long as the returned promise runs.
+    expect(subscribed[0]!.press()).toBe(run);
+    let settled = false;
+    const waiting = backButtonRuns.settled().then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await waiting;
+    expect(settled).toBe(true);
   });
 });

@@ -48,7 +48,7 @@ export class DetailAlasanPage implements OnInit {
   readonly hidden = signal(false);
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   ngOnInit(): void {

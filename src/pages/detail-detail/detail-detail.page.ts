@@ -50,7 +50,7 @@ export class DetailDetailPage {
   readonly labels = PLAIN_GIVER_LABELS;
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   /** This page never shows an overlay: back only pops. */

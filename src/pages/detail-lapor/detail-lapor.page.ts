@@ -77,7 +77,7 @@ export class DetailLaporPage implements OnInit {
   loading: Promise<LoadingHandle> | undefined;
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   ngOnInit(): void {

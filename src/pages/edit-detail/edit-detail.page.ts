@@ -68,7 +68,7 @@ export class EditDetailPage implements OnInit {
   readonly valid = computed(() => editGiverComplete(this.giver()));
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   ngOnInit(): void {

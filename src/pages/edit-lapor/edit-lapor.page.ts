@@ -129,7 +129,7 @@ export class EditLaporPage implements OnInit {
   readonly valid = computed(() => this.detail() !== null && lanjutEnabled(this.fields()));
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   ngOnInit(): void {

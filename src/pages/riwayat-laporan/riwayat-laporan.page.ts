@@ -113,7 +113,7 @@ export class RiwayatLaporanPage implements OnInit {
   private mengirim = false;
 
   constructor() {
-    backButtonWhileActive(() => void this.customHandleBackButton());
+    backButtonWhileActive(() => this.customHandleBackButton());
   }
 
   ngOnInit(): void {
