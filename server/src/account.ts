@@ -4,7 +4,7 @@ import { insertWithRandomId } from './db';
 import { Fields, HttpError, bad, isEmail, nowIso } from './fields';
 import { sendTokenMail } from './mail';
 import { bodyKey, clientKey, guard } from './limits';
-import { form } from './reporting';
+import { form } from './routes/form';
 import { checkPassword, dummyCheck, hashPassword } from './secrets';
 
 export const MIN_PASSWORD = 6;

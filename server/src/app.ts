@@ -13,8 +13,13 @@ import { HttpError, parseForm } from './fields';
 import { notFoundCounter, TooManyRequests } from './limits';
 import { forgetSpentLinks } from './mail';
 import { pageRoutes } from './pages';
-import { reportingRoutes } from './reporting';
+import { historyRoutes } from './routes/history';
+import { itemRoutes } from './routes/items';
+import { profileRoutes } from './routes/profile';
+import { referenceRoutes } from './routes/reference';
+import { reportRoutes } from './routes/reports';
 import type { Settings } from './settings';
+import { createStore } from './store';
 import { type Sweep, sweepBerkas, uploadRoutes } from './uploads';
 
 declare module 'fastify' {
@@ -98,7 +103,7 @@ export async function buildServer(
   const db = openDb(path.join(settings.dataDir, DB_FILE));
   const items = new EventEmitter();
   items.setMaxListeners(0);
-  const ctx: Ctx = { db, settings, berkasDir, items };
+  const ctx: Ctx = { db, store: createStore(db), settings, berkasDir, items };
   forgetSpentLinks(db);
   const swept = sweepBerkas(db, berkasDir);
 
@@ -189,7 +194,11 @@ export async function buildServer(
     reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
   );
 
-  reportingRoutes(app, ctx);
+  referenceRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  itemRoutes(app, ctx);
+  historyRoutes(app, ctx);
   uploadRoutes(app, ctx);
   accountRoutes(app, ctx);
   pageRoutes(app, ctx);

@@ -1,9 +1,14 @@
 import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { AkunRow, LaporanRow, Store } from './store';
+
+export type { AkunRow, LaporanRow } from './store';
 
 export interface Ctx {
   db: Db;
+  /** The reporting endpoints' statements, prepared once. */
+  store: Store;
   settings: Settings;
   /** Where photos live; every name in it is made by the server. */
   berkasDir: string;
@@ -13,39 +18,8 @@ export interface Ctx {
 
 export const itemKey = (idLaporan: number, nomor: number) => `${idLaporan}:${nomor}`;
 
-export interface LaporanRow {
-  id: number;
-  id_pelapor: number;
-  id_user: number;
-  status: string;
-  alamat_email: string;
-  /** E-mail of the account that owns the report. */
-  owner_email: string;
-}
-
-export function findLaporan(ctx: Ctx, id: number): LaporanRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT l.id, l.id_pelapor, l.id_user, l.status, l.alamat_email, a.email AS owner_email
-       FROM laporan l JOIN akun a ON a.id = l.id_user WHERE l.id = ?`,
-    )
-    .get(id) as LaporanRow | undefined;
-}
-
-export interface AkunRow {
-  id: number;
-  email: string;
-  id_pelapor: number;
-  password_salt: string;
-  password_hash: string;
-  verified: number;
-  active: number;
-}
-
-export function findAkun(ctx: Ctx, id: number): AkunRow | undefined {
-  return ctx.db.prepare('SELECT * FROM akun WHERE id = ?').get(id) as AkunRow | undefined;
-}
-
-export function findAkunByEmail(ctx: Ctx, email: string): AkunRow | undefined {
-  return ctx.db.prepare('SELECT * FROM akun WHERE email = ?').get(email) as AkunRow | undefined;
-}
+/** Finders the account and upload routes share; the statements live in the store. */
+export const findLaporan = (ctx: Ctx, id: number): LaporanRow | undefined => ctx.store.laporan(id);
+export const findAkun = (ctx: Ctx, id: number): AkunRow | undefined => ctx.store.akun(id);
+export const findAkunByEmail = (ctx: Ctx, email: string): AkunRow | undefined =>
+  ctx.store.akunByEmail(email);

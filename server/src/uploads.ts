@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { type Ctx, findAkun, findLaporan, itemKey } from './context';
 import type { Db } from './db';
 import { bad, Fields, HttpError, notFound, nowIso } from './fields';
-import { MAX_ITEM_NUMBER } from './reporting';
+import { MAX_ITEM_NUMBER } from './routes/form';
 import { isLocked } from './status';
 
 export const MAX_FILES_PER_ITEM = 100;
