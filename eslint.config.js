@@ -2,6 +2,29 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+
+// The layers of src/, from the base up: each may import only the layers before it. The app
+// (root component, start-up, table of screens) stands on top; testing serves only tests.
+const LAYERS = [
+  'core',
+  'platform',
+  'storage',
+  'api',
+  'report',
+  'ui',
+  'navigation',
+  'forms',
+  'fields',
+  'pages',
+  'app',
+];
+const layerZones = LAYERS.map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: [...LAYERS.slice(i + 1), 'testing'].map((above) => `./src/${above}`),
+  message: `The ${layer} layer may use only ${LAYERS.slice(0, i).join(', ') || 'itself'}.`,
+}));
 
 module.exports = tseslint.config(
   {
@@ -49,6 +72,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
@@ -68,7 +111,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/app/screens.ts', 'src/app/log.ts'],
+    files: ['src/app/screens.ts', 'src/core/log.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
   },
   {

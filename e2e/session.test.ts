@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import {
   expectMemberMenu,
@@ -134,10 +133,6 @@ test.describe('session', () => {
   test('the welcome screen asked to sign in shows the sign-in screen on top; back returns', async ({
     page,
   }) => {
-    test.skip(
-      !existsSync('src/pages/sukses-no-login'),
-      'the anonymous success screen is not built',
-    );
     // "SELESAI" of the anonymous success screen sets the welcome screen with gotoLogin "true".
     await page.goto('/#/sukses-no-login');
     await tap(page, 'app-sukses-no-login', 'SELESAI');
@@ -152,7 +147,6 @@ test.describe('session', () => {
     page,
     request,
   }) => {
-    test.skip(!existsSync('src/pages/lengkapi'), 'the identity form is not built');
     const m = await seedMember(request, 'identitas');
     await page.goto('/#/lengkapi');
     const form = await top(page, 'app-lengkapi');

@@ -2,7 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
-import { log } from './app/log';
+import { SCREENS } from './app/screens';
+import { log } from './core/log';
+import { SCREEN_TABLE } from './navigation/screen-names';
 import { createPlatform } from './platform/capacitor-platform';
 import { PLATFORM } from './platform/token';
 
@@ -11,5 +13,6 @@ bootstrapApplication(AppComponent, {
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PLATFORM, useFactory: createPlatform },
+    { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 }).catch((e: unknown) => log.error('ERROR: ', e));

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { PLATFORM } from '../platform/token';
 import { createApi, type Api } from './index';
 

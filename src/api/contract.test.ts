@@ -27,7 +27,7 @@ import {
   REASONS_LIMITS,
   SEARCH_MAX,
 } from './limits';
-import { EMAIL_PATTERN } from '../idioms/patterns';
+import { EMAIL_PATTERN } from '../forms/patterns';
 
 const photoBytes = (seed: number): Uint8Array<ArrayBuffer> =>
   new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, seed, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);

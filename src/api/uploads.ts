@@ -8,7 +8,7 @@
  * success of an earlier attempt cannot complete a later one.
  */
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export interface UploadActions<P> {
   /** All photos of this attempt arrived. */

@@ -11,16 +11,16 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { backButtonRuns } from '../idioms/back-button';
-import { Idioms } from '../idioms/idioms.service';
+import { backButtonRuns } from '../navigation/back-button';
+import { Idioms } from '../ui/idioms.service';
 import { PLATFORM } from '../platform/token';
 import { openSessionStoreAtStart } from '../storage/session-store';
-import { BrowserHistory } from './browser-history';
-import { log } from './log';
-import { NavService } from './nav.service';
-import { screenBySegment, type ScreenName } from './screens';
+import { BrowserHistory } from '../navigation/browser-history';
+import { log } from '../core/log';
+import { NavService } from '../navigation/nav.service';
+import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
 import { startUp } from './startup';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../core/when-idle';
 
 @Component({
   selector: 'app-root',
@@ -37,6 +37,7 @@ export class AppComponent implements AfterViewInit {
   private readonly ionic = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly idioms = inject(Idioms);
+  private readonly screens = inject(SCREEN_TABLE);
 
   /** Registered name of the root screen; empty until start-up has chosen one. */
   readonly rootPage = signal<ScreenName | ''>('');
@@ -85,7 +86,7 @@ export class AppComponent implements AfterViewInit {
    */
   private screenInAddress(): ScreenName | null {
     const segment = /^#\/([a-z-]+)$/.exec(window.location.hash)?.[1];
-    const entry = segment ? screenBySegment(segment) : undefined;
+    const entry = segment ? screenBySegment(this.screens, segment) : undefined;
     if (segment) history.replaceState(null, '', window.location.pathname + window.location.search);
     return entry?.name ?? null;
   }

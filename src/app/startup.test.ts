@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from '../platform/fake-platform';
+import { FakePlatform } from '../testing/fake-platform';
 import { isOutdated, startUp, type StartupDeps } from './startup';
 
 describe('version comparison', () => {

@@ -1,6 +1,6 @@
 import type { PlatformService } from '../platform/platform';
-import { log } from './log';
-import type { ScreenName } from './screens';
+import { log } from '../core/log';
+import type { ScreenName } from '../navigation/screen-names';
 
 /** The digits of a dotted version read as one decimal number: "1.9.9" gives 199, "2.0" gives 20. */
 export function versionNumber(version: unknown): number | null {

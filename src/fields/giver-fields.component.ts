@@ -3,7 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { FieldMessageComponent } from '../idioms/field-message.component';
+import { FieldMessageComponent } from '../ui/field-message.component';
 import type { DetailPemberi } from '../report/wizard';
 import { GIVER_LIMITS } from '../api/limits';
 import { FieldGroup } from './field-group';

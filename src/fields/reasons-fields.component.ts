@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { FieldMessageComponent } from '../idioms/field-message.component';
+import { FieldMessageComponent } from '../ui/field-message.component';
 import type { Alasan } from '../report/wizard';
 import { REASONS_LIMITS } from '../api/limits';
 import { FieldGroup } from './field-group';

@@ -7,7 +7,7 @@ import {
   isLastItem,
   itemPosition,
 } from './edited-item';
-import { uraianFixture, viewLaporanFixture } from './view-laporan.fixture';
+import { uraianFixture, viewLaporanFixture } from '../testing/view-laporan.fixture';
 
 const answer = viewLaporanFixture(
   { pengiriman_surat: 2, status_kerahasiaan: '1', jenis_pelaporan: 0 },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { PlatformService } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
 import {

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { PlatformService, SqlDatabase, SqlResult } from '../platform/platform';
 
 /** The session database: one file at the platform's private location. */

@@ -1,0 +1,142 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
+import type { FormControl } from '@angular/forms';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../api';
+import { SEARCH_MAX } from '../api/limits';
+import { log } from '../core/log';
+
+/**
+ * The institution of a reporter, chosen from a server search or typed by hand into an "other
+ * institution" field: the identity form and profile editing share it.
+ *
+ * A search text of two characters or more asks the server; the answer lists the rows, clears and
+ * disables the other field. A shorter text removes the list and the choice and enables the other
+ * field again. Choosing a row shows it in the search bar as "- " and its name. Typing more than
+ * one character into the other field drops the chosen row.
+ */
+export class InstitutionSearch {
+  readonly query = signal('');
+  /** The rows of the last answer; null while no list is shown. */
+  readonly instansi: WritableSignal<Instansi[] | null> = signal(null);
+  readonly id_instansi = signal('');
+  readonly nama_instansi = signal('');
+
+  constructor(
+    private readonly api: Pick<Api, 'search_data_instansi'>,
+    private readonly site: CallSiteOf<'search_data_instansi'>,
+    /** The field of an institution typed by hand. */
+    private readonly other: FormControl<string>,
+    private readonly searchFailed: (error: unknown) => void,
+  ) {}
+
+  /** Reached after the search bar's pause; every answer replaces the list, the last one wins. */
+  search(value: string | null | undefined): void {
+    const where = value ?? '';
+    this.query.set(where);
+    if (where.length > 1) {
+      this.api.search_data_instansi(where, this.site).then(
+        (list) => {
+          this.instansi.set(list);
+          this.setDisabled(true);
+          this.other.setValue('');
+        },
+        (e: unknown) => {
+          log.info('search_data_instansi failed', e);
+          this.searchFailed(e);
+        },
+      );
+    } else {
+      this.instansi.set(null);
+      this.clear();
+      this.setDisabled(false);
+    }
+  }
+
+  /** A radio row was tapped: its value is the row's id as text. */
+  choose(value: unknown): void {
+    const row = this.instansi()?.find((i) => idText(i.id_instansi) === value);
+    if (!row) return;
+    this.id_instansi.set(idText(row.id_instansi));
+    this.nama_instansi.set(row.nama_instansi);
+    // Setting the bar's text raises no input event, so this starts no search.
+    this.query.set('- ' + row.nama_instansi);
+    this.instansi.set(null);
+  }
+
+  /** The other field was left: a typed institution takes the place of a chosen one. */
+  otherLeft(): void {
+    if (this.other.value.length > 1) this.clear();
+  }
+
+  /** An institution the server already holds: a named one disables the other field. */
+  restore(id: Id | null | undefined, name: string | null | undefined): void {
+    this.id_instansi.set(idText(id));
+    this.nama_instansi.set(name ?? '');
+    this.query.set(name ?? '');
+    if (name) this.setDisabled(true);
+  }
+
+  // The name goes with the choice: a report must not name an institution no longer chosen.
+  clear(): void {
+    this.id_instansi.set('');
+    this.nama_instansi.set('');
+  }
+
+  /** `disabledInstansi`: the other field's control is disabled, so it takes no part in validity. */
+  private setDisabled(disabled: boolean): void {
+    if (disabled) this.other.disable();
+    else this.other.enable();
+  }
+}
+
+/** The search bar "Cari Instansi" and the radio rows of its last answer. */
+@Component({
+  selector: 'app-institution-search',
+  imports: [IonSearchbar, IonRadioGroup, IonRadio, IonItem],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-searchbar
+      placeholder="Cari Instansi"
+      [debounce]="500"
+      [attr.maxlength]="searchMax"
+      [value]="search().query()"
+      [disabled]="locked()"
+      [showCancelButton]="cancelButton() ? 'always' : 'never'"
+      cancelButtonText="Batal"
+      (ionInput)="search().search($any($event).detail.value)"
+      (ionCancel)="search().search('')"
+    ></ion-searchbar>
+    @if (search().instansi(); as list) {
+      <ion-radio-group
+        [value]="search().id_instansi()"
+        (ionChange)="search().choose($any($event).detail.value)"
+      >
+        @for (row of list; track $index) {
+          <ion-item>
+            <ion-radio
+              [value]="idText(row.id_instansi)"
+              [disabled]="locked()"
+              justify="start"
+              labelPlacement="end"
+              >{{ row.nama_instansi }}</ion-radio
+            >
+          </ion-item>
+        }
+      </ion-radio-group>
+    }`,
+})
+export class InstitutionSearchComponent {
+  readonly search = input.required<InstitutionSearch>();
+  readonly locked = input(false);
+  readonly cancelButton = input(false);
+  readonly idText = idText;
+  readonly searchMax = SEARCH_MAX;
+}

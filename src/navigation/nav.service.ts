@@ -1,0 +1,119 @@
+import { inject, Injectable, type Type } from '@angular/core';
+import { log } from '../core/log';
+import { SCREEN_TABLE, screenByName, type ScreenEntry, type ScreenName } from './screen-names';
+
+export type NavParamsObject = Record<string, unknown>;
+
+export interface NavOptions {
+  /**
+   * Wait for the navigation under way instead of being ignored: for a screen that opens another
+   * as soon as it is created (while the navigation that created it still runs), and for a
+   * request's answer that must take the user elsewhere whatever they tapped meanwhile.
+   */
+  wait?: boolean;
+}
+
+/** What the service needs of the one `ion-nav` of the app. */
+export interface NavStack {
+  push(component: Type<unknown>, params?: NavParamsObject): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: NavParamsObject): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/** How a screen's module is loaded by its registered name. */
+export type ScreenLoader = (name: ScreenName) => Promise<Type<unknown>>;
+
+function loadRegistered(table: readonly ScreenEntry[], name: ScreenName): Promise<Type<unknown>> {
+  const entry = screenByName(table, name);
+  if (!entry) {
+    log.error('ERROR: no screen registered as', name);
+    return Promise.reject(new Error(`no screen registered as ${name}`));
+  }
+  return entry.load();
+}
+
+/**
+ * Navigation by registered name over one stack. Screens address each other only through here, so
+ * the same screen can stand on the stack more than once and no page imports another.
+ *
+ * One navigation at a time: a push, pop or new root asked while another one runs (its module
+ * still loading, or its transition still playing) is ignored, so a double tap does one thing.
+ * A navigation that must not be lost asks to wait instead (`NavOptions.wait`).
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private stack: NavStack | null = null;
+  private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  private running: Promise<void> | null = null;
+  private readonly table = inject(SCREEN_TABLE, { optional: true }) ?? [];
+  private load: ScreenLoader = (name) => loadRegistered(this.table, name);
+
+  attach(stack: NavStack, load?: ScreenLoader): void {
+    this.stack = stack;
+    if (load) this.load = load;
+  }
+
+  /** Whether a navigation is under way. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
+  push(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
+    return this.once(options, async () => {
+      const component = await this.component(name);
+      await this.requireStack().push(component, params);
+    });
+  }
+
+  pop(options?: NavOptions): Promise<void> {
+    return this.once(options, async () => {
+      const stack = this.requireStack();
+      if (await stack.canGoBack()) await stack.pop();
+    });
+  }
+
+  setRoot(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
+    return this.once(options, async () => {
+      const component = await this.component(name);
+      await this.requireStack().setRoot(component, params);
+    });
+  }
+
+  /** Resolves once no navigation is under way. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running.catch(() => undefined);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.stack ? this.stack.canGoBack() : Promise.resolve(false);
+  }
+
+  private async once(options: NavOptions | undefined, navigate: () => Promise<void>) {
+    if (options?.wait) {
+      // Checked again right before starting, so two that wait do not start together.
+      while (this.running) await this.running.catch(() => undefined);
+    } else if (this.running) {
+      log.info('navigation ignored: another one is under way');
+      return;
+    }
+    const run = navigate().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    await run;
+  }
+
+  private async component(name: ScreenName): Promise<Type<unknown>> {
+    const cached = this.loaded.get(name);
+    if (cached) return cached;
+    const component = await this.load(name);
+    this.loaded.set(name, component);
+    return component;
+  }
+
+  private requireStack(): NavStack {
+    if (!this.stack) throw new Error('navigation is not ready');
+    return this.stack;
+  }
+}

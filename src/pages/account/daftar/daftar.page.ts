@@ -1,0 +1,169 @@
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { idText } from '../../../api';
+import { ApiService } from '../../../api/api.service';
+import type { Id } from '../../../api';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { dateOnly, displayDate } from '../../../forms/dates';
+import { FieldMessageComponent } from '../../../ui/field-message.component';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { OneAtATime } from '../../../ui/one-at-a-time';
+import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../../forms/availability-checks';
+import { canSend, daftarForm, hintsOf } from './daftar-form';
+import { IDENTITY_LIMITS } from '../../../api/limits';
+
+addIcons({ send });
+
+/** Registration without a report. */
+@Component({
+  selector: 'app-daftar',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonDatetime,
+    IonModal,
+    IonButton,
+    IonIcon,
+    FieldMessageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './daftar.page.html',
+  styleUrl: './daftar.page.scss',
+})
+export class DaftarPage implements OnInit {
+  /** What the server takes in each field. */
+  readonly max = IDENTITY_LIMITS;
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly api = inject(ApiService);
+
+  readonly data = daftarForm();
+  readonly checks = new AvailabilityChecks(this.api, REGISTRATION_CHECKS);
+  /** The latest selectable birth date. */
+  readonly maxDate = '2000-12-31';
+
+  private readonly values = toSignal(
+    this.data.valueChanges.pipe(map(() => this.data.getRawValue())),
+    { initialValue: this.data.getRawValue() },
+  );
+  private readonly status = toSignal(this.data.statusChanges, { initialValue: this.data.status });
+
+  readonly hints = computed(() => hintsOf(this.values(), this.checks.niksudahada()));
+  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
+  readonly kirimEnabled = computed(() =>
+    canSend(this.status() === 'VALID', this.values(), {
+      niksudahada: this.checks.niksudahada(),
+      emailsudahada: this.checks.emailsudahada(),
+    }),
+  );
+
+  loading: LoadingHandle | undefined;
+  /** A double tap on KIRIM registers once. */
+  private readonly sending = new OneAtATime();
+  id_pelapor: Id | undefined;
+  id_kontak: Id | null | undefined;
+  /** The account `register` made, with the address it was made for. */
+  private registered: { id_user: Id | undefined; email: string } | undefined;
+
+  ngOnInit(): void {
+    this.idioms.setKeyboardScroll(true);
+  }
+
+  nikCheck(): void {
+    void this.checks.nikCheck(this.data.controls.nomorktp.value);
+  }
+
+  emailCheck(): void {
+    void this.checks.emailCheck(() => ({
+      email: this.data.controls.email.value,
+      nik: this.data.controls.nomorktp.value,
+    }));
+  }
+
+  pickDate(value: unknown): void {
+    const control = this.data.controls.tanggallahir;
+    control.setValue(dateOnly(value));
+    control.markAsTouched();
+  }
+
+  login(): void {
+    this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  kirim(): Promise<void> {
+    return this.sending.run(() => this.register());
+  }
+
+  private async register(): Promise<void> {
+    if (!this.kirimEnabled()) return;
+    const d = this.data.getRawValue();
+    this.loading = await this.idioms.presentLoadingCustom();
+    try {
+      // After a failed contact step the account exists: the next KIRIM continues there.
+      if (!this.registered) {
+        const answer = await this.api.register(
+          {
+            nama_lengkap: d.nama_lengkap,
+            nomorktp: d.nomorktp,
+            email: d.email,
+            password: d.retypepass,
+            tempatlahir: d.tempatlahir,
+            tanggallahir: d.tanggallahir,
+          },
+          'registrationRegister',
+        );
+        this.id_pelapor = answer.id_pelapor;
+        this.id_kontak = answer.id_kontak;
+        this.registered = { id_user: answer.id_user, email: d.email };
+      }
+      const registered = this.registered;
+      await this.api.simpan_kontak_unread(
+        {
+          id_kontak: idText(this.id_kontak),
+          id_pelapor: idText(this.id_pelapor),
+          id_user: idText(registered.id_user),
+          telp_hp: d.telp_hp,
+          alamat_rumah: d.alamat_rumah,
+          email: registered.email,
+        },
+        'registrationKontak',
+      );
+    } catch (e) {
+      log.info('registration failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert(e);
+      return;
+    }
+    await this.idioms.dismissAll();
+    this.idioms.presentAlert('Berhasil Daftar!', 'Silahkan cek email untuk verifikasi akun Anda.');
+    await this.nav.pop();
+  }
+}

@@ -1,0 +1,188 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, person, send } from 'ionicons/icons';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import type { ScreenName } from '../../../navigation/screen-names';
+import { settings } from '../../../core/settings';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
+import { Idioms } from '../../../ui/idioms.service';
+import { KeyboardStretch } from '../../../ui/keyboard-stretch';
+import type { LoadingHandle } from '../../../ui/loading';
+import { OneAtATime } from '../../../ui/one-at-a-time';
+import { PLATFORM } from '../../../platform/token';
+import { openSessionStore, type SessionStore } from '../../../storage/session-store';
+import { judgeLogin } from './login-answer';
+import { EMAIL_PATTERN } from '../../../forms/patterns';
+
+addIcons({ call, lockClosed, mail, person, send });
+
+const OOPS = 'Oops!';
+/** The sign-in alerts say "OK", unlike the rest of the app. */
+const OK = 'OK';
+
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly api = inject(ApiService);
+  private readonly platform = inject(PLATFORM);
+  private readonly backButtons = inject(BackButtons);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+  /** The header bar is for iOS, which has no hardware back button. */
+  readonly showHeader = this.platform.os() === 'ios';
+  readonly keyboard = new KeyboardStretch(this.platform);
+  readonly background = computed(
+    () =>
+      `#0b3d91 url('/assets/page_src/bg_welcome.png') center top / ${this.keyboard.backgroundSize()} no-repeat`,
+  );
+
+  /** The validators only style the fields; they never stop a sign-in. */
+  readonly data = {
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2), Validators.pattern(EMAIL_PATTERN)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2)],
+    }),
+  };
+
+  loading: LoadingHandle | undefined;
+  /** This screen's own handle on the session database, opened on every entry. */
+  db: Promise<SessionStore | null> = Promise.resolve(null);
+  /** A second tap on MASUK while the first sign-in runs signs in once. */
+  private readonly signingIn = new OneAtATime();
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
+  ngOnInit(): void {
+    this.idioms.setKeyboardScroll(false);
+    this.keyboard.start();
+  }
+
+  ngOnDestroy(): void {
+    this.keyboard.dispose();
+  }
+
+  ionViewWillEnter(): void {
+    this.db = openSessionStore(this.platform).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      return null;
+    });
+  }
+
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(this.loading);
+  }
+
+  login(): Promise<void> {
+    return this.signingIn.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
+    // Sent exactly as typed: no trimming, no change of case.
+    const username = this.data.username.value;
+    const password = this.data.password.value;
+    if (username === '' || password === '') {
+      this.idioms.presentAlert(OOPS, 'Email / Password tidak boleh kosong', OK);
+      return;
+    }
+
+    this.loading = await this.idioms.presentLoadingCustom();
+    let answer;
+    try {
+      answer = await this.api.login({ username, password }, 'signIn');
+    } catch (e) {
+      log.info('login failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert(e);
+      return;
+    }
+    await this.idioms.dismissAll();
+
+    const outcome = judgeLogin(answer);
+    switch (outcome.kind) {
+      case 'refused':
+        this.idioms.presentAlert(OOPS, outcome.message, OK);
+        return;
+      case 'unusable':
+        if (outcome.message !== null) this.idioms.presentAlert(OOPS, outcome.message, OK);
+        else this.idioms.connectionAlert(null);
+        return;
+      case 'accepted':
+        // The member menu does not read the row, so it need not wait for the write.
+        void this.storeSession(outcome.identity);
+        await this.nav.setRoot('MenuLoginPage');
+        return;
+    }
+  }
+
+  private async storeSession(identity: Parameters<SessionStore['signIn']>[0]): Promise<void> {
+    try {
+      const store = await this.db;
+      if (!store) throw new Error('the session database is not open');
+      await store.signIn(identity);
+    } catch (e) {
+      await this.idioms.dismissAll();
+      log.error('ERROR: ', e instanceof Error ? e.message : e);
+    }
+  }
+
+  daftar(): void {
+    this.open('DaftarPage');
+  }
+
+  aktivasi(): void {
+    this.open('ReaktivasiPage');
+  }
+
+  lupaSandi(): void {
+    this.open('LupaSandiPage');
+  }
+
+  private open(name: ScreenName): void {
+    this.nav.push(name).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}

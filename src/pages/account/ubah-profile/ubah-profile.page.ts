@@ -1,0 +1,181 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { idText, type Profile } from '../../../api';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { displayDate } from '../../../forms/dates';
+import { FieldMessageComponent } from '../../../ui/field-message.component';
+import { Idioms } from '../../../ui/idioms.service';
+import { InstitutionSearch, InstitutionSearchComponent } from '../../../forms/institution-search';
+import { profileArrived, profileForm, profileHints } from './profile-form';
+import { IDENTITY_LIMITS } from '../../../api/limits';
+
+addIcons({ send });
+
+/** The member changes their mobile number, home address, institution and position. */
+@Component({
+  selector: 'app-ubah-profile',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    FieldMessageComponent,
+    InstitutionSearchComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './ubah-profile.page.html',
+  styleUrl: './ubah-profile.page.scss',
+})
+export class UbahProfilePage implements OnInit {
+  /** What the server takes in each field. */
+  readonly max = IDENTITY_LIMITS;
+  readonly id_user = input<number | string>();
+  readonly id_pelapor = input<number | string>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+
+  readonly form = profileForm();
+  private readonly values = toSignal(
+    this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
+    { initialValue: this.form.getRawValue() },
+  );
+  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+
+  /** The loaded profile: its record ids travel back with the save. */
+  readonly data = signal<Profile>({ instansi_lain: '', id_instansi: '' });
+  /** True once the profile has arrived; until then the password rows are shown. */
+  readonly edit = signal(false);
+  readonly institution = new InstitutionSearch(
+    this.api,
+    'profileEditInstansi',
+    this.form.controls.instansi_lain,
+    (e) => this.idioms.connectionAlert(e),
+  );
+  readonly hints = computed(() => profileHints(this.values()));
+  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
+  readonly valid = computed(() => this.status() === 'VALID');
+
+  /** A save under way: a second tap must not start a second save and pop a second screen. */
+  private saving = false;
+
+  ngOnInit(): void {
+    if (idText(this.id_pelapor()) !== '') void this.loadProfile();
+  }
+
+  /** A failure changes nothing: the form stays empty with its password rows. */
+  private async loadProfile(): Promise<void> {
+    let profile: Profile | null | undefined;
+    try {
+      profile = (await this.api.list_profile({ id_pelapor: this.pelapor() }, 'profileEditProfile'))
+        .result;
+    } catch (e) {
+      log.info('list_profile failed', e);
+      return;
+    }
+    if (!profile) return;
+    this.data.set(profile);
+    profileArrived(this.form, profile);
+    this.institution.restore(profile.id_instansi, profile.nama_instansi);
+    this.edit.set(true);
+  }
+
+  instansiLain(): void {
+    this.institution.otherLeft();
+  }
+
+  async kirim(): Promise<void> {
+    if (this.saving || !this.valid()) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
+    const ids = { id_pelapor: this.pelapor(), id_user: idText(this.id_user()) };
+    const status = this.form.getRawValue();
+    try {
+      await this.api.simpan_kedinasan(
+        {
+          id_status_kedinasan: '',
+          ...ids,
+          jabatan: status.jabatan,
+          id_instansi: this.institution.id_instansi(),
+          instansi_lain: status.instansi_lain,
+        },
+        'profileEditKedinasan',
+      );
+    } catch (e) {
+      log.info('gagal tambah kedinasan', e);
+      await this.idioms.failWithConnectionAlert(e);
+      return;
+    }
+    // The contact takes the fields as they stand when the status answer arrives.
+    const contact = this.form.getRawValue();
+    try {
+      await this.api.simpan_kontak(
+        {
+          id_kontak: idText(this.data().id_kontak),
+          ...ids,
+          telp_hp: contact.telp_hp,
+          alamat_rumah: contact.alamat_rumah,
+          email: contact.email,
+        },
+        'profileEditKontak',
+      );
+    } catch (e) {
+      log.info('tambah kontak gagal', e);
+      await this.idioms.failWithConnectionAlert(e);
+      return;
+    }
+    void this.idioms.toast('Berhasil').catch((e: unknown) => log.error('ERROR: ', e));
+    await this.nav.pop();
+  }
+
+  private pelapor(): string {
+    return idText(this.id_pelapor());
+  }
+}

@@ -1,0 +1,133 @@
+import '@angular/compiler';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../../core/log';
+import { Idioms } from '../../../ui/idioms.service';
+import type { EditedItem } from '../../../report/edited-item';
+import { fakeIdioms, Journal, makePage, setInput } from '../../../testing/fakes';
+import { EditAlasanPage, REASONS_REQUIRED } from './edit-alasan.page';
+
+const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
+
+const detaillapor: EditedItem = {
+  email: 'siti@contoh.id',
+  id_pelaporan: '41',
+  id_uraian_pelaporan: '702',
+  photos: [],
+  kode: 'IDR',
+  uraian_penerimaan: 'Parsel 2',
+};
+
+function setUp(
+  opts: { photos?: string[]; failing?: string; jumlah?: unknown; seen?: number } = {},
+) {
+  const journal = new Journal();
+  const sent: string[] = [];
+  const call = (name: string) => {
+    sent.push(name);
+    return opts.failing === name ? Promise.reject(new Error('500')) : Promise.resolve({});
+  };
+  const api = {
+    count_rincian: () => call('count_rincian').then(() => ({ jumlah: opts.jumlah })),
+    simpan_uraian: (req: { id_index_berkas: string; id_uraian_laporan: string }) =>
+      call(`simpan_uraian ${req.id_index_berkas} ${req.id_uraian_laporan}`),
+    delete_berkas: (req: { param: string }) => call(`delete_berkas ${req.param}`),
+    upload_berkas: (photo: string) => call(`upload_berkas ${photo}`),
+  };
+  const idioms = {
+    ...fakeIdioms(journal),
+    toast: async (message: string) => journal.add(`toast ${message}`),
+  };
+  const page = makePage(EditAlasanPage, {
+    api,
+    journal,
+    providers: [{ provide: Idioms, useValue: idioms }],
+  });
+  setInput(page.detaillapor, { ...detaillapor, photos: opts.photos ?? [] });
+  setInput(page.detail_pemberi, { nama_pemberi_gratifikasi: 'Budi' });
+  setInput(page.alasan, { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+  setInput(page.id_pelaporan, 41);
+  setInput(page.id_user, 9);
+  setInput(page.param_id_uraian, 1);
+  if (opts.seen !== undefined) setInput(page.jumlah_rincian, opts.seen);
+  page.ngOnInit();
+  sent.length = 0;
+  return { page, journal, sent };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the editor reasons page', () => {
+  beforeEach(() => {
+    vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [undefined, [], 'alert ["RINCIAN 2 TERSIMPAN","","OKE"]'],
+    [undefined, ['p'], 'alert ["RINCIAN 2 TERSIMPAN","","OKE"]'],
+    ['simpan_uraian 2 702', ['p'], CONNECTION],
+    ['delete_berkas 2', ['p'], CONNECTION],
+    ['upload_berkas p', ['p', 'q'], 'alert ["Oops!","Gagal Mengupload Foto!","OKE"]'],
+  ])('failing %s with photos %j: %s', async (failing, photos, shown) => {
+    const { page, journal } = setUp({ failing, photos });
+    await page.simpan_data_uraian_login();
+    expect(journal.lines.slice(-3)).toEqual(['loading', 'dismissAll', shown]);
+  });
+
+  it('saves item 2 by its own id, replacing its photos only with new ones', async () => {
+    const { page, sent } = setUp({ photos: ['p', 'q'] });
+    await page.simpan_data_uraian_login();
+    expect(sent).toEqual([
+      'simpan_uraian 2 702',
+      'delete_berkas 2',
+      'upload_berkas p',
+      'upload_berkas q',
+    ]);
+  });
+
+  it('empty reasons are refused here and nothing is sent; a double tap saves once', async () => {
+    const { page, journal, sent } = setUp();
+    page.onReasons({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
+    await page.simpan_data_uraian_login();
+    expect(journal.lines).toEqual([`alert ${JSON.stringify(['Oops!', REASONS_REQUIRED, 'OKE'])}`]);
+    expect(sent).toEqual([]);
+
+    page.onReasons({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+    await Promise.all([page.simpan_data_uraian_login(), page.simpan_data_uraian_login()]);
+    expect(sent).toEqual(['simpan_uraian 2 702']);
+  });
+
+  it.each([
+    [2, undefined, true],
+    ['2', undefined, true],
+    [3, undefined, false],
+    [undefined, undefined, false],
+    // The item page saw two items: no way past the last, even when count_rincian fails.
+    ['fails', 2, true],
+    ['fails', 3, false],
+  ])(
+    'count_rincian %s, %s items seen, for item 2: next-item button hidden %s',
+    async (jumlah, seen, hidden) => {
+      const { page } = setUp({
+        jumlah,
+        seen,
+        failing: jumlah === 'fails' ? 'count_rincian' : undefined,
+      });
+      await settle();
+      expect(page.hidden()).toBe(hidden);
+    },
+  );
+
+  it('the next item and SELESAI replace the navigation without saving', () => {
+    const { page, journal, sent } = setUp();
+    page.rincianSelanjutnya();
+    page.back();
+    expect(journal.lines).toEqual([
+      'setRoot EditLaporPage {"riwayat":"true","id_pelaporan":41,"id_user":9,"param_id_uraian":2}',
+      'toast Laporan Tersimpan',
+      'setRoot MenuLoginPage {"riwayat":"true"}',
+    ]);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,174 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { idText, type Id } from '../../../api';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import {
+  editedItemFields,
+  editedItemNumber,
+  editedItemUpload,
+  type EditedItem,
+  type EditedReasons,
+  type EditedItemTarget,
+} from '../../../report/edited-item';
+import { EditedItemSave } from '../../../report/edited-item-save';
+import { isLastShown } from '../../../report/viewed-item';
+import type { DetailPemberi } from '../../../report/wizard';
+
+addIcons({ send });
+
+/** The server keeps no item without its reasons: an empty one is refused here, before sending. */
+export const REASONS_REQUIRED = 'Alasan Pemberian dan Kronologi Penerimaan Wajib Diisi.';
+
+/**
+ * The last page of the saved-report editor: the reasons, the save of the item with the
+ * replacement of its photos, and the way on to the next item or back to the member menu.
+ */
+@Component({
+  selector: 'app-edit-alasan',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    ReasonsFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './edit-alasan.page.html',
+})
+export class EditAlasanPage implements OnInit {
+  readonly detaillapor = input<EditedItem>();
+  readonly detail_pemberi = input<DetailPemberi>();
+  /** The reasons record; edited in place, so that going back and on again keeps what was typed. */
+  readonly alasan = input<EditedReasons>();
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
+  /** The edited item's position counted from 0; absent for the first item. */
+  readonly param_id_uraian = input<unknown>();
+  /** How many items the item page saw in the report. */
+  readonly jumlah_rincian = input<number>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+
+  readonly labels = REASONS_LABELS;
+  readonly reasons = signal<EditedReasons>({});
+  /** The edited item's number counted from 1, and the position of the next item. */
+  nomor = 1;
+  /** Set once `count_rincian` or the item page's count shows this is the report's last item. */
+  readonly hidden = signal(false);
+  loading: LoadingHandle | undefined;
+  private saving = false;
+
+  private readonly saves = new EditedItemSave({
+    simpan_uraian: (req) => this.api.simpan_uraian(req, 'editorSaveUraian'),
+    delete_berkas: (req) => this.api.delete_berkas(req, 'editorDeleteBerkas'),
+    upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
+  });
+
+  ngOnInit(): void {
+    this.nomor = editedItemNumber(this.param_id_uraian());
+    this.reasons.set({ ...this.alasan() });
+    // Never past the last item: also when count_rincian fails, the item page's count decides.
+    if (isLastShown(this.nomor, undefined, this.jumlah_rincian())) this.hidden.set(true);
+    this.api
+      .count_rincian({ id_pelaporan: idText(this.id_pelaporan()) }, 'editorCountRincian')
+      .then(
+        (answer) => {
+          if (isLastShown(this.nomor, answer.jumlah, this.jumlah_rincian())) this.hidden.set(true);
+        },
+        (e: unknown) => log.info('count_rincian', e),
+      );
+  }
+
+  onReasons(value: EditedReasons): void {
+    this.reasons.set(value);
+    const record = this.alasan();
+    if (record) Object.assign(record, value);
+  }
+
+  async simpan_data_uraian_login(): Promise<void> {
+    const detaillapor = this.detaillapor();
+    if (this.saving || !detaillapor) return;
+    const reasons = this.reasons();
+    if (!reasons.alasan_pemberian || !reasons.kronologi_penerimaan) {
+      this.idioms.presentAlert('Oops!', REASONS_REQUIRED);
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.save(detaillapor, reasons);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<void> {
+    const target: EditedItemTarget = {
+      id_pelaporan: idText(this.id_pelaporan()),
+      id_user: idText(this.id_user()),
+      itemNumber: this.nomor,
+    };
+    // The save starts while the overlay fades in (a quarter of a second); a second tap is
+    // ignored until this save has ended.
+    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
+    const result = await this.saves.save({
+      fields: editedItemFields(target, detaillapor, this.detail_pemberi() ?? {}, reasons),
+      photos: detaillapor.photos,
+      upload: editedItemUpload(target, detaillapor),
+    });
+    if (result.ok) {
+      await this.idioms.dismissAll();
+      this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
+      return;
+    }
+    log.error('ERROR: edited item', result.step, result.error);
+    if (result.step === 'upload_berkas') {
+      await this.idioms.dismissAll();
+      this.idioms.presentAlert('Oops!', 'Gagal Mengupload Foto!');
+    } else {
+      await this.idioms.failWithConnectionAlert(result.error);
+    }
+  }
+
+  /** The next item's page as the new root; nothing is saved. */
+  rincianSelanjutnya(): void {
+    void this.nav.setRoot('EditLaporPage', {
+      riwayat: 'true',
+      id_pelaporan: this.id_pelaporan(),
+      id_user: this.id_user(),
+      param_id_uraian: this.nomor,
+    });
+  }
+
+  /** "SELESAI": the member menu, which opens a freshly loaded history; nothing is saved. */
+  back(): void {
+    void this.idioms.toast('Laporan Tersimpan');
+    void this.nav.setRoot('MenuLoginPage', { riwayat: 'true' });
+  }
+}

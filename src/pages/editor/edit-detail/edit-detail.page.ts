@@ -1,0 +1,101 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import type { Id } from '../../../api';
+import { NavService } from '../../../navigation/nav.service';
+import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-fields.component';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
+import type { EditedItem, EditedReasons } from '../../../report/edited-item';
+import type { DetailPemberi } from '../../../report/wizard';
+
+addIcons({ send });
+
+const GIVER_FIELDS = Object.keys(PLAIN_GIVER_LABELS) as (keyof DetailPemberi)[];
+
+/** The editor's giver page: every one of the six fields must hold something, the name too. */
+export function editGiverComplete(giver: DetailPemberi): boolean {
+  return GIVER_FIELDS.every((field) => (giver[field] ?? '') !== '');
+}
+
+/** The second page of the saved-report editor: who gave the item. No server call. */
+@Component({
+  selector: 'app-edit-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    GiverFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './edit-detail.page.html',
+})
+export class EditDetailPage implements OnInit {
+  /** The giver record; edited in place, so that the item page hands on what was typed here. */
+  readonly detaildetail = input<DetailPemberi>();
+  readonly detaillapor = input<EditedItem>();
+  readonly alasan = input<EditedReasons>();
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
+  readonly param_id_uraian = input<unknown>();
+  readonly jumlah_rincian = input<number>();
+
+  private readonly nav = inject(NavService);
+  private readonly backButtons = inject(BackButtons);
+
+  readonly labels = PLAIN_GIVER_LABELS;
+  readonly giver = signal<DetailPemberi>({});
+  readonly valid = computed(() => editGiverComplete(this.giver()));
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
+  ngOnInit(): void {
+    this.giver.set({ ...this.detaildetail() });
+  }
+
+  /** The page never shows an overlay: the pop form only pops. */
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(undefined);
+  }
+
+  onGiver(value: DetailPemberi): void {
+    this.giver.set(value);
+    const record = this.detaildetail();
+    if (record) Object.assign(record, value);
+  }
+
+  lanjut(): void {
+    if (!this.valid()) return;
+    void this.nav.push('EditAlasanPage', {
+      detaillapor: this.detaillapor(),
+      detail_pemberi: this.giver(),
+      param_id_uraian: this.param_id_uraian(),
+      alasan: this.alasan(),
+      id_pelaporan: this.id_pelaporan(),
+      id_user: this.id_user(),
+      jumlah_rincian: this.jumlah_rincian(),
+    });
+  }
+}

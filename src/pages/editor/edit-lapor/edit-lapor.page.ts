@@ -1,0 +1,313 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { camera, send } from 'ionicons/icons';
+import { ApiService } from '../../../api/api.service';
+import {
+  idText,
+  type Currency,
+  type Id,
+  type JenisPenerimaan,
+  type JenisPeristiwa,
+} from '../../../api';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { ItemFieldsComponent } from '../../../fields/item-fields.component';
+import {
+  currencyLabel,
+  searchesFor,
+  VIEWER_ITEM_LABELS,
+  type ItemLabels,
+} from '../../../fields/item-fields';
+import { PhotoStripComponent } from '../../../fields/photo-strip.component';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { CAMERA_EDITOR, GALLERY_EDITOR, photoAddress } from '../../../ui/photo-options';
+import { trustedImageAddress } from '../../../ui/trusted';
+import { PLATFORM } from '../../../platform/token';
+import {
+  editedRecords,
+  itemPosition,
+  type EditedItem,
+  type EditedReasons,
+} from '../../../report/edited-item';
+import { addPhotos, removePhoto } from '../../../report/photos';
+import type { DetailPemberi, Rincian } from '../../../report/wizard';
+import { amountMessages, disabledFields, lanjutEnabled } from './edit-lapor-form';
+
+addIcons({ camera, send });
+
+/** The editor names the amounts as required, unlike the viewer. */
+const EDITOR_ITEM_LABELS: ItemLabels = {
+  ...VIEWER_ITEM_LABELS,
+  harga_taksiran_penerimaan: 'Harga/Nilai Nominal/Taksiran *',
+  harga_eq_penerimaan: 'Harga/Nilai EQ Uang/Barang *',
+};
+
+/**
+ * The first page of the saved-report editor: one item of a saved or returned report, pre-filled
+ * from the server, with its stored picture until new photos replace it.
+ */
+@Component({
+  selector: 'app-edit-lapor',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PhotoStripComponent,
+    ItemFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './edit-lapor.page.html',
+  styleUrl: './edit-lapor.page.scss',
+})
+export class EditLaporPage implements OnInit {
+  readonly id_pelaporan = input<Id>();
+  readonly id_user = input<Id>();
+  /** The item's position counted from 0; absent for the first item. */
+  readonly param_id_uraian = input<unknown>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly backButtons = inject(BackButtons);
+  private readonly platform = inject(PLATFORM);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly labels = EDITOR_ITEM_LABELS;
+  id_uraian = 0;
+  readonly surat = signal<'visible' | 'hidden'>('visible');
+  /** Empty until the report has answered. */
+  readonly detail = signal<EditedItem | null>(null);
+  detaildetail: DetailPemberi = {};
+  /** How many items the report holds, so that the reasons page never leads past the last. */
+  jumlah_rincian: number | undefined;
+  alasan: EditedReasons = {};
+  /** The item's stored picture, shown until a new photo is added. */
+  readonly photos = signal<SafeUrl | null>(null);
+  /** The new photos, as local file addresses. */
+  readonly photoss = signal<string[]>([]);
+  readonly slideHidden = signal(false);
+  readonly jenispenerimaan = signal<JenisPenerimaan[]>([]);
+  readonly jenisperistiwa = signal<JenisPeristiwa[]>([]);
+  readonly query = signal('');
+  readonly currency = signal<Currency[] | null>(null);
+
+  loading: LoadingHandle | undefined;
+  private left = false;
+  /** Another screen stands on top: a late failure must not take that one away. */
+  private covered = false;
+  /** Without the report there is nothing to edit. */
+  private reportFailed = false;
+
+  /** The item's fields as the field group shows them. */
+  readonly fields = computed<Rincian>(() => this.detail() ?? {});
+  readonly disabled = computed(() => disabledFields(this.fields()));
+  readonly messages = computed(() => amountMessages(this.fields()));
+  readonly valid = computed(() => this.detail() !== null && lanjutEnabled(this.fields()));
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
+  ngOnInit(): void {
+    const given = this.param_id_uraian();
+    this.id_uraian = itemPosition(given);
+    if (this.id_uraian > 0) this.surat.set('hidden');
+
+    this.api.load_data_jenis_penerimaan('editorJenisPenerimaan').then(
+      (list) => this.jenispenerimaan.set(list),
+      (e: unknown) => this.loadFailed('kinds of receipt', e),
+    );
+    this.api.load_data_jenis_peristiwa('editorJenisPeristiwa').then(
+      (list) => {
+        void this.idioms.dismissAll();
+        this.jenisperistiwa.set(list);
+      },
+      (e: unknown) => this.loadFailed('kinds of event', e),
+    );
+    void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
+    const id_laporan = idText(this.id_pelaporan());
+    this.api.viewlaporan({ id_laporan, id_user: idText(this.id_user()) }, 'editorLaporan').then(
+      (answer) => {
+        const records = editedRecords(answer, this.id_uraian);
+        if (!records) {
+          this.reportFailed = true;
+          this.loadFailed('report without the item', answer);
+          return;
+        }
+        this.detail.set(records.detail);
+        this.detaildetail = records.detaildetail;
+        this.alasan = records.alasan;
+        this.jumlah_rincian = answer.uraian_laporan?.length;
+        this.query.set(records.detail.kode ?? '');
+        this.getBerkas(id_laporan);
+        void this.idioms.dismissAll();
+      },
+      (e: unknown) => {
+        this.reportFailed = true;
+        this.loadFailed('report', e);
+      },
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.covered = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.covered = true;
+  }
+
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(this.loading);
+  }
+
+  // Every failed load has its own alert, but the page is left once, after it has arrived.
+  private loadFailed(what: string, e: unknown): void {
+    log.error('ERROR: editor load', what, e);
+    void this.idioms.failWithConnectionAlert(e);
+    if (!this.covered) void this.leave();
+  }
+
+  /**
+   * The first item goes back to the history list. A later item is the root: it stays when only a
+   * kind list failed, but without the report it could neither be edited nor left, so the member
+   * menu opens the history list again.
+   */
+  private async leave(): Promise<void> {
+    if (this.left) return;
+    const beneath = await this.nav.canGoBack();
+    if (this.left || this.covered) return;
+    if (beneath) {
+      this.left = true;
+      await this.nav.pop({ wait: true });
+    } else if (this.reportFailed) {
+      this.left = true;
+      await this.nav.setRoot('MenuLoginPage', { riwayat: 'true' }, { wait: true });
+    }
+  }
+
+  private getBerkas(id_laporan: string): void {
+    this.api.get_berkas({ id_laporan, item: String(this.id_uraian + 1) }, 'editorBerkas').then(
+      (answer) =>
+        this.photos.set(trustedImageAddress(this.sanitizer, answer.mimetype, answer.berkas_file)),
+      (e: unknown) => {
+        log.error('ERROR: stored picture', e);
+        void this.idioms.dismissAll();
+      },
+    );
+  }
+
+  onFields(value: Rincian): void {
+    this.detail.update((d) => (d ? { ...d, ...value } : d));
+  }
+
+  /** Reached 500 ms after the member stops typing (the search field's pause). */
+  searchCurrency(text: string): void {
+    this.query.set(text);
+    if (!searchesFor(text)) {
+      this.currency.set(null);
+      this.detail.update((d) => (d ? { ...d, kode: null } : d));
+      return;
+    }
+    this.api.search_data_currency(text, 'editorCurrency').then(
+      (list) => this.currency.set(list),
+      (e: unknown) => {
+        log.error('ERROR: currency search', e);
+        this.idioms.connectionAlert(e);
+      },
+    );
+  }
+
+  currencyChecked(row: Currency): void {
+    // Setting the field's text programmatically raises no input event, so no new search.
+    this.query.set(currencyLabel(row));
+    this.detail.update((d) => (d ? { ...d, currency: row.nama_uang, kode: row.kode } : d));
+    this.currency.set(null);
+  }
+
+  addPhoto(): void {
+    this.idioms.photoAddSheet(
+      () => void this.takePhoto(),
+      () => void this.openGallery(),
+    );
+  }
+
+  async takePhoto(): Promise<void> {
+    let taken: string | null;
+    try {
+      taken = await this.platform.takePhoto(CAMERA_EDITOR);
+    } catch (e) {
+      this.idioms.photoFailed(e);
+      return;
+    }
+    if (taken === null) {
+      log.info('camera gave no photo');
+      return;
+    }
+    this.slideHidden.set(true);
+    const address = photoAddress(this.platform.os(), taken);
+    this.photoss.update((list) => addPhotos(list, [address]));
+  }
+
+  async openGallery(): Promise<void> {
+    let picked: string[];
+    try {
+      picked = await this.platform.pickPhotos(GALLERY_EDITOR);
+    } catch (e) {
+      this.idioms.photoFailed(e);
+      return;
+    }
+    this.slideHidden.set(true);
+    const os = this.platform.os();
+    this.photoss.update((list) =>
+      addPhotos(
+        list,
+        picked.map((a) => photoAddress(os, a)),
+      ),
+    );
+  }
+
+  deletePhoto(position: number): void {
+    this.idioms.confirmDeletePhoto(() =>
+      this.photoss.update((list) => removePhoto(list, position)),
+    );
+  }
+
+  lanjut(): void {
+    const detail = this.detail();
+    if (!detail || !this.valid()) return;
+    void this.nav.push('EditDetailPage', {
+      detaillapor: { ...detail, photos: [...this.photoss()] },
+      detaildetail: this.detaildetail,
+      alasan: this.alasan,
+      id_pelaporan: this.id_pelaporan(),
+      id_user: this.id_user(),
+      param_id_uraian: this.param_id_uraian(),
+      jumlah_rincian: this.jumlah_rincian,
+    });
+  }
+}

@@ -1,0 +1,304 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+  type WritableSignal,
+} from '@angular/core';
+import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { idText, ROWS_PER_PAGE, type ReportSummary } from '../../../api';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import type { ScreenName } from '../../../navigation/screen-names';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { trustedImageAddress } from '../../../ui/trusted';
+import { PLATFORM } from '../../../platform/token';
+import { openSessionStore } from '../../../storage/session-store';
+import { cekNomorSIG, statusRule, toRp, type StatusRule } from './riwayat-rows';
+
+/** A row's thumbnail: the display address (empty: none) and the file's type as the server gave it. */
+export interface Berkas {
+  mimetype: SafeUrl | '';
+  mimetypee: string;
+}
+
+/** One report of the list with what the screen adds to it. */
+export interface BarisLaporan {
+  laporan: ReportSummary;
+  /** Filled in when the row's own thumbnail answer comes; a later list has rows of its own. */
+  berkas: WritableSignal<Berkas>;
+  status: StatusRule;
+}
+
+/** What the pull-down control and the infinite scroll need to be told when their load ends. */
+interface Completable {
+  complete(): Promise<void> | void;
+}
+
+@Component({
+  selector: 'app-riwayat-laporan',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './riwayat-laporan.page.html',
+  styleUrl: './riwayat-laporan.page.scss',
+})
+export class RiwayatLaporanPage implements OnInit {
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly api = inject(ApiService);
+  private readonly platform = inject(PLATFORM);
+  private readonly backButtons = inject(BackButtons);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly list = viewChild(IonList);
+
+  readonly toRp = toRp;
+  readonly cekNomorSIG = cekNomorSIG;
+
+  /** From the first session row; kept for the life of the screen. */
+  id_user = '';
+  /** The rows on screen in the server's order; absent until the first answer. */
+  readonly datalaporan = signal<BarisLaporan[] | undefined>(undefined);
+  /** The last page appended to the list. */
+  private halaman = 1;
+  /** Whether the last page came back full, so that scrolling to the end asks for the next. */
+  readonly adaLagi = signal(false);
+  /**
+   * Counts the loads that replace the list. An answer, or a failure, of a load that a later one
+   * replaced is dropped, and so is a further page of a list that was replaced meanwhile.
+   */
+  private generasi = 0;
+
+  loading: Promise<LoadingHandle> | undefined;
+  /** A send under way: a second tap before its overlay stands sends nothing more. */
+  private mengirim = false;
+
+  constructor() {
+    backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
+  ngOnInit(): void {
+    void this.refresh();
+  }
+
+  customHandleBackButton(): Promise<void> {
+    return this.backButtons.popForm(this.loading);
+  }
+
+  /** Who is signed in, from this screen's own look at the session store; then the first load. */
+  async refresh(): Promise<void> {
+    let row;
+    try {
+      row = await (await openSessionStore(this.platform)).first();
+    } catch (e) {
+      log.error('ERROR: ', e);
+      return;
+    }
+    if (!row) return;
+    this.id_user = idText(row.id_user);
+    await this.getDataLaporan();
+  }
+
+  /** First load, under the loading overlay; a failure leaves the screen. */
+  async getDataLaporan(): Promise<void> {
+    // The overlay fades in while the request is already on its way.
+    this.loading = this.idioms.presentLoadingCustom();
+    const generasi = ++this.generasi;
+    let rows: ReportSummary[];
+    try {
+      rows = await this.page(1);
+    } catch (e) {
+      if (generasi !== this.generasi) {
+        await this.idioms.dismissAll();
+        return;
+      }
+      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert(e);
+      // The list may still be arriving on the stack: leave it once it stands.
+      await this.nav.pop({ wait: true });
+      return;
+    }
+    if (generasi === this.generasi) this.replace(rows);
+    await this.idioms.dismissAll();
+  }
+
+  /** The pull-down: page 1 again under the control's spinner; a failure leaves the screen. */
+  async refreshLaporan(refresher: Completable): Promise<void> {
+    const generasi = ++this.generasi;
+    let rows: ReportSummary[];
+    try {
+      rows = await this.page(1);
+    } catch (e) {
+      await refresher.complete();
+      if (generasi !== this.generasi) return;
+      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
+      this.idioms.connectionAlert(e);
+      await this.nav.pop();
+      return;
+    }
+    if (generasi === this.generasi) this.replace(rows);
+    await refresher.complete();
+  }
+
+  /** The silent reload after a send; a failure keeps the old list. */
+  async getDataLaporan_2(): Promise<void> {
+    const generasi = ++this.generasi;
+    let rows: ReportSummary[];
+    try {
+      rows = await this.page(1);
+    } catch (e) {
+      if (generasi !== this.generasi) return;
+      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
+      this.idioms.presentAlert('Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda');
+      return;
+    }
+    if (generasi === this.generasi) this.replace(rows);
+  }
+
+  /** Scrolled to the end of a full page: the next page is appended. A failure shows nothing. */
+  async halamanBerikut(scroll: Completable): Promise<void> {
+    const generasi = this.generasi;
+    const next = this.halaman + 1;
+    try {
+      const rows = await this.page(next);
+      if (generasi === this.generasi) {
+        this.halaman = next;
+        this.show(rows, this.datalaporan() ?? []);
+      }
+    } catch (e) {
+      // The end of the list stays where it is, so scrolling there again asks once more.
+      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
+    }
+    await scroll.complete();
+  }
+
+  getBerkas(row: BarisLaporan): void {
+    row.berkas.set({ mimetype: '', mimetypee: '' });
+    this.api
+      .get_berkas({ id_laporan: idText(row.laporan.id_laporan), item: '1' }, 'historyBerkas')
+      .then((answer) => {
+        if (!answer.berkas_file) return;
+        const address = trustedImageAddress(this.sanitizer, answer.mimetype, answer.berkas_file);
+        row.berkas.set({ mimetype: address ?? '', mimetypee: String(answer.mimetype ?? '') });
+      })
+      .catch((e: unknown) => {
+        log.info('get_berkas failed: ', e instanceof Error ? e.message : e);
+        void this.idioms.dismissAll();
+      });
+  }
+
+  /** The viewer, whatever the status. */
+  detail(row: BarisLaporan): void {
+    this.open('DetailLaporPage', {
+      riwayat: 'true',
+      id_pelaporan: idText(row.laporan.id_laporan),
+      id_user: this.id_user,
+    });
+  }
+
+  edit(row: BarisLaporan): void {
+    if (!row.status.bisaDiubah) return;
+    this.open('EditLaporPage', {
+      edit: 'true',
+      id_pelaporan: idText(row.laporan.id_laporan),
+      id_user: this.id_user,
+    });
+  }
+
+  /** Sends the saved report at once, without a question. */
+  async kirim(row: BarisLaporan): Promise<void> {
+    if (!row.status.bisaDiubah || this.mengirim) return;
+    this.mengirim = true;
+    void this.list()?.closeSlidingItems();
+    this.loading = this.idioms.presentLoadingCustom();
+    try {
+      await this.api.kirim_ulang(
+        { id_pelaporan: idText(row.laporan.id_laporan) },
+        'historyKirimUlang',
+      );
+    } catch (e) {
+      log.info('kirim_ulang failed: ', e instanceof Error ? e.message : e);
+      await this.idioms.failWithConnectionAlert(e);
+      return;
+    } finally {
+      this.mengirim = false;
+    }
+    await this.idioms.dismissAll();
+    void this.getDataLaporan_2();
+    this.idioms.presentAlert(
+      'Laporan Anda telah terkirim',
+      'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
+    );
+  }
+
+  private async page(currpage: number): Promise<ReportSummary[]> {
+    const answer = await this.api.load_paging(
+      { id_user: this.id_user, currpage },
+      'historyLoadPaging',
+    );
+    // Without its list the answer cannot be shown: it counts as a failed load.
+    if (!Array.isArray(answer.result)) throw new Error('load_paging answered no result list');
+    return answer.result;
+  }
+
+  private replace(rows: ReportSummary[]): void {
+    // A row left open would stay open over another report.
+    void this.list()?.closeSlidingItems();
+    this.halaman = 1;
+    this.show(rows, []);
+  }
+
+  private show(rows: ReportSummary[], before: BarisLaporan[]): void {
+    const added = rows.map((laporan) => ({
+      laporan,
+      berkas: signal<Berkas>({ mimetype: '', mimetypee: '' }),
+      status: statusRule(laporan.nama_status_publik),
+    }));
+    this.datalaporan.set([...before, ...added]);
+    this.adaLagi.set(rows.length >= ROWS_PER_PAGE);
+    for (const row of added) this.getBerkas(row);
+  }
+
+  private open(name: ScreenName, params: Record<string, unknown>): void {
+    this.nav.push(name, params).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}

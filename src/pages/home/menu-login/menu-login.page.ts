@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { whenIdle } from '../../../core/when-idle';
+import type { ScreenName } from '../../../navigation/screen-names';
+import { settings } from '../../../core/settings';
+import { Idioms } from '../../../ui/idioms.service';
+import { CAMERA_MENU } from '../../../ui/photo-options';
+import { PLATFORM } from '../../../platform/token';
+import { openSessionStore, type SessionStore } from '../../../storage/session-store';
+
+/** The start screen of a signed-in member. It never reads the session row; it only clears it. */
+@Component({
+  selector: 'app-menu-login',
+  imports: [IonContent, IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './menu-login.page.html',
+  styleUrl: './menu-login.page.scss',
+})
+export class MenuLoginPage implements OnInit {
+  /** "true" opens the history list on top of the menu at once. */
+  readonly riwayat = input<string>();
+
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly platform = inject(PLATFORM);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+
+  /** This screen's own handle on the session database. */
+  db: Promise<SessionStore | null> = Promise.resolve(null);
+  private asked = false;
+
+  ngOnInit(): void {
+    // Created while the new root is still being set: the history list waits for it.
+    if (this.riwayat() === 'true') this.go('RiwayatLaporanPage', undefined, true);
+  }
+
+  /**
+   * The handle is opened once the screen stands and the page is idle: in a browser that loads the
+   * SQL engine, whose start would otherwise compete with the screen's first paint. Sign-out opens
+   * it itself if it comes first.
+   */
+  ionViewDidEnter(): void {
+    whenIdle(() => {
+      if (!this.asked) void this.reopen();
+    });
+  }
+
+  takePhoto(): void {
+    this.idioms.photoStartSheet(
+      () => void this.takePhotoo(),
+      () => this.go('LaporPage', { login: 'true' }),
+    );
+  }
+
+  /** Unlike the welcome screen: no overlay while the camera is open, no alert without a photo. */
+  async takePhotoo(): Promise<void> {
+    let photo: string | null;
+    try {
+      photo = await this.platform.takePhoto(CAMERA_MENU);
+    } catch (e) {
+      this.idioms.photoFailed(e);
+      return;
+    }
+    if (photo !== null) this.go('LaporPage', { photos: photo, login: 'true' });
+  }
+
+  /** The history button (the action `riwayat`; that name is taken by the parameter). */
+  bukaRiwayat(): void {
+    this.go('RiwayatLaporanPage');
+  }
+
+  logout(): void {
+    this.idioms.confirmLogout(() => void this.keluar());
+  }
+
+  async keluar(): Promise<void> {
+    // A handle that failed to open at creation gets one more try: sign-out must not be stuck.
+    const store = (await this.db) ?? (await this.reopen());
+    if (!store) return;
+    try {
+      await store.signOut();
+    } catch (e) {
+      // The store has written what failed; the member stays signed in on the menu.
+      log.info(e instanceof Error ? e.message : e);
+      return;
+    }
+    await this.nav.setRoot('WelcomePage');
+  }
+
+  private reopen(): Promise<SessionStore | null> {
+    this.asked = true;
+    this.db = openSessionStore(this.platform).catch((e: unknown) => {
+      log.error('ERROR: ', e);
+      return null;
+    });
+    return this.db;
+  }
+
+  private go(name: ScreenName, params?: Record<string, unknown>, wait = false): void {
+    this.nav.push(name, params, { wait }).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { log } from '../../../core/log';
+import { NavService, type NavParamsObject } from '../../../navigation/nav.service';
+import type { ScreenName } from '../../../navigation/screen-names';
+import { settings } from '../../../core/settings';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { OneAtATime } from '../../../ui/one-at-a-time';
+import { CAMERA_WELCOME } from '../../../ui/photo-options';
+import { PLATFORM } from '../../../platform/token';
+
+@Component({
+  selector: 'app-welcome',
+  imports: [IonContent, IonButton, IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+})
+export class WelcomePage implements OnInit {
+  readonly gotoLogin = input<string>();
+
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly platform = inject(PLATFORM);
+
+  readonly helpdeskTelepon = settings.helpdeskTelepon;
+  readonly helpdeskEmail = settings.helpdeskEmail;
+  loading: LoadingHandle | undefined;
+  /** The camera is open or its photo is on its way to the item form. */
+  private readonly taking = new OneAtATime();
+
+  ngOnInit(): void {
+    // Created while the navigation that brought it is still running: wait for it to end.
+    if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true);
+  }
+
+  takePhoto(): void {
+    this.idioms.photoStartSheet(
+      () => void this.takePhotoo(),
+      () => void this.open('LaporPage'),
+    );
+  }
+
+  /**
+   * The next screen's code is loaded on first use; when it cannot be (an offline web build), the
+   * overlay closes and the connection alert says why nothing happened.
+   */
+  private async open(name: ScreenName, params?: NavParamsObject, wait = false): Promise<void> {
+    try {
+      await this.nav.push(name, params, { wait });
+    } catch (e) {
+      log.error('ERROR: ', e);
+      await this.idioms.failWithConnectionAlert(e);
+    }
+  }
+
+  takePhotoo(): Promise<void> {
+    return this.taking.run(() => this.takeAndOpen());
+  }
+
+  private async takeAndOpen(): Promise<void> {
+    this.loading = await this.idioms.presentLoadingCustom();
+    let photo: string | null;
+    try {
+      photo = await this.platform.takePhoto(CAMERA_WELCOME);
+    } catch (e) {
+      await this.idioms.dismissAll();
+      this.idioms.photoFailed(e);
+      return;
+    }
+    if (photo === null) {
+      await this.idioms.dismissAll();
+      this.idioms.presentAlert('Oops', 'Gagal Menambahkan Foto!');
+      return;
+    }
+    await this.open('LaporPage', { photos: photo });
+    await this.idioms.dismissAll();
+  }
+
+  login(): void {
+    void this.open('LoginPage');
+  }
+}

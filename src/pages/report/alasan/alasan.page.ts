@@ -1,0 +1,139 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { FurtherItemSubmission, type Road } from '../../../report/further-item';
+import type {
+  Alasan,
+  Data,
+  DataDiri,
+  DataLaporLagi,
+  DetailPemberi,
+  Rincian,
+} from '../../../report/wizard';
+import { reasonsComplete, underFive } from './alasan-form';
+
+addIcons({ send });
+
+/**
+ * Reasons and chronology: the third screen of the report wizard. A first item goes on to the
+ * identity or confirmation screens; a further item is submitted from here.
+ */
+@Component({
+  selector: 'app-alasan',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    ReasonsFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './alasan.page.html',
+})
+export class AlasanPage implements OnInit {
+  readonly login = input<string>();
+  readonly param_id_uraian = input<number>();
+  readonly photos = input<string[]>();
+  readonly rincian = input<Rincian>();
+  readonly detail_pemberi = input<DetailPemberi>();
+  readonly data_lapor_lagi = input<DataLaporLagi>();
+  readonly data_rincian = input<DataDiri>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+
+  readonly detail = signal<Alasan>({});
+  readonly labels = REASONS_LABELS;
+  // Shown from the start, while the fields are still empty.
+  readonly messages = computed(() => ({
+    alasan_pemberian: underFive(this.detail().alasan_pemberian) ? 'Minimal 5 Karakter.' : null,
+    kronologi_penerimaan: underFive(this.detail().kronologi_penerimaan)
+      ? 'Minimal 5 Karakter.'
+      : null,
+  }));
+  readonly valid = computed(() => reasonsComplete(this.detail()));
+  readonly further = signal(false);
+
+  data: Data = { photos: [], rincian: {}, detail_pemberi: {} };
+  private heldLaporLagi: DataLaporLagi | undefined;
+  private heldRincian: DataDiri | undefined;
+  loading: LoadingHandle | undefined;
+
+  // Remembers what the server accepted, so that a new KIRIM continues where the last one failed.
+  private readonly submission = new FurtherItemSubmission({
+    simpan_uraian: (req) => this.api.simpan_uraian(req, 'furtherItemUraian'),
+    upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
+  });
+
+  ngOnInit(): void {
+    this.data = {
+      photos: this.photos() ?? [],
+      rincian: this.rincian() ?? {},
+      detail_pemberi: this.detail_pemberi() ?? {},
+    };
+    const lagi = this.data_lapor_lagi();
+    if (lagi) {
+      this.heldLaporLagi = lagi;
+      this.heldRincian = this.data_rincian();
+      this.further.set(true);
+    }
+  }
+
+  lanjut(): void {
+    this.data = { ...this.data, alasan: this.detail() };
+    const next = this.login() === 'true' ? 'JedaLoginPage' : 'JedaPage';
+    void this.nav.push(next, { data: this.data, param_id_uraian: this.param_id_uraian() });
+  }
+
+  async kirim(): Promise<void> {
+    const data_lapor_lagi = this.heldLaporLagi;
+    if (!data_lapor_lagi) return;
+    const road: Road = this.login() === 'true' ? 'signedIn' : 'anonymous';
+    const alasan = { ...this.detail() };
+    alasan.catatan_tambahan ??= '';
+    const data = { ...this.data, alasan, data_diri: this.heldRincian, data_lapor_lagi };
+    this.data = data;
+    const param_id_uraian = this.param_id_uraian() ?? 1;
+
+    this.loading = await this.idioms.presentLoadingCustom();
+    const result = await this.submission.submit({ road, data, param_id_uraian });
+    if (!result.ok) {
+      log.error('ERROR: further item', result.step, result.error);
+      await this.idioms.failWithConnectionAlert(result.error);
+      return;
+    }
+    await this.idioms.dismissAll();
+    const params = { param_id_uraian, data_lapor_lagi, data_rincian: this.heldRincian };
+    if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params);
+    // The signed-in success screen replaces the stack when there were no photos to wait for.
+    else if (data.photos.length === 0) await this.nav.setRoot('SuksesLoginPage', params);
+    else await this.nav.push('SuksesLoginPage', params);
+  }
+}

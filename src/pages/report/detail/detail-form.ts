@@ -1,0 +1,14 @@
+import type { DetailPemberi } from '../../../report/wizard';
+
+/** Every field but the name must hold something; spaces count, any text is accepted. */
+const REQUIRED = [
+  'pekerjaan_pemberi_gratifikasi',
+  'alamat_pemberi_gratifikasi',
+  'email_pemberi_gratifikasi',
+  'telepon_pemberi_gratifikasi',
+  'hubungan_pemberi_gratifikasi',
+] as const satisfies readonly (keyof DetailPemberi)[];
+
+export function giverComplete(giver: DetailPemberi): boolean {
+  return REQUIRED.every((field) => (giver[field] ?? '') !== '');
+}

@@ -1,0 +1,100 @@
+import '@angular/compiler';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError, type Profile, type StatusKedinasan } from '../../../api';
+import { log } from '../../../core/log';
+import { FakePlatform } from '../../../testing/fake-platform';
+import { openSqlJsDatabase } from '../../../platform/sqljs-database';
+import { memoryPersistence } from '../../../platform/stored-files';
+import { openSessionStore } from '../../../storage/session-store';
+import { Journal, makePage, setInput } from '../../../testing/fakes';
+import { JedaLoginPage } from './jeda-login.page';
+
+type Answer<T> = { result: T } | Error;
+
+/** A signed-in member's confirmation screen over a fake server whose answers the test sets. */
+async function setUp() {
+  const platform = new FakePlatform();
+  platform.database = await openSqlJsDatabase('data.db', { persistence: memoryPersistence() });
+  const store = await openSessionStore(platform);
+  await store.signIn({ id_user: 88, email: 'sesi@contoh.id', id_pelapor: 77 });
+
+  const calls: string[] = [];
+  const answers = {
+    status: { result: null } as Answer<StatusKedinasan | null>,
+    profile: { result: { nama_lengkap: 'Dewi' } } as Answer<Profile | null>,
+  };
+  const reply = async <T>(a: Answer<T>) => {
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const api = {
+    list_status_kedinasan: (req: { id_pelapor: string }) => {
+      calls.push(`status ${req.id_pelapor}`);
+      return reply(answers.status);
+    },
+    list_profile: (req: { id_pelapor: string }) => {
+      calls.push(`profile ${req.id_pelapor}`);
+      return reply(answers.profile);
+    },
+  };
+  const journal = new Journal();
+  const page = makePage(JedaLoginPage, { api, platform, journal });
+  setInput(page.data, { photos: [], rincian: {}, detail_pemberi: {} });
+  setInput(page.param_id_uraian, 1);
+  page.ngOnInit();
+  await settle();
+  return { page, calls, answers, journal };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+const shown = (page: JedaLoginPage) => page.rows().map((r) => `${r.label} ${r.value}`.trim());
+
+describe('signed-in confirmation', () => {
+  beforeEach(() => vi.spyOn(log, 'info').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the status, then the profile, for the session reporter; again on each return', async () => {
+    const { page, calls, answers } = await setUp();
+    expect(calls).toEqual(['status 77', 'profile 77']);
+    expect(shown(page)).toEqual(['PELAPOR : Dewi', 'INSTANSI :', 'JABATAN :']);
+    expect(page.canKirim()).toBe(false);
+
+    answers.status = {
+      result: {
+        nama_pelapor: 'Dewi L.',
+        nama_instansi: null,
+        instansi_lain: 'Biro',
+        jabatan: 'Analis',
+      },
+    };
+    page.ionViewDidEnter();
+    await settle();
+    expect(calls).toEqual(['status 77', 'profile 77', 'status 77', 'profile 77']);
+    expect(shown(page)).toEqual(['PELAPOR : Dewi L.', 'INSTANSI : Biro', 'JABATAN : Analis']);
+    expect(page.canKirim()).toBe(true);
+  });
+
+  it('a null status keeps what is shown; a failed status asks no profile and shows nothing', async () => {
+    const { page, calls, answers, journal } = await setUp();
+    answers.status = { result: { nama_instansi: 'Kementerian Keuangan', jabatan: 'Analis' } };
+    page.ionViewDidEnter();
+    await settle();
+    answers.status = { result: null };
+    answers.profile = { result: { nama_lengkap: 'Dewi Baru' } };
+    page.ionViewDidEnter();
+    await settle();
+    expect(shown(page)).toEqual([
+      'PELAPOR : Dewi Baru',
+      'INSTANSI : Kementerian Keuangan',
+      'JABATAN : Analis',
+    ]);
+
+    calls.length = 0;
+    answers.status = new RequestError('network', 'offline');
+    page.ionViewDidEnter();
+    await settle();
+    expect(calls).toEqual(['status 77']);
+    expect(page.canKirim()).toBe(true);
+    expect(journal.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { pencil, send } from 'ionicons/icons';
+import type { Profile, StatusKedinasan } from '../../../api';
+import { ApiService } from '../../../api/api.service';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { PLATFORM } from '../../../platform/token';
+import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
+import { itemNumber, type Data } from '../../../report/wizard';
+import { openSessionStore } from '../../../storage/session-store';
+import { confirmationRows, kirimAllowed } from './confirmation-rows';
+
+addIcons({ pencil, send });
+
+/**
+ * The signed-in member's confirmation of a first item: shows the official status the server holds
+ * and submits the report with the identity of the member's profile.
+ */
+@Component({
+  selector: 'app-jeda-login',
+  imports: [IonContent, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './jeda-login.page.html',
+  styleUrl: './jeda-login.page.scss',
+})
+export class JedaLoginPage implements OnInit {
+  /** The report being composed. */
+  readonly data = input<Data>();
+  readonly param_id_uraian = input<number | string>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly platform = inject(PLATFORM);
+
+  /** The official status shown (`data` of the screen; that name is taken by the parameter). */
+  readonly statusKedinasan = signal<StatusKedinasan>({});
+  /** The member's profile: the identity the report is created with. */
+  readonly profile = signal<Profile>({ nama_lengkap: '' });
+  readonly rows = computed(() => confirmationRows(this.statusKedinasan(), this.profile()));
+  readonly canKirim = computed(() => kirimAllowed(this.statusKedinasan()));
+
+  data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
+  private item = 1;
+  private member: SessionMember | undefined;
+  private submission: SignedInSubmission | undefined;
+  /** A KIRIM under way: a second tap before the overlay covers the screen does nothing. */
+  private sending = false;
+  loading: LoadingHandle | undefined;
+
+  ngOnInit(): void {
+    this.data_rincian = this.data() ?? this.data_rincian;
+    this.item = itemNumber(this.param_id_uraian());
+    this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
+    void this.readSession();
+  }
+
+  /** Each return to this screen (from profile editing) shows what the server holds now. */
+  ionViewDidEnter(): void {
+    if (this.member) void this.getData();
+  }
+
+  private async readSession(): Promise<void> {
+    try {
+      const row = await (await openSessionStore(this.platform)).first();
+      if (!row) {
+        log.info('no session row');
+        return;
+      }
+      this.member = {
+        id_pelapor: String(row.id_pelapor),
+        id_user: String(row.id_user),
+        email: row.email,
+      };
+    } catch (e) {
+      log.error('ERROR: ', e);
+      return;
+    }
+    await this.getData();
+  }
+
+  /** Failures are dropped: the rows stay as they were. */
+  async getData(): Promise<void> {
+    const id_pelapor = this.member?.id_pelapor ?? '';
+    try {
+      const answer = await this.api.list_status_kedinasan(
+        { id_pelapor },
+        'signedInStatusKedinasan',
+      );
+      if (answer.result) this.statusKedinasan.set(answer.result);
+    } catch (e) {
+      log.info('list_status_kedinasan failed', e);
+      return;
+    }
+    try {
+      const answer = await this.api.list_profile({ id_pelapor }, 'signedInProfile');
+      this.profile.set(answer.result ?? { nama_lengkap: '' });
+    } catch (e) {
+      log.info('list_profile failed', e);
+    }
+  }
+
+  ubahProfile(): void {
+    if (!this.member) return;
+    this.nav
+      .push('UbahProfilePage', { id_user: this.member.id_user, id_pelapor: this.member.id_pelapor })
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  async kirim(): Promise<void> {
+    const member = this.member;
+    if (this.sending || !this.canKirim() || !member || !this.submission) return;
+    this.sending = true;
+    // The chain starts while the overlay fades in.
+    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
+    const outcome = await this.submission.run(member, this.profile());
+    this.sending = false;
+    if (outcome.ok) {
+      await Promise.all([
+        this.idioms.dismissAll(),
+        this.nav.setRoot('SuksesLoginPage', {
+          data: this.data_rincian,
+          data_lapor_lagi: outcome.data_lapor_lagi,
+          param_id_uraian: this.item,
+        }),
+      ]);
+    } else {
+      log.info('signed-in submission failed at', outcome.step, outcome.error);
+      await this.idioms.failWithConnectionAlert(outcome.error);
+    }
+  }
+}

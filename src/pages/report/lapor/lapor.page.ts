@@ -1,0 +1,257 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { ApiService } from '../../../api/api.service';
+import type { Currency, JenisPenerimaan, JenisPeristiwa } from '../../../api';
+import { log } from '../../../core/log';
+import { NavService } from '../../../navigation/nav.service';
+import { ItemFieldsComponent } from '../../../fields/item-fields.component';
+import {
+  currencyLabel,
+  hasCurrency,
+  searchesFor,
+  WIZARD_ITEM_LABELS,
+  type ItemField,
+} from '../../../fields/item-fields';
+import { PhotoStripComponent } from '../../../fields/photo-strip.component';
+import { BACK_ARROW } from '../../../navigation/back-arrow';
+import { Idioms } from '../../../ui/idioms.service';
+import type { LoadingHandle } from '../../../ui/loading';
+import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../../ui/photo-options';
+import { PLATFORM } from '../../../platform/token';
+import {
+  addPhotos,
+  afterGalleryPick,
+  cameraAllowed,
+  galleryMayOpen,
+  removePhoto,
+} from '../../../report/photos';
+import {
+  itemNumber,
+  type DataDiri,
+  type DataLaporLagi,
+  type Rincian,
+} from '../../../report/wizard';
+import { itemFormValid, tooShort } from './lapor-form';
+
+addIcons({ send });
+
+const SHORT = 'Minimal 5 Karakter.';
+const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
+
+/** The item form: the first screen of the report wizard, opened again for every further item. */
+@Component({
+  selector: 'app-lapor',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BACK_ARROW,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PhotoStripComponent,
+    ItemFieldsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './lapor.page.html',
+  styleUrl: './lapor.page.scss',
+})
+export class LaporPage implements OnInit {
+  /** One photo address, from the welcome screen or the member menu. */
+  readonly photos = input<string>();
+  readonly login = input<string>();
+  readonly param_id_uraian = input<unknown>();
+  readonly data_lapor_lagi = input<DataLaporLagi>();
+  readonly data_rincian = input<DataDiri>();
+
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+  private readonly idioms = inject(Idioms);
+  private readonly platform = inject(PLATFORM);
+
+  readonly detail = signal<Rincian>({});
+  /** The photos shown in the strip and passed on as `photos`. */
+  readonly photoList = signal<string[]>([]);
+  readonly jenispenerimaan = signal<JenisPenerimaan[]>([]);
+  readonly jenisperistiwa = signal<JenisPeristiwa[]>([]);
+  readonly query = signal('');
+  readonly currency = signal<Currency[] | null>(null);
+  readonly surat = signal<'visible' | 'hidden'>('visible');
+  readonly labels = WIZARD_ITEM_LABELS;
+  /** The item number in use: `param_id_uraian` when above 1, otherwise 1. */
+  nomor = 1;
+  private heldLaporLagi: DataLaporLagi | undefined;
+  private heldRincian: DataDiri | undefined;
+  loading: LoadingHandle | undefined;
+  private left = false;
+
+  readonly valid = computed(() => itemFormValid(this.detail(), this.surat() === 'visible'));
+  /** Both amounts wait for a currency. */
+  readonly disabled = computed<Partial<Record<ItemField, boolean>>>(() => {
+    const waiting = !hasCurrency(this.detail());
+    return { harga_taksiran_penerimaan: waiting, harga_eq_penerimaan: waiting };
+  });
+  readonly messages = computed<Partial<Record<ItemField, string | null>>>(() => {
+    const d = this.detail();
+    const currency = hasCurrency(d) ? null : NO_CURRENCY;
+    return {
+      uraian_penerimaan: tooShort(d.uraian_penerimaan) ? SHORT : null,
+      harga_taksiran_penerimaan: currency,
+      harga_eq_penerimaan: currency,
+      tempat_penerimaan: tooShort(d.tempat_penerimaan) ? SHORT : null,
+    };
+  });
+
+  ngOnInit(): void {
+    void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
+    this.api.load_data_jenis_penerimaan('itemFormJenisPenerimaan').then(
+      (list) => this.jenispenerimaan.set(list),
+      (e: unknown) => this.listFailed(e),
+    );
+    this.api.load_data_jenis_peristiwa('itemFormJenisPeristiwa').then(
+      (list) => {
+        void this.idioms.dismissAll();
+        this.jenisperistiwa.set(list);
+      },
+      (e: unknown) => this.listFailed(e),
+    );
+
+    const photo = this.photos();
+    if (typeof photo === 'string') {
+      this.photoList.set(addPhotos([], [photoAddress(this.platform.os(), photo)]));
+      this.idioms.setKeyboardScroll(true);
+    }
+    const lagi = this.data_lapor_lagi();
+    if (lagi) {
+      this.heldLaporLagi = lagi;
+      this.heldRincian = this.data_rincian();
+    }
+    this.nomor = itemNumber(this.param_id_uraian());
+    if (this.nomor > 1) this.surat.set('hidden');
+  }
+
+  // Both lists failing must not stack two alerts and two new roots. A member is still signed
+  // in, so the way back is the member menu.
+  private listFailed(e: unknown): void {
+    log.error('ERROR: kind list', e);
+    if (this.left) return;
+    this.left = true;
+    void this.idioms.failWithConnectionAlert(e);
+    // Whatever was tapped meanwhile, the form cannot be completed: it must be left.
+    void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage', undefined, {
+      wait: true,
+    });
+  }
+
+  /** Reached 500 ms after the user stops typing (the search field's pause). */
+  searchCurrency(text: string): void {
+    this.query.set(text);
+    if (!searchesFor(text)) {
+      this.currency.set(null);
+      this.detail.update((d) => ({ ...d, kode: null }));
+      return;
+    }
+    // Every answer replaces the list, in whatever order the answers come.
+    this.api.search_data_currency(text, 'itemFormCurrency').then(
+      (list) => this.currency.set(list),
+      (e: unknown) => {
+        log.error('ERROR: currency search', e);
+        this.idioms.connectionAlert(e);
+      },
+    );
+  }
+
+  chooseCurrency(row: Currency): void {
+    this.detail.update((d) => ({ ...d, currency: row.nama_uang }));
+    // Setting the field's text programmatically raises no input event, so no new search.
+    this.query.set(currencyLabel(row));
+    this.detail.update((d) => ({ ...d, kode: row.kode }));
+    this.currency.set(null);
+  }
+
+  addPhoto(): void {
+    this.idioms.photoAddSheet(
+      () => void this.takePhoto(),
+      () => void this.openGallery(),
+    );
+  }
+
+  async takePhoto(): Promise<void> {
+    if (!cameraAllowed(this.photoList().length)) {
+      this.tooMany();
+      return;
+    }
+    let taken: string | null;
+    try {
+      taken = await this.platform.takePhoto(CAMERA_ITEM_FORM);
+    } catch (e) {
+      this.idioms.photoFailed(e);
+      return;
+    }
+    if (taken === null) {
+      log.info('camera gave no photo');
+      return;
+    }
+    const address = photoAddress(this.platform.os(), taken);
+    this.photoList.update((list) => addPhotos(list, [address]));
+  }
+
+  async openGallery(): Promise<void> {
+    if (!galleryMayOpen(this.photoList().length)) {
+      this.tooMany();
+      return;
+    }
+    let picked: string[];
+    try {
+      picked = await this.platform.pickPhotos(GALLERY_ITEM_FORM);
+    } catch (e) {
+      this.idioms.photoFailed(e);
+      return;
+    }
+    const os = this.platform.os();
+    const next = afterGalleryPick(
+      this.photoList(),
+      picked.map((a) => photoAddress(os, a)),
+    );
+    if (next === null) this.tooMany();
+    else this.photoList.set(next);
+  }
+
+  deletePhoto(position: number): void {
+    this.idioms.confirmDeletePhoto(() =>
+      this.photoList.update((list) => removePhoto(list, position)),
+    );
+  }
+
+  private tooMany(): void {
+    this.idioms.presentAlert('Oops!', 'Foto Terlalu Banyak');
+  }
+
+  lanjut(): void {
+    void this.nav.push('DetailPage', {
+      photos: this.photoList(),
+      rincian: this.detail(),
+      login: this.login(),
+      data_lapor_lagi: this.heldLaporLagi,
+      data_rincian: this.heldRincian,
+      param_id_uraian: this.nomor,
+    });
+  }
+}

@@ -1,0 +1,99 @@
+/** Fake services for tests of the account screens through their classes. */
+import {
+  ElementRef,
+  Injector,
+  runInInjectionContext,
+  type StaticProvider,
+  type Type,
+} from '@angular/core';
+import { SIGNAL } from '@angular/core/primitives/signals';
+import { ApiService } from '../api/api.service';
+import { refusalOf } from '../api/http';
+import { NavService } from '../navigation/nav.service';
+import { BackButtons } from '../navigation/back-buttons.service';
+import { Idioms } from '../ui/idioms.service';
+import { FakePlatform } from './fake-platform';
+import { NotAPictureError } from '../platform/platform';
+import { PLATFORM } from '../platform/token';
+
+/** Every idiom and navigation call in order, as short readable lines. */
+export class Journal {
+  readonly lines: string[] = [];
+  /** The handlers of the last confirmation and action sheet, for the test to tap. */
+  keluar: (() => void) | undefined;
+  sheet: { ambilFoto: () => void; lewati: () => void } | undefined;
+  add(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+function failureLine(error: unknown): string {
+  return `alert ${JSON.stringify(['Oops!', refusalOf(error) ?? 'Periksa koneksi internet anda', 'OKE'])}`;
+}
+
+export function fakeIdioms(journal: Journal) {
+  return {
+    presentLoadingCustom: async () => {
+      journal.add('loading');
+      return { present: async () => undefined, dismiss: async () => true };
+    },
+    dismissAll: async () => journal.add('dismissAll'),
+    presentAlert: (title: string, subtitle: string, button = 'OKE') =>
+      journal.add(`alert ${JSON.stringify([title, subtitle, button])}`),
+    connectionAlert: (error: unknown) => journal.add(failureLine(error)),
+    failWithConnectionAlert: async (error: unknown) => {
+      journal.add('dismissAll');
+      journal.add(failureLine(error));
+    },
+    confirmLogout: (onKeluar: () => void) => {
+      journal.add('confirm Keluar');
+      journal.keluar = onKeluar;
+    },
+    photoStartSheet: (onAmbilFoto: () => void, onLewati: () => void) => {
+      journal.add('sheet');
+      journal.sheet = { ambilFoto: onAmbilFoto, lewati: onLewati };
+    },
+    setKeyboardScroll: (allowed: boolean) => journal.add(`keyboardScroll ${allowed}`),
+    photoFailed: (e: unknown) => {
+      if (e instanceof NotAPictureError)
+        journal.add('alert ["Oops!","Gagal Menambahkan Foto!","OKE"]');
+    },
+  };
+}
+
+export function fakeNav(journal: Journal) {
+  const p = (params: unknown) => (params === undefined ? '' : ` ${JSON.stringify(params)}`);
+  return {
+    push: async (name: string, params?: unknown) => journal.add(`push ${name}${p(params)}`),
+    pop: async () => journal.add('pop'),
+    setRoot: async (name: string, params?: unknown) => journal.add(`setRoot ${name}${p(params)}`),
+  };
+}
+
+/** Builds a screen class with fake services, as the navigation stack would. */
+export function makePage<T>(
+  page: Type<T>,
+  deps: { api: unknown; platform?: FakePlatform; journal: Journal; providers?: StaticProvider[] },
+): T {
+  const injector = Injector.create({
+    providers: [
+      { provide: NavService, useValue: fakeNav(deps.journal) },
+      { provide: Idioms, useValue: fakeIdioms(deps.journal) },
+      { provide: ApiService, useValue: deps.api },
+      { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
+      { provide: BackButtons, useValue: { install: () => () => undefined } },
+      // The screen's element, where Ionic's lifecycle events arrive.
+      { provide: ElementRef, useValue: new ElementRef(new EventTarget()) },
+      ...(deps.providers ?? []),
+    ],
+  });
+  return runInInjectionContext(injector, () => new page());
+}
+
+/** Sets a navigation parameter, as Ionic does through the component's inputs. */
+export function setInput(input: unknown, value: unknown): void {
+  const node = (input as Record<symbol, { applyValueToInputSignal(n: unknown, v: unknown): void }>)[
+    SIGNAL
+  ];
+  node.applyValueToInputSignal(node, value);
+}

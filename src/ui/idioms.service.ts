@@ -1,0 +1,160 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { refusalOf } from '../api/request-error';
+import { log } from '../core/log';
+import { NotAPictureError } from '../platform/platform';
+import { PLATFORM } from '../platform/token';
+import { LoadingOverlays, type LoadingHandle } from './loading';
+import { LazyController } from './on-first-use';
+import { OverlayKinds } from './overlay-kinds';
+
+export const CONNECTION_TITLE = 'Oops!';
+export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
+
+/**
+ * The interaction idioms every screen uses, each with its fixed texts. Screens keep their own
+ * handles (`loading`, `toast`); the overlays themselves belong to the app as a whole.
+ */
+@Injectable({ providedIn: 'root' })
+export class Idioms {
+  private readonly injector = inject(Injector);
+  private readonly platform = inject(PLATFORM);
+
+  // Each controller brings its overlay component, so none of them is in the start-up code: they
+  // are loaded on first use, and the app root preloads them once the first screen stands.
+  private readonly loadingCtrl = new LazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
+  private readonly alertCtrl = new LazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
+  private readonly sheetCtrl = new LazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) =>
+      this.injector.get(m.ActionSheetController),
+    ),
+  );
+  private readonly toastCtrl = new LazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
+
+  private readonly kinds = new OverlayKinds();
+  private readonly overlays = new LoadingOverlays(() =>
+    this.loadingCtrl.create({ spinner: null, cssClass: 'loading-custom', message: '' }),
+  );
+
+  /** Fetches every overlay controller ahead of its first use; failures wait for that use. */
+  preloadOverlays(): Promise<void> {
+    return Promise.all(
+      [this.loadingCtrl, this.alertCtrl, this.sheetCtrl, this.toastCtrl].map((c) => c.preload()),
+    ).then(() => undefined);
+  }
+
+  /** The modal overlay whose whole content is the animated loading image. */
+  presentLoadingCustom(): Promise<LoadingHandle> {
+    return this.overlays.present();
+  }
+
+  /** Closes every loading overlay that is open or still opening. */
+  dismissAll(): Promise<void> {
+    return this.overlays.dismissAll();
+  }
+
+  /** A one-button message alert; nothing waits for it to be closed. The same one stands once. */
+  presentAlert(title: string, subtitle: string, button = 'OKE'): void {
+    this.kinds
+      .show(JSON.stringify(['alert', title, subtitle]), () =>
+        this.alertCtrl.create({ header: title, subHeader: subtitle, buttons: [button] }),
+      )
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  /**
+   * The answer to a failed request: the server's own reason when it refused ("Oops!", its
+   * message, "OKE"), the connection alert for everything else (time-out, no network, a 5xx, an
+   * answer that is not JSON). `error` is what the request failed with.
+   */
+  connectionAlert(error: unknown): void {
+    const reason = refusalOf(error);
+    this.presentAlert(CONNECTION_TITLE, reason ?? CONNECTION_MESSAGE);
+  }
+
+  /** Closes the overlay first, so that the alert is not drawn behind it. */
+  async failWithConnectionAlert(error: unknown): Promise<void> {
+    await this.dismissAll();
+    this.connectionAlert(error);
+  }
+
+  /**
+   * The camera or gallery gave nothing: a cancel is only logged; a file that is not a picture is
+   * refused at once, so that it never reaches the server.
+   */
+  photoFailed(error: unknown): void {
+    log.info(error);
+    if (error instanceof NotAPictureError) this.presentAlert('Oops!', 'Gagal Menambahkan Foto!');
+  }
+
+  private confirm(
+    title: string,
+    message: string,
+    first: { text: string; role?: string; handler?: () => void },
+    second: { text: string; handler: () => void },
+  ): void {
+    this.kinds
+      .show(JSON.stringify(['confirm', title, message]), () =>
+        this.alertCtrl.create({
+          header: title,
+          message,
+          buttons: [
+            { text: first.text, role: first.role, handler: first.handler },
+            { text: second.text, handler: () => second.handler() },
+          ],
+        }),
+      )
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  confirmDeletePhoto(onYes: () => void): void {
+    this.confirm('Hapus Foto?', '', { text: 'Tidak' }, { text: 'Ya', handler: onYes });
+  }
+
+  confirmLogout(onKeluar: () => void): void {
+    this.confirm(
+      'Keluar',
+      'Anda Yakin Ingin Keluar?',
+      { text: 'Batal', role: 'cancel', handler: () => log.info('Cancel clicked') },
+      { text: 'Keluar', handler: onKeluar },
+    );
+  }
+
+  private sheet(title: string, first: [string, () => void], second: [string, () => void]): void {
+    this.kinds
+      .show(JSON.stringify(['sheet', title]), () =>
+        this.sheetCtrl.create({
+          header: title,
+          buttons: [
+            { text: first[0], role: 'destructive', handler: () => first[1]() },
+            { text: second[0], handler: () => second[1]() },
+          ],
+        }),
+      )
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  photoStartSheet(onAmbilFoto: () => void, onLewati: () => void): void {
+    this.sheet('Ambil Foto / Lewati ?', ['Ambil Foto', onAmbilFoto], ['Lewati', onLewati]);
+  }
+
+  photoAddSheet(onAmbilFoto: () => void, onGallery: () => void): void {
+    this.sheet('Tambah Foto!', ['Ambil Foto', onAmbilFoto], ['Pilih Dari Gallery', onGallery]);
+  }
+
+  async toast(message: string): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    await toast.present();
+    return toast;
+  }
+
+  /** Whether the keyboard may scroll the content; one setting for the whole app. */
+  setKeyboardScroll(allowed: boolean): void {
+    void this.platform.setKeyboardScroll(allowed).catch((e: unknown) => log.info(e));
+  }
+}
