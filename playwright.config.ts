@@ -38,6 +38,11 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
+    // The agency's phones run in western Indonesia, so that a day is counted as they count it
+    // and a date written in UTC shows up as the wrong day in the evening.
+    timezoneId: 'Asia/Jakarta',
+    // What a failed journey saw, step by step, for `npx playwright show-trace`.
+    trace: 'retain-on-failure',
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
