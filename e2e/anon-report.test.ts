@@ -9,7 +9,7 @@ import {
   rows,
   type Identity,
 } from './anon-helpers';
-import { expect, expectAlert, jpeg, test, topAlert, visibleText } from './fixtures';
+import { expect, expectAlert, jpeg, tapToText, test, topAlert, visibleText } from './fixtures';
 import {
   field as labelled,
   fillGiver,
@@ -349,10 +349,7 @@ test.describe('submission time', () => {
             await route.continue();
           });
         }
-        const started = Date.now();
-        await kirimButton(page).click();
-        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
-        times.push(Date.now() - started);
+        times.push(await tapToText(page, kirimButton(page), 'Terima kasih'));
         const s = stored(who.email);
         expect([s.akun.length, s.laporan.length, s.uraian.length]).toEqual([1, 1, 1]);
         expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);

@@ -3,7 +3,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stack, top } from './accounts';
 import { rows } from './anon-helpers';
-import { expect, expectAlert, serverDataDir, test, topAlert, visibleText } from './fixtures';
+import {
+  expect,
+  expectAlert,
+  serverDataDir,
+  tapToText,
+  test,
+  topAlert,
+  visibleText,
+} from './fixtures';
 import {
   colourPng,
   historyRows,
@@ -577,10 +585,12 @@ test.describe('edited item save time', () => {
       }
       const times: number[] = [];
       for (let run = 0; run < 7; run++) {
-        const started = Date.now();
-        await tapOn(page, 'app-edit-alasan', 'SIMPAN');
+        const simpan = (await top(page, 'app-edit-alasan')).getByRole('button', {
+          name: 'SIMPAN',
+          exact: true,
+        });
+        times.push(await tapToText(page, simpan, 'RINCIAN 1 TERSIMPAN'));
         await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
-        times.push(Date.now() - started);
         await closeAlert(page);
         expect(storedFiles(id, 1)).toHaveLength(2);
       }

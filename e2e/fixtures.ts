@@ -86,6 +86,15 @@ export async function countApiCalls(page: Page): Promise<Record<string, number>>
   return sent;
 }
 
+/**
+ * Resolves once the app has nothing under way (requests, navigations, back-button handlers, lazy
+ * loads, overlays being made) and has drawn what that work changed: the moment at which something
+ * that did not happen will not happen any more. The app offers the signal as `qorvaIdle`.
+ */
+export async function appIdle(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { qorvaIdle(): Promise<void> }).qorvaIdle());
+}
+
 /** A tiny valid JPEG (1x1 pixel), different per index, for the file choosers. */
 export function jpeg(index = 0): { name: string; mimeType: string; buffer: Buffer } {
   const hex =
@@ -151,4 +160,94 @@ export async function tapCalendarDay(
     await button.click();
     await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
+}
+
+/**
+ * A tap on the middle of `target` that carries the time the finger made it (milliseconds since
+ * the epoch), as a phone's input events carry theirs. What the app tells apart by the gap between
+ * two taps then does not depend on how fast a busy machine delivers them.
+ */
+export async function tapAt(
+  page: Page,
+  target: Locator | { x: number; y: number },
+  at: number,
+): Promise<void> {
+  const { x, y } = 'boundingBox' in target ? await middleOf(target) : target;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        clickCount: 1,
+        timestamp: at / 1000,
+      });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the target has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * For the measurements: the time from a tap on `target` to the frame in which `text` first
+ * shows, between two performance marks inside the page, so that neither Playwright's polling
+ * nor a busy test process adds to it. The text counts once an element holding it is rendered
+ * and not transparent (Ionic keeps earlier pages in the DOM, hidden).
+ */
+export async function tapToText(
+  page: Page,
+  target: Locator,
+  text: string,
+  timeout = 30_000,
+): Promise<number> {
+  await page.evaluate((text) => {
+    const w = window as unknown as { tapToText?: Promise<number> };
+    performance.clearMarks('tap');
+    performance.clearMarks('shown');
+    const shows = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (
+          node.textContent?.includes(text) &&
+          holder?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          holder.getClientRects().length > 0
+        )
+          return true;
+      }
+      return false;
+    };
+    w.tapToText = new Promise<number>((resolve) => {
+      // A frame's callbacks run before it is drawn: what is found then, that frame shows.
+      const look = () => {
+        if (!shows()) {
+          requestAnimationFrame(look);
+          return;
+        }
+        performance.mark('shown');
+        resolve(performance.measure('tap to text', 'tap', 'shown').duration);
+      };
+      window.addEventListener(
+        'click',
+        () => {
+          performance.mark('tap');
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, text);
+  await target.click();
+  // The measurement ends when the text shows; the check fails the journey if it never does.
+  await expect(visibleText(page, text)).toBeVisible({ timeout });
+  return Math.round(
+    await page.evaluate(() => (window as unknown as { tapToText: Promise<number> }).tapToText),
+  );
 }

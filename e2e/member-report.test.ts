@@ -4,6 +4,7 @@ import {
   countApiCalls,
   expect,
   expectAlert,
+  tapToText,
   test,
   topAlert,
   visibleButton,
@@ -214,10 +215,7 @@ test.describe('signed-in submission time', () => {
             await route.continue();
           });
         }
-        const started = Date.now();
-        await confirmationKirim(page).click();
-        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
-        times.push(Date.now() - started);
+        times.push(await tapToText(page, confirmationKirim(page), 'Terima kasih'));
         await visibleButton(page, 'MENU').click();
         await top(page, 'app-menu-login');
       }
