@@ -212,11 +212,11 @@ test.describe('password recovery and reactivation', () => {
     const m = await seedMember(request, 'lupa');
     await openLogin(page);
     await tap(page, 'app-login', 'Lupa Sandi?');
-    const lupa = await top(page, 'app-lupa-sandi');
+    const lupa = await top(page, 'app-mail-request');
     await expect(lupa.locator('ion-header ion-title')).toHaveText('Lupa Password');
     await expect(lupa.getByText('Masukkan alamat email Anda.')).toBeVisible();
     await lupa.locator('ion-input input').fill(m.email);
-    await tap(page, 'app-lupa-sandi', 'MINTA PASSWORD');
+    await tap(page, 'app-mail-request', 'MINTA PASSWORD');
     await expectMailAlert(
       page,
       'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silahkan cek email Anda.',
@@ -248,15 +248,15 @@ test.describe('password recovery and reactivation', () => {
     const m = await seedMember(request, 'aktif', { active: false });
     await openLogin(page);
     await tap(page, 'app-login', 'Reaktivasi Akun');
-    const reaktivasi = await top(page, 'app-reaktivasi');
+    const reaktivasi = await top(page, 'app-mail-request');
     await expect(reaktivasi.locator('ion-header ion-title')).toHaveText('Re-Aktivasi');
     await expect(reaktivasi.getByText('Re-Aktivasi Akun')).toBeVisible();
     // An empty address is sent too; the server's answer is the only feedback.
-    await tap(page, 'app-reaktivasi', 'Re-Aktivasi');
+    await tap(page, 'app-mail-request', 'Re-Aktivasi');
     await expectMailAlert(page, 'Alamat email tidak valid.');
     await closeAlert(page);
     await reaktivasi.locator('ion-input input').fill(m.email);
-    await tap(page, 'app-reaktivasi', 'Re-Aktivasi');
+    await tap(page, 'app-mail-request', 'Re-Aktivasi');
     await expectMailAlert(
       page,
       'Jika email tersebut terdaftar dan perlu diaktifkan, tautan aktivasi telah dikirim. Silahkan cek email Anda.',
@@ -326,19 +326,18 @@ test.describe('failed requests show the connection alert and keep the screen', (
       ['Reaktivasi Akun', 'Re-Aktivasi', '/mirel/api/reaktivasi/post/kirim'],
     ] as const) {
       test(`${screen}, ${name}`, async ({ page }) => {
-        const tag = screen === 'Lupa Sandi?' ? 'app-lupa-sandi' : 'app-reaktivasi';
         await page.clock.install();
         await openLogin(page);
         await tap(page, 'app-login', screen);
-        const mailScreen = await top(page, tag);
+        const mailScreen = await top(page, 'app-mail-request');
         const after = await failing(page, path, how, 35_000);
         await mailScreen.locator('ion-input input').fill('siapa@qorva.id');
-        await tap(page, tag, button);
+        await tap(page, 'app-mail-request', button);
         await after();
         await expectAlert(page, ...CONNECTION);
         await closeAlert(page);
         await expect(mailScreen.locator('ion-input input')).toHaveValue('siapa@qorva.id');
-        await top(page, tag);
+        await top(page, 'app-mail-request');
       });
     }
   }

@@ -27,8 +27,8 @@ test.describe('an e-mail address is sent exactly as typed', () => {
   });
 
   for (const [link, tag, button, path] of [
-    ['Lupa Sandi?', 'app-lupa-sandi', 'MINTA PASSWORD', '/mirel/api/lostpassword/post/send'],
-    ['Reaktivasi Akun', 'app-reaktivasi', 'Re-Aktivasi', '/mirel/api/reaktivasi/post/kirim'],
+    ['Lupa Sandi?', 'app-mail-request', 'MINTA PASSWORD', '/mirel/api/lostpassword/post/send'],
+    ['Reaktivasi Akun', 'app-mail-request', 'Re-Aktivasi', '/mirel/api/reaktivasi/post/kirim'],
   ] as const) {
     test(link, async ({ page }) => {
       await openLogin(page);

@@ -4,6 +4,10 @@ import type { ScreenEntry } from '../navigation/screen-names';
 import { MenuLoginPage } from '../pages/home/menu-login/menu-login.page';
 import { WelcomePage } from '../pages/home/welcome/welcome.page';
 
+/** Password recovery and reactivation are one screen, registered under both names. */
+const loadMailRequest = () =>
+  import('../pages/account/mail-request/mail-request.page').then((m) => m.MailRequestPage);
+
 /** The table of screens, in registration order. A screen enters it when it exists. */
 export const SCREENS: readonly ScreenEntry[] = [
   {
@@ -84,7 +88,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'LupaSandiPage',
     segment: 'lupa-sandi',
-    load: () => import('../pages/account/lupa-sandi/lupa-sandi.page').then((m) => m.LupaSandiPage),
+    load: loadMailRequest,
+    params: { kind: 'lupa-sandi' },
   },
   {
     name: 'MenuLoginPage',
@@ -94,7 +99,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'ReaktivasiPage',
     segment: 'reaktivasi',
-    load: () => import('../pages/account/reaktivasi/reaktivasi.page').then((m) => m.ReaktivasiPage),
+    load: loadMailRequest,
+    params: { kind: 'reaktivasi' },
   },
   {
     name: 'RiwayatLaporanPage',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Injector, runInInjectionContext, type Type } from '@angular/core';
 import { NavService, type NavStack } from './nav.service';
-import type { ScreenName } from './screen-names';
+import { SCREEN_TABLE, type ScreenEntry, type ScreenName } from './screen-names';
 
 /** A stack whose transitions take a few milliseconds, as Ionic's animations do. */
 function fakeStack(log: string[], ms = 5): NavStack & { pages: string[] } {
@@ -95,5 +95,42 @@ describe('navigations that wait', () => {
       nav.push('AlasanPage', undefined, { wait: true }),
     ]);
     expect(stack.pages).toEqual(['WelcomePage', 'LaporPage', 'DetailPage', 'AlasanPage']);
+  });
+});
+
+describe('one screen under two names', () => {
+  it('each name gives the screen its own parameters, over what the caller passes', async () => {
+    const given: unknown[] = [];
+    const mail = class {};
+    const table: ScreenEntry[] = [
+      {
+        name: 'LupaSandiPage',
+        segment: 'lupa-sandi',
+        load: async () => mail,
+        params: { kind: 'lupa-sandi' },
+      },
+      {
+        name: 'ReaktivasiPage',
+        segment: 'reaktivasi',
+        load: async () => mail,
+        params: { kind: 'reaktivasi' },
+      },
+    ];
+    const nav = runInInjectionContext(
+      Injector.create({ providers: [{ provide: SCREEN_TABLE, useValue: table }] }),
+      () => new NavService(),
+    );
+    nav.attach({
+      push: async (c, p) => (given.push([c, p]), true),
+      setRoot: async (c, p) => (given.push([c, p]), true),
+      pop: async () => true,
+      canGoBack: async () => false,
+    });
+    await nav.push('LupaSandiPage');
+    await nav.setRoot('ReaktivasiPage', { kind: 'lupa-sandi', x: 1 });
+    expect(given).toEqual([
+      [mail, { kind: 'lupa-sandi' }],
+      [mail, { kind: 'reaktivasi', x: 1 }],
+    ]);
   });
 });

@@ -62,7 +62,7 @@ export class NavService {
   push(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
     return this.once(options, async () => {
       const component = await this.component(name);
-      await this.requireStack().push(component, params);
+      await this.requireStack().push(component, this.paramsOf(name, params));
     });
   }
 
@@ -76,7 +76,7 @@ export class NavService {
   setRoot(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
     return this.once(options, async () => {
       const component = await this.component(name);
-      await this.requireStack().setRoot(component, params);
+      await this.requireStack().setRoot(component, this.paramsOf(name, params));
     });
   }
 
@@ -110,6 +110,12 @@ export class NavService {
     const component = await this.load(name);
     this.loaded.set(name, component);
     return component;
+  }
+
+  /** A registration's own parameters go with every navigation to it, and win. */
+  private paramsOf(name: ScreenName, params?: NavParamsObject): NavParamsObject | undefined {
+    const fixed = screenByName(this.table, name)?.params;
+    return fixed ? { ...params, ...fixed } : params;
   }
 
   private requireStack(): NavStack {

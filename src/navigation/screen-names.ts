@@ -33,6 +33,8 @@ export interface ScreenEntry {
   segment: string;
   /** Loads the screen's module on first use (the two root screens come with the start-up code). */
   load: () => Promise<Type<unknown>>;
+  /** Parameters this name always gives the screen, where one screen stands under two names. */
+  params?: Readonly<Record<string, unknown>>;
 }
 
 /**

@@ -10,21 +10,20 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { call, lockClosed, mail, person, send } from 'ionicons/icons';
+import { lockClosed, person, send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
-import { settings } from '../../../core/settings';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
+import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Idioms } from '../../../ui/idioms.service';
 import { KeyboardStretch } from '../../../ui/keyboard-stretch';
 import type { LoadingHandle } from '../../../ui/loading';
@@ -34,7 +33,7 @@ import { openSessionStore, type SessionStore } from '../../../storage/session-st
 import { judgeLogin } from './login-answer';
 import { EMAIL_PATTERN } from '../../../forms/patterns';
 
-addIcons({ call, lockClosed, mail, person, send });
+addIcons({ lockClosed, person, send });
 
 const OOPS = 'Oops!';
 /** The sign-in alerts say "OK", unlike the rest of the app. */
@@ -53,7 +52,7 @@ const OK = 'OK';
     IonInput,
     IonButton,
     IonIcon,
-    IonFooter,
+    HelpdeskFooterComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
@@ -66,8 +65,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
 
-  readonly helpdeskTelepon = settings.helpdeskTelepon;
-  readonly helpdeskEmail = settings.helpdeskEmail;
   /** The header bar is for iOS, which has no hardware back button. */
   readonly showHeader = this.platform.os() === 'ios';
   readonly keyboard = new KeyboardStretch(this.platform);

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { whenIdle } from '../../../core/when-idle';
 import type { ScreenName } from '../../../navigation/screen-names';
-import { settings } from '../../../core/settings';
+import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Idioms } from '../../../ui/idioms.service';
 import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
@@ -14,7 +13,7 @@ import { openSessionStore, type SessionStore } from '../../../storage/session-st
 /** The start screen of a signed-in member. It never reads the session row; it only clears it. */
 @Component({
   selector: 'app-menu-login',
-  imports: [IonContent, IonFooter],
+  imports: [IonContent, HelpdeskFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-login.page.html',
   styleUrl: './menu-login.page.scss',
@@ -26,9 +25,6 @@ export class MenuLoginPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
-
-  readonly helpdeskTelepon = settings.helpdeskTelepon;
-  readonly helpdeskEmail = settings.helpdeskEmail;
 
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { log } from '../../../core/log';
 import { NavService, type NavParamsObject } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
-import { settings } from '../../../core/settings';
+import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
@@ -14,7 +13,7 @@ import { PLATFORM } from '../../../platform/token';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, IonFooter],
+  imports: [IonContent, IonButton, HelpdeskFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
@@ -26,8 +25,6 @@ export class WelcomePage implements OnInit {
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
 
-  readonly helpdeskTelepon = settings.helpdeskTelepon;
-  readonly helpdeskEmail = settings.helpdeskEmail;
   loading: LoadingHandle | undefined;
   /** The camera is open or its photo is on its way to the item form. */
   private readonly taking = new OneAtATime();

@@ -2,16 +2,15 @@ import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError, type MailAnswer } from '../../../api';
 import { log } from '../../../core/log';
-import { Journal, makePage } from '../../../testing/fakes';
-import { ReaktivasiPage } from '../reaktivasi/reaktivasi.page';
-import { LupaSandiPage } from './lupa-sandi.page';
+import { Journal, makePage, setInput } from '../../../testing/fakes';
+import { MailRequestPage, type MailKind } from './mail-request.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
 
-describe.each([
-  ['password recovery', LupaSandiPage, 'send', 'lostPasswordSend'],
-  ['reactivation', ReaktivasiPage, 'kirim', 'reactivationKirim'],
-] as const)('%s', (_name, Page, endpoint, site) => {
+describe.each<[string, MailKind, string, string]>([
+  ['password recovery', 'lupa-sandi', 'send', 'lostPasswordSend'],
+  ['reactivation', 'reaktivasi', 'kirim', 'reactivationKirim'],
+])('%s', (_name, kind, endpoint, site) => {
   beforeEach(() => void vi.spyOn(log, 'info').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +24,8 @@ describe.each([
         return answer;
       },
     };
-    const page = makePage<LupaSandiPage | ReaktivasiPage>(Page, { api, journal });
+    const page = makePage(MailRequestPage, { api, journal });
+    setInput(page.kind, kind);
     page.ngOnInit();
     return { page, journal, sent };
   }

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { settings } from '../core/settings';
+
+/**
+ * "Informasi & Bantuan" with the helpdesk's telephone and e-mail, at the foot of the welcome
+ * screen, the member menu and the sign-in screens. The icons are pictures, not the icon
+ * component, because two of those screens are in the start-up code.
+ */
+@Component({
+  selector: 'app-helpdesk-footer',
+  imports: [IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-footer class="ion-no-border helpdesk" [style.display]="display()">
+    <div class="title">Informasi &amp; Bantuan</div>
+    <div class="line">
+      <span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}
+    </div>
+    <div class="line"><span class="icon-image icon-mail" aria-hidden="true"></span>{{ email }}</div>
+  </ion-footer>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .helpdesk {
+      background: #082c69;
+      color: #fff;
+      text-align: center;
+      padding: 8px 0 calc(8px + var(--ion-safe-area-bottom, 0px));
+      font-size: 0.85rem;
+    }
+    .title {
+      font-weight: 600;
+      margin-bottom: 2px;
+    }
+    .line {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+    }
+  `,
+})
+export class HelpdeskFooterComponent {
+  /** The footer's display style: the sign-in screens hide it while the keyboard is open. */
+  readonly display = input('unset');
+  readonly telepon = settings.helpdeskTelepon;
+  readonly email = settings.helpdeskEmail;
+}
