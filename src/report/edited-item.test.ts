@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  EditedItemSaved,
   editedItemFields,
   editedItemNumber,
   editedItemUpload,
@@ -108,5 +109,51 @@ describe('what a save of the edited item sends', () => {
       id_user: '9',
       param: '2',
     });
+  });
+});
+
+describe('what the server holds of the edited item', () => {
+  const loaded = () => editedRecords(answer, 0)!;
+
+  it.each([
+    ['nothing changed', {}, {}, {}, false],
+    ['the description', { uraian_penerimaan: 'Parsel lain' }, {}, {}, true],
+    ['the currency', { kode: 'USD' }, {}, {}, true],
+    ['a new photo', { photos: ['p'] }, {}, {}, true],
+    ['the giver', {}, { hubungan_pemberi_gratifikasi: 'Teman' }, {}, true],
+    ['the note', {}, {}, { catatan_tambahan: 'Baru' }, true],
+    // Neither is sent: the editor keeps no change of them.
+    [
+      'a report-wide choice, or the chosen currency name',
+      { jenis_pelaporan: '1', currency: 'x' },
+      {},
+      {},
+      false,
+    ],
+  ])('after loading, %s: unsaved %s', (_, item, giver, reasons, unsaved) => {
+    const r = loaded();
+    const mark = new EditedItemSaved(r);
+    expect(
+      mark.unsaved(
+        { ...r.detail, ...item },
+        { ...r.detaildetail, ...giver },
+        { ...r.alasan, ...reasons },
+      ),
+    ).toBe(unsaved);
+  });
+
+  it('a complete save moves the mark on; photos count until the same ones have arrived', () => {
+    const r = loaded();
+    const mark = new EditedItemSaved(r);
+    const changed = { ...r.detail, uraian_penerimaan: 'Parsel lain', photos: ['p', 'q'] };
+    mark.saved(changed, r.detaildetail, r.alasan);
+    expect(mark.unsaved(changed, r.detaildetail, r.alasan)).toBe(false);
+    // The stored files are kept when the new photos are removed again.
+    expect(mark.unsaved({ ...changed, photos: [] }, r.detaildetail, r.alasan)).toBe(false);
+    expect(mark.unsaved({ ...changed, photos: ['r', 'p', 'q'] }, r.detaildetail, r.alasan)).toBe(
+      true,
+    );
+    // Back to what was loaded is a change again: the server holds the saved values.
+    expect(mark.unsaved(r.detail, r.detaildetail, r.alasan)).toBe(true);
   });
 });

@@ -142,3 +142,49 @@ export function editedItemUpload(
     param: String(target.itemNumber),
   };
 }
+
+/** What a save of the item sends, leaving out where it goes (the same for every save of it). */
+function sentContent(
+  detaillapor: EditedItem,
+  detail_pemberi: DetailPemberi,
+  alasan: Alasan,
+): string {
+  const fields = editedItemFields(
+    { id_pelaporan: '', id_user: '', itemNumber: 0 },
+    detaillapor,
+    detail_pemberi,
+    alasan,
+  );
+  return JSON.stringify(fields);
+}
+
+/**
+ * What the server holds of one edited item: as the editor loaded it, then as the last complete
+ * save sent it. The item's three pages share one, so that leaving the item can tell whether a
+ * change would be lost, also on a reasons page opened again after going back.
+ */
+export class EditedItemSaved {
+  private content: string;
+  private photos: readonly string[] = [];
+
+  constructor(loaded: EditedRecords) {
+    this.content = sentContent(loaded.detail, loaded.detaildetail, loaded.alasan);
+  }
+
+  /** Whether a save of these values would change what the server holds. */
+  unsaved(detaillapor: EditedItem, detail_pemberi: DetailPemberi, alasan: Alasan): boolean {
+    if (sentContent(detaillapor, detail_pemberi, alasan) !== this.content) return true;
+    // No new photo keeps the stored files: only photos that have not all arrived count.
+    const photos = detaillapor.photos;
+    return (
+      photos.length > 0 &&
+      (photos.length !== this.photos.length || photos.some((p, i) => p !== this.photos[i]))
+    );
+  }
+
+  /** A save of these values has completed, photos included. */
+  saved(detaillapor: EditedItem, detail_pemberi: DetailPemberi, alasan: Alasan): void {
+    this.content = sentContent(detaillapor, detail_pemberi, alasan);
+    if (detaillapor.photos.length > 0) this.photos = [...detaillapor.photos];
+  }
+}

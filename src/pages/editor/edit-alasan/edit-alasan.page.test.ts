@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
 import { Idioms } from '../../../ui/idioms.service';
-import type { EditedItem } from '../../../report/edited-item';
+import { EditedItemSaved, type EditedItem } from '../../../report/edited-item';
 import { fakeIdioms, Journal, makePage, setInput } from '../../../testing/fakes';
 import { EditAlasanPage, REASONS_REQUIRED } from './edit-alasan.page';
 
@@ -18,7 +18,14 @@ const detaillapor: EditedItem = {
 };
 
 function setUp(
-  opts: { photos?: string[]; failing?: string; jumlah?: unknown; seen?: number } = {},
+  opts: {
+    photos?: string[];
+    failing?: string;
+    jumlah?: unknown;
+    seen?: number;
+    /** The server holds another description than the pages. */
+    changed?: boolean;
+  } = {},
 ) {
   const journal = new Journal();
   const sent: string[] = [];
@@ -42,9 +49,19 @@ function setUp(
     journal,
     providers: [{ provide: Idioms, useValue: idioms }],
   });
-  setInput(page.detaillapor, { ...detaillapor, photos: opts.photos ?? [] });
-  setInput(page.detail_pemberi, { nama_pemberi_gratifikasi: 'Budi' });
-  setInput(page.alasan, { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+  const item = { ...detaillapor, photos: opts.photos ?? [] };
+  const giver = { nama_pemberi_gratifikasi: 'Budi' };
+  const reasons = { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' };
+  setInput(page.detaillapor, item);
+  setInput(page.detail_pemberi, giver);
+  setInput(page.alasan, reasons);
+  const loaded = opts.changed
+    ? { ...item, uraian_penerimaan: 'Parsel 1' }
+    : { ...item, photos: [] };
+  setInput(
+    page.tersimpan,
+    new EditedItemSaved({ detail: loaded, detaildetail: giver, alasan: reasons }),
+  );
   setInput(page.id_pelaporan, 41);
   setInput(page.id_user, 9);
   setInput(page.param_id_uraian, 1);
@@ -119,15 +136,59 @@ describe('the editor reasons page', () => {
     },
   );
 
-  it('the next item and SELESAI replace the navigation without saving', () => {
+  it('without changes, the next item and SELESAI replace the navigation without saving', async () => {
     const { page, journal, sent } = setUp();
-    page.rincianSelanjutnya();
-    page.back();
+    await page.rincianSelanjutnya();
+    await page.back();
     expect(journal.lines).toEqual([
       'setRoot EditLaporPage {"riwayat":"true","id_pelaporan":41,"id_user":9,"param_id_uraian":2}',
       'toast Laporan Tersimpan',
       'setRoot MenuLoginPage {"riwayat":"true"}',
     ]);
     expect(sent).toEqual([]);
+  });
+
+  const NEXT =
+    'setRoot EditLaporPage {"riwayat":"true","id_pelaporan":41,"id_user":9,"param_id_uraian":2}';
+  const MENU = ['toast Laporan Tersimpan', 'setRoot MenuLoginPage {"riwayat":"true"}'];
+  it.each([
+    ['SELESAI', 'back', {}, MENU],
+    ['SELESAI', 'back', { photos: ['p'] }, MENU],
+    ['RINCIAN SELANJUTNYA', 'rincianSelanjutnya', {}, ['toast RINCIAN 2 TERSIMPAN', NEXT]],
+    ['SELESAI', 'back', { failing: 'simpan_uraian 2 702' }, [CONNECTION]],
+    [
+      'SELESAI',
+      'back',
+      { photos: ['p'], failing: 'upload_berkas p' },
+      ['alert ["Oops!","Gagal Mengupload Foto!","OKE"]'],
+    ],
+    ['RINCIAN SELANJUTNYA', 'rincianSelanjutnya', { failing: 'simpan_uraian 2 702' }, [CONNECTION]],
+  ] as const)('with a change, %s saves first: %j leads to %j', async (_, action, opts, after) => {
+    const { page, journal } = setUp({ ...opts, changed: true });
+    await page[action]();
+    expect(journal.lines).toEqual(['loading', 'dismissAll', ...after]);
+  });
+
+  it('a change refused by the reasons check stays; a saved change is not saved again', async () => {
+    const { page, journal, sent } = setUp({ changed: true });
+    page.onReasons({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
+    await page.back();
+    expect(journal.lines).toEqual([`alert ${JSON.stringify(['Oops!', REASONS_REQUIRED, 'OKE'])}`]);
+    expect(sent).toEqual([]);
+
+    page.onReasons({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+    await page.simpan_data_uraian_login();
+    journal.lines.length = 0;
+    await page.back();
+    expect(journal.lines).toEqual(MENU);
+    expect(sent).toEqual(['simpan_uraian 2 702']);
+  });
+
+  it('after a failed upload, SELESAI sends only the photo that did not arrive', async () => {
+    const { page, sent } = setUp({ changed: true, photos: ['p', 'q'], failing: 'upload_berkas q' });
+    await page.simpan_data_uraian_login();
+    sent.length = 0;
+    await page.back();
+    expect(sent).toEqual(['simpan_uraian 2 702', 'upload_berkas q']);
   });
 });

@@ -28,6 +28,7 @@ import {
   editedItemNumber,
   editedItemUpload,
   type EditedItem,
+  type EditedItemSaved,
   type EditedReasons,
   type EditedItemTarget,
 } from '../../../report/edited-item';
@@ -71,6 +72,8 @@ export class EditAlasanPage implements OnInit {
   readonly param_id_uraian = input<unknown>();
   /** How many items the item page saw in the report. */
   readonly jumlah_rincian = input<number>();
+  /** What the server holds of the item; absent, every value counts as not yet saved. */
+  readonly tersimpan = input<EditedItemSaved>();
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
@@ -113,39 +116,58 @@ export class EditAlasanPage implements OnInit {
   }
 
   async simpan_data_uraian_login(): Promise<void> {
+    const saved = await this.saveOnce();
+    if (saved) this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
+  }
+
+  /** The three pages hold something that the server does not. */
+  unsaved(): boolean {
     const detaillapor = this.detaillapor();
-    if (this.saving || !detaillapor) return;
+    if (!detaillapor) return false;
+    const tersimpan = this.tersimpan();
+    const giver = this.detail_pemberi() ?? {};
+    return !tersimpan || tersimpan.unsaved(detaillapor, giver, this.reasons());
+  }
+
+  /**
+   * The save of SIMPAN: true once the server holds the item with all its new photos, false
+   * after its own alert. A tap while a save runs is ignored.
+   */
+  private async saveOnce(): Promise<boolean> {
+    const detaillapor = this.detaillapor();
+    if (this.saving || !detaillapor) return false;
     const reasons = this.reasons();
     if (!reasons.alasan_pemberian || !reasons.kronologi_penerimaan) {
       this.idioms.presentAlert('Oops!', REASONS_REQUIRED);
-      return;
+      return false;
     }
     this.saving = true;
     try {
-      await this.save(detaillapor, reasons);
+      return await this.save(detaillapor, reasons);
     } finally {
       this.saving = false;
     }
   }
 
-  private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<void> {
+  private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<boolean> {
     const target: EditedItemTarget = {
       id_pelaporan: idText(this.id_pelaporan()),
       id_user: idText(this.id_user()),
       itemNumber: this.nomor,
     };
+    const giver = { ...this.detail_pemberi() };
     // The save starts while the overlay fades in (a quarter of a second); a second tap is
     // ignored until this save has ended.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const result = await this.saves.save({
-      fields: editedItemFields(target, detaillapor, this.detail_pemberi() ?? {}, reasons),
+      fields: editedItemFields(target, detaillapor, giver, reasons),
       photos: detaillapor.photos,
       upload: editedItemUpload(target, detaillapor),
     });
     if (result.ok) {
+      this.tersimpan()?.saved(detaillapor, giver, reasons);
       await this.idioms.dismissAll();
-      this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
-      return;
+      return true;
     }
     log.error('ERROR: edited item', result.step, result.error);
     if (result.step === 'upload_berkas') {
@@ -154,11 +176,25 @@ export class EditAlasanPage implements OnInit {
     } else {
       await this.idioms.failWithConnectionAlert(result.error);
     }
+    return false;
   }
 
-  /** The next item's page as the new root; nothing is saved. */
-  rincianSelanjutnya(): void {
-    void this.nav.setRoot('EditLaporPage', {
+  /**
+   * Leaving the item: with changes the server does not hold yet, they are saved first, and the
+   * page stays when that save fails.
+   */
+  private async saveBeforeLeaving(): Promise<boolean> {
+    if (this.saving) return false;
+    if (!this.unsaved()) return true;
+    return this.saveOnce();
+  }
+
+  /** The next item's page as the new root, once this item's changes are saved. */
+  async rincianSelanjutnya(): Promise<void> {
+    const changed = this.unsaved();
+    if (!(await this.saveBeforeLeaving())) return;
+    if (changed) void this.idioms.toast(`RINCIAN ${this.nomor} TERSIMPAN`);
+    await this.nav.setRoot('EditLaporPage', {
       riwayat: 'true',
       id_pelaporan: this.id_pelaporan(),
       id_user: this.id_user(),
@@ -166,9 +202,13 @@ export class EditAlasanPage implements OnInit {
     });
   }
 
-  /** "SELESAI": the member menu, which opens a freshly loaded history; nothing is saved. */
-  back(): void {
+  /**
+   * "SELESAI": once this item's changes are saved, the member menu, which opens a freshly
+   * loaded history.
+   */
+  async back(): Promise<void> {
+    if (!(await this.saveBeforeLeaving())) return;
     void this.idioms.toast('Laporan Tersimpan');
-    void this.nav.setRoot('MenuLoginPage', { riwayat: 'true' });
+    await this.nav.setRoot('MenuLoginPage', { riwayat: 'true' });
   }
 }

@@ -21,7 +21,7 @@ import { NavService } from '../../../navigation/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import type { EditedItem, EditedReasons } from '../../../report/edited-item';
+import type { EditedItem, EditedItemSaved, EditedReasons } from '../../../report/edited-item';
 import type { DetailPemberi } from '../../../report/wizard';
 
 addIcons({ send });
@@ -59,6 +59,7 @@ export class EditDetailPage implements OnInit {
   readonly id_user = input<Id>();
   readonly param_id_uraian = input<unknown>();
   readonly jumlah_rincian = input<number>();
+  readonly tersimpan = input<EditedItemSaved>();
 
   private readonly nav = inject(NavService);
   private readonly backButtons = inject(BackButtons);
@@ -96,6 +97,7 @@ export class EditDetailPage implements OnInit {
       id_pelaporan: this.id_pelaporan(),
       id_user: this.id_user(),
       jumlah_rincian: this.jumlah_rincian(),
+      tersimpan: this.tersimpan(),
     });
   }
 }

@@ -43,6 +43,7 @@ import { CAMERA_EDITOR, GALLERY_EDITOR, photoAddress } from '../../../ui/photo-o
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
 import {
+  EditedItemSaved,
   editedRecords,
   itemPosition,
   type EditedItem,
@@ -105,6 +106,8 @@ export class EditLaporPage implements OnInit {
   /** How many items the report holds, so that the reasons page never leads past the last. */
   jumlah_rincian: number | undefined;
   alasan: EditedReasons = {};
+  /** What the server holds of the item, handed on so that leaving it saves a change first. */
+  tersimpan: EditedItemSaved | undefined;
   /** The item's stored picture, shown until a new photo is added. */
   readonly photos = signal<SafeUrl | null>(null);
   /** The new photos, as local file addresses. */
@@ -158,6 +161,7 @@ export class EditLaporPage implements OnInit {
           this.loadFailed('report without the item', answer);
           return;
         }
+        this.tersimpan = new EditedItemSaved(records);
         this.detail.set(records.detail);
         this.detaildetail = records.detaildetail;
         this.alasan = records.alasan;
@@ -308,6 +312,7 @@ export class EditLaporPage implements OnInit {
       id_user: this.id_user(),
       param_id_uraian: this.param_id_uraian(),
       jumlah_rincian: this.jumlah_rincian,
+      tersimpan: this.tersimpan,
     });
   }
 }
