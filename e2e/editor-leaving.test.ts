@@ -1,0 +1,139 @@
+/**
+ * Leaving an item of the saved-report editor with changes that SIMPAN has not saved: the change
+ * is saved first, and the editor moves on only when the server holds it.
+ */
+import type { Page } from '@playwright/test';
+import { stack, top } from './accounts';
+import { rows } from './anon-helpers';
+import { expect, expectAlert, test, topAlert } from './fixtures';
+import {
+  historyRows,
+  openHistory,
+  reportIn,
+  rowOption,
+  seedReporter,
+  swipe,
+  type Reporter,
+} from './history-helpers';
+import { field, fromCamera } from './item-form';
+
+const API = '/mirel/api/laporgratifikasi/post/';
+const TWO_ITEMS = { items: [{}, {}] };
+
+function stored(id: number) {
+  return rows<{ uraian_penerimaan: string; hubungan_pemberi_gratifikasi: string }>(
+    'SELECT uraian_penerimaan, hubungan_pemberi_gratifikasi FROM uraian WHERE id_laporan = ? ORDER BY nomor',
+    id,
+  );
+}
+
+function fileCount(id: number, nomor: number): number {
+  return rows('SELECT id FROM berkas WHERE id_laporan = ? AND nomor = ?', id, nomor).length;
+}
+
+/** The save calls the app makes, in the order it sends them. */
+function watchSaves(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.replace(API, '');
+    if (['simpan_uraian', 'delete_berkas', 'upload_berkas'].includes(name)) sent.push(name);
+  });
+  return sent;
+}
+
+async function tapOn(page: Page, tag: string, name: string): Promise<void> {
+  const screen = await top(page, tag);
+  await screen.getByRole('button', { name, exact: true }).click();
+}
+
+async function openEditor(page: Page, who: Reporter): Promise<void> {
+  await openHistory(page, who);
+  const row = historyRows(page).first();
+  await swipe(page, row, 'left');
+  await rowOption(row, 'EDIT').click();
+  await top(page, 'app-edit-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(field(page, 'Uraian *')).not.toHaveValue('');
+}
+
+test.describe('leaving an edited item', () => {
+  test('SELESAI with a change and a new photo not saved saves them first, then says so', async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'selesai');
+    const id = await reportIn(request, who, 'TERSIMPAN', TWO_ITEMS);
+    const sent = watchSaves(page);
+    await openEditor(page, who);
+    await field(page, 'Uraian *').fill('Parsel diubah tanpa SIMPAN');
+    await fromCamera(page, 1);
+    await tapOn(page, 'app-edit-lapor', 'LANJUT');
+    await tapOn(page, 'app-edit-detail', 'LANJUT');
+
+    await tapOn(page, 'app-edit-alasan', 'SELESAI');
+    await expect(page.locator('ion-toast')).toHaveText('Laporan Tersimpan');
+    await top(page, 'app-riwayat-laporan');
+    expect(sent).toEqual(['simpan_uraian', 'delete_berkas', 'upload_berkas']);
+    expect(stored(id)[0]!.uraian_penerimaan).toBe('Parsel diubah tanpa SIMPAN');
+    expect(fileCount(id, 1)).toBe(1);
+  });
+
+  test('RINCIAN SELANJUTNYA with a change saves it before the next item; without one it only moves on', async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'lanjutan');
+    const id = await reportIn(request, who, 'TERSIMPAN', { items: [{}, {}, {}] });
+    const sent = watchSaves(page);
+    await openEditor(page, who);
+    await tapOn(page, 'app-edit-lapor', 'LANJUT');
+    await field(page, 'Hubungan Dengan Pemberi Gratifikasi').fill('Teman sekolah');
+    await tapOn(page, 'app-edit-detail', 'LANJUT');
+
+    await tapOn(page, 'app-edit-alasan', 'RINCIAN SELANJUTNYA');
+    await expect(page.locator('ion-toast')).toHaveText('RINCIAN 1 TERSIMPAN');
+    await expect(field(page, 'Uraian *')).toHaveValue('Rincian 2: parsel buah');
+    await expect.poll(() => stack(page)).toEqual(['app-edit-lapor']);
+    expect(sent).toEqual(['simpan_uraian']);
+    expect(stored(id)[0]!.hubungan_pemberi_gratifikasi).toBe('Teman sekolah');
+
+    // Item 2 unchanged: the next item opens without a save.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await tapOn(page, 'app-edit-lapor', 'LANJUT');
+    await tapOn(page, 'app-edit-detail', 'LANJUT');
+    await tapOn(page, 'app-edit-alasan', 'RINCIAN SELANJUTNYA');
+    await expect(field(page, 'Uraian *')).toHaveValue('Rincian 3: parsel buah');
+    expect(sent).toEqual(['simpan_uraian']);
+  });
+
+  test('with the connection cut, SELESAI shows the alert, says nothing of saved, and keeps the change', async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'putus');
+    const id = await reportIn(request, who, 'TERSIMPAN', TWO_ITEMS);
+    await openEditor(page, who);
+    await field(page, 'Uraian *').fill('Parsel diubah saat luring');
+    await tapOn(page, 'app-edit-lapor', 'LANJUT');
+    await tapOn(page, 'app-edit-detail', 'LANJUT');
+    await field(page, 'Alasan Pemberian *').fill('Alasan yang diketik luring');
+
+    await page.context().setOffline(true);
+    await tapOn(page, 'app-edit-alasan', 'SELESAI');
+    await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+    // The failure branch has run to its end: no toast was made, and the page stays.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await topAlert(page).locator('button').click();
+    await top(page, 'app-edit-alasan');
+    await expect(field(page, 'Alasan Pemberian *')).toHaveValue('Alasan yang diketik luring');
+    expect(stored(id)[0]!.uraian_penerimaan).toBe('Rincian 1: parsel buah');
+
+    // Online again, SELESAI saves what was kept.
+    await page.context().setOffline(false);
+    await tapOn(page, 'app-edit-alasan', 'SELESAI');
+    await expect(page.locator('ion-toast')).toHaveText('Laporan Tersimpan');
+    await top(page, 'app-riwayat-laporan');
+    expect(stored(id)[0]!.uraian_penerimaan).toBe('Parsel diubah saat luring');
+  });
+});
