@@ -19,7 +19,7 @@ const detaillapor: EditedItem = {
 
 function setUp(
   opts: {
-    photos?: string[];
+    photos?: readonly string[];
     failing?: string;
     jumlah?: unknown;
     seen?: number;
@@ -49,7 +49,7 @@ function setUp(
     journal,
     providers: [{ provide: Idioms, useValue: idioms }],
   });
-  const item = { ...detaillapor, photos: opts.photos ?? [] };
+  const item = { ...detaillapor, photos: [...(opts.photos ?? [])] };
   const giver = { nama_pemberi_gratifikasi: 'Budi' };
   const reasons = { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' };
   setInput(page.detaillapor, item);
