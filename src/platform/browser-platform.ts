@@ -6,6 +6,13 @@ import {
   type PlatformService,
   type SqlDatabase,
 } from './platform';
+import {
+  dropBrowserPhoto,
+  keepBrowserPhoto,
+  keptBrowserPhoto,
+  readLocalMark,
+  writeLocalMark,
+} from './kept-photos';
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
 
 /** The version a web build reports; a phone reports its installed version instead. */
@@ -115,6 +122,26 @@ export class BrowserPlatform implements PlatformService {
 
   peekTableHoldsRows(name: string, table: string): Promise<boolean | null> {
     return storedTableHoldsRows(browserPersistence(), name, table);
+  }
+
+  keepPhoto(fileAddress: string, key: string): Promise<void> {
+    return keepBrowserPhoto(fileAddress, key);
+  }
+
+  keptPhoto(key: string): Promise<string | null> {
+    return keptBrowserPhoto(key);
+  }
+
+  dropKeptPhoto(key: string): Promise<void> {
+    return dropBrowserPhoto(key);
+  }
+
+  readMark(name: string): string | null {
+    return readLocalMark(name);
+  }
+
+  writeMark(name: string, value: string | null): boolean {
+    return writeLocalMark(name, value);
   }
 
   async openExternal(address: string): Promise<void> {

@@ -13,6 +13,13 @@ import type {
   SqlDatabase,
 } from './platform';
 
+const KEPT_FOLDER = 'draft-photos';
+
+/** Keys are made by the drafts store from letters, digits and hyphens only. */
+function keptPath(key: string): string {
+  return `${KEPT_FOLDER}/${key}.jpg`;
+}
+
 /** The platform inside the native shell on Android or iOS. */
 export class CapacitorPlatform extends BrowserPlatform implements PlatformService {
   override isDevice(): boolean {
@@ -88,6 +95,36 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
   /** The phone's SQLite opens cheaply, and its files are not the browser's: it always decides. */
   override async peekTableHoldsRows(): Promise<boolean | null> {
     return null;
+  }
+
+  /** Into the app's own data folder: the system may clear the camera's cache files at any time. */
+  override async keepPhoto(fileAddress: string, key: string): Promise<void> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.mkdir({ path: KEPT_FOLDER, directory: Directory.Data, recursive: true }).catch(
+      () => undefined, // already there
+    );
+    await Filesystem.copy({
+      from: fileAddress,
+      to: keptPath(key),
+      toDirectory: Directory.Data,
+    });
+  }
+
+  override async keptPhoto(key: string): Promise<string | null> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    try {
+      const { uri } = await Filesystem.stat({ path: keptPath(key), directory: Directory.Data });
+      return uri;
+    } catch {
+      return null;
+    }
+  }
+
+  override async dropKeptPhoto(key: string): Promise<void> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.deleteFile({ path: keptPath(key), directory: Directory.Data }).catch(
+      () => undefined, // already gone
+    );
   }
 
   override async openExternal(address: string): Promise<void> {

@@ -85,6 +85,24 @@ export interface PlatformService {
    */
   peekTableHoldsRows(name: string, table: string): Promise<boolean | null>;
 
+  /**
+   * Copies a local photo file where the system does not clean up (a camera's cache file, a
+   * browser's object address that dies with the page), under `key`. Rejects when it cannot be read.
+   */
+  keepPhoto(fileAddress: string, key: string): Promise<void>;
+  /** A local file address of the photo kept under `key`, or null when none is kept. */
+  keptPhoto(key: string): Promise<string | null>;
+  /** Removes the photo kept under `key`; nothing happens when there is none. */
+  dropKeptPhoto(key: string): Promise<void>;
+
+  /**
+   * A small text kept beside the databases and read without opening them (localStorage in the
+   * web view); null when absent or unreadable.
+   */
+  readMark(name: string): string | null;
+  /** Sets (or, given null, removes) a mark; false when it could not be written. */
+  writeMark(name: string, value: string | null): boolean;
+
   /** Hands an address with a non-web scheme (market://) to the system. */
   openExternal(address: string): Promise<void>;
   /** Opens a web address in the system browser, outside the app. */

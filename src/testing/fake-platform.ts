@@ -76,12 +76,36 @@ export class FakePlatform implements PlatformService {
   async readFile(fileAddress: string): Promise<Blob> {
     return new Blob([fileAddress]);
   }
-  async openDatabase(): Promise<SqlDatabase> {
+  async openDatabase(_name?: string, _location?: 'default'): Promise<SqlDatabase> {
     if (!this.database) throw new Error('no database in this fake');
     return this.database;
   }
-  async peekTableHoldsRows(): Promise<boolean | null> {
+  async peekTableHoldsRows(_name?: string, _table?: string): Promise<boolean | null> {
     return null;
+  }
+  /** Kept photos by key, with the bytes they were read as (the address they came from). */
+  readonly kept = new Map<string, string>();
+  /** Addresses `keepPhoto` cannot read, as a camera file the system has already removed. */
+  readonly unreadable = new Set<string>();
+  readonly marks = new Map<string, string>();
+
+  async keepPhoto(fileAddress: string, key: string): Promise<void> {
+    if (this.unreadable.has(fileAddress)) throw new Error(`cannot read ${fileAddress}`);
+    this.kept.set(key, fileAddress);
+  }
+  async keptPhoto(key: string): Promise<string | null> {
+    return this.kept.has(key) ? `kept:${key}` : null;
+  }
+  async dropKeptPhoto(key: string): Promise<void> {
+    this.kept.delete(key);
+  }
+  readMark(name: string): string | null {
+    return this.marks.get(name) ?? null;
+  }
+  writeMark(name: string, value: string | null): boolean {
+    if (value === null) this.marks.delete(name);
+    else this.marks.set(name, value);
+    return true;
   }
   async openExternal(address: string): Promise<void> {
     this.opened.push(address);
