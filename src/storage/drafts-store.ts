@@ -1,0 +1,510 @@
+/**
+ * The drafts store: what the user has typed and not yet sent, kept on the phone so that a reload,
+ * a killed app, the camera's restart or a failed send loses nothing.
+ *
+ * Where: SQLite through the platform, in a database file of its own ("drafts.db", beside the
+ * session's "data.db", which keeps its shape). Photos are copied out of the camera's or the
+ * page's reach by the platform (IndexedDB blobs in a browser, the app's data folder on a phone)
+ * and removed with their draft. No password is ever stored: callers strip it, and `save` refuses
+ * a body that still holds one.
+ *
+ * API, in short:
+ * - `openDraftStore(platform)`: the one store of this start (migrates the schema, removes drafts
+ *   untouched for `DRAFT_LIFETIME_MS`, corrects the mark).
+ * - `draftsMayExist(platform, owner)`: without opening anything (no SQL engine in a browser),
+ *   whether `owner` may have a draft; false means surely none. Root screens ask this first.
+ * - `ownerOf(session)`: "visitor" without a session, "member:<id_user>" with one. A draft is only
+ *   ever listed for its owner.
+ * - `store.list(owner)`: the owner's drafts, newest first, photos restored to addresses the app
+ *   can show and upload; `store.get(id)` one of them.
+ * - `store.save(input)`: inserts or replaces a draft by `id` (make one with `newDraftId()`);
+ *   `status`, `reason` and `accepted` left out stay as stored; its `photos` are the local addresses the body refers to: new ones are copied, ones no longer
+ *   listed are removed. Saves run one at a time in the order issued.
+ * - `store.listByStatus(status)`: every owner's drafts of a status (the ones waiting to be sent).
+ * - `store.setStatus(id, status, reason?)`, `store.setAccepted(id, accepted)`: for the sender,
+ *   without rewriting the body.
+ * - `store.discard(id)`: removes the draft and its photos.
+ *
+ * A record: `kind` ("report" for the wizard's report, "edit" for the editor's unsaved item,
+ * "profile" for profile editing), `status` ("composing"; "waiting" to be sent; "refused", with
+ * the server's `reason`), `body` (what the screens need to stand again: opaque JSON here),
+ * `accepted` (what the server has accepted so far: the submission objects' state and
+ * `data_lapor_lagi`; opaque JSON here), `photos`, and the times of creation and last change.
+ */
+import { log } from '../core/log';
+import type { PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
+
+export const DRAFTS_DATABASE = 'drafts.db';
+export const DRAFTS_LOCATION = 'default';
+/** The schema this code writes; a later one migrates from here. */
+export const DRAFTS_SCHEMA_VERSION = 1;
+/** A draft holds a NIK, an address and a telephone number: kept no longer than it is useful. */
+export const DRAFT_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** The localStorage mark: the owners that may have a draft, as a JSON list. */
+export const DRAFTS_MARK = 'qorva-drafts/owners';
+
+export type DraftKind = 'report' | 'edit' | 'profile';
+export type DraftStatus = 'composing' | 'waiting' | 'refused';
+export const VISITOR = 'visitor';
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+export interface DraftInput {
+  id: string;
+  owner: string;
+  kind: DraftKind;
+  /** Absent: as stored ("composing" for a new draft). */
+  status?: DraftStatus;
+  /** The refusal's message, for status "refused"; absent: as stored. */
+  reason?: string | null;
+  body: Json;
+  /** Absent: as stored. */
+  accepted?: Json;
+  /** The local photo addresses that `body` refers to, in order. */
+  photos: readonly string[];
+}
+
+export interface DraftRecord {
+  id: string;
+  owner: string;
+  kind: DraftKind;
+  status: DraftStatus;
+  reason: string | null;
+  /** With every photo address replaced by the address of its kept copy. */
+  body: Json;
+  accepted: Json;
+  /** Addresses of the kept copies, in order; a copy the system lost is left out. */
+  photos: string[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Whose drafts a session shows: the visitor's without one, the member's own with one. */
+export function ownerOf(session: { id_user: number | string } | null | undefined): string {
+  return session ? `member:${String(session.id_user)}` : VISITOR;
+}
+
+export function newDraftId(): string {
+  const random =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return random.replace(/[^a-zA-Z0-9-]/g, '');
+}
+
+const SCHEMA: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS draft_schema (version INTEGER NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS drafts (
+    id TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT,
+    body TEXT NOT NULL,
+    accepted TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS draft_photos (
+    draft_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    photo_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    PRIMARY KEY (draft_id, position))`,
+];
+
+/** Steps from each older version to the next; none yet. */
+const MIGRATIONS: Record<number, readonly string[]> = {};
+
+/** A newer app wrote the file: this one must not touch what it cannot read. */
+export class NewerDraftSchemaError extends Error {
+  override readonly name = 'NewerDraftSchemaError';
+}
+
+/** The password fields of the identity and profile forms, at any depth. */
+const PASSWORD_KEYS = new Set(['password', 'passwd', 'retypepass']);
+
+function holdsPassword(value: Json): boolean {
+  if (Array.isArray(value)) return value.some(holdsPassword);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(
+      ([k, v]) => (PASSWORD_KEYS.has(k) && v !== '' && v !== null) || holdsPassword(v),
+    );
+  }
+  return false;
+}
+
+/** Replaces every string of `value` that `map` knows, at any depth. */
+function replaceStrings(value: Json, map: ReadonlyMap<string, string>): Json {
+  if (typeof value === 'string') return map.get(value) ?? value;
+  if (Array.isArray(value)) return value.map((v) => replaceStrings(v, map));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, replaceStrings(v, map)]));
+  }
+  return value;
+}
+
+function parse(text: unknown): Json {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return null;
+  }
+}
+
+interface PhotoRow {
+  position: number;
+  photo_key: string;
+  address: string;
+}
+
+export class DraftStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The address each kept photo shows under in this start, by key. */
+  private readonly shown = new Map<string, string>();
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly platform: PlatformService,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Runs `work` after everything issued before it, whether that succeeded or not. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Creates or migrates the schema; refuses a file written by a newer schema. */
+  async migrate(): Promise<void> {
+    const { rows: tables } = await this.db.execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'draft_schema'",
+    );
+    if (tables.length === 0) {
+      await this.db.transaction([
+        ...SCHEMA.map((sql) => ({ sql })),
+        { sql: 'INSERT INTO draft_schema (version) VALUES (?)', params: [DRAFTS_SCHEMA_VERSION] },
+      ]);
+      return;
+    }
+    const { rows } = await this.db.execute('SELECT version FROM draft_schema');
+    let version = Number(rows[0]?.['version'] ?? 0);
+    if (version > DRAFTS_SCHEMA_VERSION) {
+      throw new NewerDraftSchemaError(`drafts schema ${version} is newer than this app's`);
+    }
+    const steps: SqlStatement[] = [];
+    while (version < DRAFTS_SCHEMA_VERSION) {
+      steps.push(...(MIGRATIONS[version] ?? SCHEMA).map((sql) => ({ sql })));
+      version++;
+    }
+    if (steps.length === 0) return;
+    await this.db.transaction([
+      ...steps,
+      { sql: 'DELETE FROM draft_schema' },
+      { sql: 'INSERT INTO draft_schema (version) VALUES (?)', params: [version] },
+    ]);
+  }
+
+  /** The schema version the file holds. */
+  async schemaVersion(): Promise<number> {
+    const { rows } = await this.db.execute('SELECT version FROM draft_schema');
+    return Number(rows[0]?.['version']);
+  }
+
+  list(owner: string): Promise<DraftRecord[]> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute(
+        'SELECT * FROM drafts WHERE owner = ? ORDER BY updated_at DESC, rowid DESC',
+        [owner],
+      );
+      const drafts: DraftRecord[] = [];
+      for (const row of rows) drafts.push(await this.restore(row));
+      return drafts;
+    });
+  }
+
+  /** Every owner's drafts of one status, oldest change first: for a sender that works alone. */
+  listByStatus(status: DraftStatus): Promise<DraftRecord[]> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute(
+        'SELECT * FROM drafts WHERE status = ? ORDER BY updated_at, rowid',
+        [status],
+      );
+      const drafts: DraftRecord[] = [];
+      for (const row of rows) drafts.push(await this.restore(row));
+      return drafts;
+    });
+  }
+
+  get(id: string): Promise<DraftRecord | null> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute('SELECT * FROM drafts WHERE id = ?', [id]);
+      return rows[0] ? this.restore(rows[0]) : null;
+    });
+  }
+
+  /**
+   * Inserts or replaces the draft. A photo that cannot be read any more (the system removed a
+   * camera file) is left out and logged; the rest is saved.
+   */
+  save(input: DraftInput): Promise<DraftRecord> {
+    if (holdsPassword(input.body) || holdsPassword(input.accepted ?? null)) {
+      return Promise.reject(new Error('a draft never holds a password'));
+    }
+    return this.serial(async () => {
+      const now = this.now();
+      const { rows: before } = await this.db.execute(
+        'SELECT created_at, status, reason, accepted FROM drafts WHERE id = ?',
+        [input.id],
+      );
+      const stored = before[0];
+      // What the caller does not give stays as stored: a screen saving what is typed never
+      // undoes what the sender wrote.
+      const status =
+        input.status ?? (stored ? (String(stored['status']) as DraftStatus) : 'composing');
+      const reason =
+        input.reason !== undefined
+          ? input.reason
+          : typeof stored?.['reason'] === 'string'
+            ? stored['reason']
+            : null;
+      const accepted = input.accepted !== undefined ? input.accepted : parse(stored?.['accepted']);
+      const old = await this.photoRows(input.id);
+      const byAddress = new Map(old.map((p) => [p.address, p.photo_key]));
+      for (const [key, address] of this.shown) byAddress.set(address, key);
+
+      const kept: { key: string; address: string }[] = [];
+      for (const address of input.photos) {
+        let key = byAddress.get(address);
+        if (!key) {
+          key = `${input.id}-${newDraftId()}`;
+          try {
+            await this.platform.keepPhoto(address, key);
+          } catch (e) {
+            log.info('draft photo not kept', e);
+            continue;
+          }
+          byAddress.set(address, key);
+        }
+        this.shown.set(key, address);
+        kept.push({ key, address });
+      }
+
+      // The mark names the owner before the row exists, never after it is gone.
+      this.markOwner(input.owner);
+      const createdAt = Number(before[0]?.['created_at'] ?? now);
+      await this.db.transaction([
+        {
+          sql: `INSERT OR REPLACE INTO drafts
+            (id, owner, kind, status, reason, body, accepted, created_at, updated_at)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params: [
+            input.id,
+            input.owner,
+            input.kind,
+            status,
+            reason,
+            JSON.stringify(input.body),
+            JSON.stringify(accepted),
+            createdAt,
+            now,
+          ],
+        },
+        { sql: 'DELETE FROM draft_photos WHERE draft_id = ?', params: [input.id] },
+        ...kept.map((p, position) => ({
+          sql: 'INSERT INTO draft_photos (draft_id, position, photo_key, address) VALUES (?, ?, ?, ?)',
+          params: [input.id, position, p.key, p.address],
+        })),
+      ]);
+      const keys = new Set(kept.map((p) => p.key));
+      await this.dropPhotos(old.filter((p) => !keys.has(p.photo_key)));
+      return {
+        id: input.id,
+        owner: input.owner,
+        kind: input.kind,
+        status,
+        reason,
+        body: input.body,
+        accepted,
+        photos: kept.map((p) => p.address),
+        createdAt,
+        updatedAt: now,
+      };
+    });
+  }
+
+  setStatus(id: string, status: DraftStatus, reason: string | null = null): Promise<void> {
+    return this.serial(async () => {
+      await this.db.execute(
+        'UPDATE drafts SET status = ?, reason = ?, updated_at = ? WHERE id = ?',
+        [status, reason, this.now(), id],
+      );
+    });
+  }
+
+  setAccepted(id: string, accepted: Json): Promise<void> {
+    if (holdsPassword(accepted)) return Promise.reject(new Error('a draft never holds a password'));
+    return this.serial(async () => {
+      await this.db.execute('UPDATE drafts SET accepted = ?, updated_at = ? WHERE id = ?', [
+        JSON.stringify(accepted),
+        this.now(),
+        id,
+      ]);
+    });
+  }
+
+  /** Removes the draft and its photos. */
+  discard(id: string): Promise<void> {
+    return this.serial(() => this.remove([id]));
+  }
+
+  /** Removes every draft untouched for longer than the lifetime; returns how many. */
+  expire(): Promise<number> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute('SELECT id FROM drafts WHERE updated_at < ?', [
+        this.now() - DRAFT_LIFETIME_MS,
+      ]);
+      await this.remove(rows.map((r) => String(r['id'])));
+      return rows.length;
+    });
+  }
+
+  /** Writes the mark from the rows: what the file holds decides. */
+  correctMark(): Promise<void> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
+      this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
+    });
+  }
+
+  private async remove(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const photos: PhotoRow[] = [];
+    for (const id of ids) photos.push(...(await this.photoRows(id)));
+    await this.db.transaction(
+      ids.flatMap((id) => [
+        { sql: 'DELETE FROM draft_photos WHERE draft_id = ?', params: [id] },
+        { sql: 'DELETE FROM drafts WHERE id = ?', params: [id] },
+      ]),
+    );
+    await this.dropPhotos(photos);
+    const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
+    this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
+  }
+
+  private async dropPhotos(photos: readonly PhotoRow[]): Promise<void> {
+    for (const p of photos) {
+      this.shown.delete(p.photo_key);
+      try {
+        await this.platform.dropKeptPhoto(p.photo_key);
+      } catch (e) {
+        log.info('draft photo not removed', e);
+      }
+    }
+  }
+
+  private async photoRows(id: string): Promise<PhotoRow[]> {
+    const { rows } = await this.db.execute(
+      'SELECT position, photo_key, address FROM draft_photos WHERE draft_id = ? ORDER BY position',
+      [id],
+    );
+    return rows.map((r) => ({
+      position: Number(r['position']),
+      photo_key: String(r['photo_key']),
+      address: String(r['address']),
+    }));
+  }
+
+  /** The record with each photo at the address its kept copy shows under now. */
+  private async restore(row: Record<string, unknown>): Promise<DraftRecord> {
+    const id = String(row['id']);
+    const map = new Map<string, string>();
+    const photos: string[] = [];
+    for (const p of await this.photoRows(id)) {
+      const address = this.shown.get(p.photo_key) ?? (await this.platform.keptPhoto(p.photo_key));
+      if (address === null) continue;
+      this.shown.set(p.photo_key, address);
+      map.set(p.address, address);
+      photos.push(address);
+    }
+    return {
+      id,
+      owner: String(row['owner']),
+      kind: String(row['kind']) as DraftKind,
+      status: String(row['status']) as DraftStatus,
+      reason: typeof row['reason'] === 'string' ? row['reason'] : null,
+      body: replaceStrings(parse(row['body']), map),
+      accepted: parse(row['accepted']),
+      photos,
+      createdAt: Number(row['created_at']),
+      updatedAt: Number(row['updated_at']),
+    };
+  }
+
+  private markOwner(owner: string): void {
+    const owners = readOwners(this.platform);
+    if (owners?.includes(owner)) return;
+    const next = [...(owners ?? []), owner].sort();
+    // A mark that cannot name the owner must not stand either: without it the file decides.
+    if (!this.platform.writeMark(DRAFTS_MARK, JSON.stringify(next))) {
+      this.platform.writeMark(DRAFTS_MARK, null);
+    }
+  }
+}
+
+function readOwners(platform: PlatformService): string[] | null {
+  const text = platform.readMark(DRAFTS_MARK);
+  if (text === null) return null;
+  const owners = parse(text);
+  return Array.isArray(owners) && owners.every((o) => typeof o === 'string')
+    ? (owners as string[])
+    : null;
+}
+
+/**
+ * Whether `owner` may have a draft, told without opening the store: false means surely none.
+ * Without a mark (a first visit, a cleared localStorage) the stored file is peeked at, which in a
+ * browser costs no SQL engine either.
+ */
+export async function draftsMayExist(platform: PlatformService, owner: string): Promise<boolean> {
+  const owners = readOwners(platform);
+  if (owners) return owners.includes(owner);
+  try {
+    const rows = await platform.peekTableHoldsRows(DRAFTS_DATABASE, 'drafts');
+    if (rows === false) {
+      platform.writeMark(DRAFTS_MARK, '[]');
+      return false;
+    }
+  } catch {
+    /* only opening can tell */
+  }
+  return true;
+}
+
+const stores = new WeakMap<PlatformService, Promise<DraftStore>>();
+
+/**
+ * The one store of this start, per platform: migrated, with drafts untouched for 30 days removed
+ * and the mark corrected from the rows. A failed opening is tried again by the next caller.
+ */
+export function openDraftStore(
+  platform: PlatformService,
+  now: () => number = Date.now,
+): Promise<DraftStore> {
+  let opening = stores.get(platform);
+  if (!opening) {
+    opening = (async () => {
+      const db = await platform.openDatabase(DRAFTS_DATABASE, DRAFTS_LOCATION);
+      const store = new DraftStore(db, platform, now);
+      await store.migrate();
+      const expired = await store.expire();
+      if (expired > 0) log.info('drafts expired: ', expired);
+      await store.correctMark();
+      return store;
+    })();
+    opening.catch(() => stores.delete(platform));
+    stores.set(platform, opening);
+  }
+  return opening;
+}
