@@ -1,11 +1,4 @@
-// The shape of @capacitor/cli's CapacitorConfig that this app uses; the command-line tool itself
-// needs Node 22 and is installed only where the app is packaged (see the README).
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'id.go.qorva.mirel',
