@@ -1,0 +1,5 @@
+package id.go.qorva.mirel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

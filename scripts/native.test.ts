@@ -1,0 +1,137 @@
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ANDROID_SETTINGS,
+  androidPlugins,
+  declaredPlugins,
+  IOS_PACKAGE,
+  IOS_PROJECT,
+  iosPlugins,
+  iosVersion,
+  ROOT,
+  versionCode,
+  withIosVersion,
+} from './native';
+
+const read = (root: string, path: string) => readFileSync(join(root, path), 'utf8');
+const version = (JSON.parse(read(ROOT, 'package.json')) as { version: string }).version;
+
+describe('the committed native projects', () => {
+  it('build exactly the Capacitor plugins that package.json depends on', () => {
+    const declared = declaredPlugins();
+    expect(declared.android).toContain('@capacitor/camera');
+    expect(androidPlugins(read(ROOT, ANDROID_SETTINGS))).toEqual(declared.android);
+    expect(iosPlugins(read(ROOT, IOS_PACKAGE))).toEqual(declared.ios);
+  });
+
+  it("ship package.json's version: iOS in its build settings, Android through Gradle", () => {
+    expect(iosVersion(read(ROOT, IOS_PROJECT))).toEqual({
+      version: [version, version],
+      build: [String(versionCode(version)), String(versionCode(version))],
+    });
+    const gradle = read(ROOT, 'android/app/build.gradle');
+    expect(gradle).toMatch(
+      /JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(gradle).toMatch(/versionName appVersion\n/);
+    expect(gradle).not.toMatch(/versionName "/);
+  });
+
+  it('ask for the camera and, on iOS, say why in Indonesian', () => {
+    const manifest = read(ROOT, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    const plist = read(ROOT, 'ios/App/App/Info.plist');
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ]) {
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*lapor`));
+    }
+  });
+});
+
+describe('version codes', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.0.0', 20000],
+    ['1.99.99', 19999],
+    ['1.0.4-rc.1', 10004],
+  ])('%s gives %i', (v, code) => expect(versionCode(v)).toBe(code));
+
+  it.each(['1.100.0', '1.0.100', '1.0', 'x'])('%s is refused', (v) => {
+    expect(() => versionCode(v)).toThrow();
+  });
+
+  it('a new version replaces both build configurations of the iOS project', () => {
+    const next = withIosVersion(read(ROOT, IOS_PROJECT), '1.2.3');
+    expect(iosVersion(next)).toEqual({ version: ['1.2.3', '1.2.3'], build: ['10203', '10203'] });
+  });
+});
+
+// The command-line tool needs Node 22, which `npm run cap` brings from the registry.
+describe('cap sync', () => {
+  let dir: string;
+  let output: string;
+
+  beforeAll(() => {
+    // A copy of the project beside the real one: sync rewrites the native projects and copies
+    // the web build, and neither may touch the working tree while tests run.
+    dir = mkdtempSync(join(tmpdir(), 'qorva-native-'));
+    const skip = /[/\\](public|build|\.gradle)$/;
+    for (const p of ['android', 'ios'])
+      cpSync(join(ROOT, p), join(dir, p), { recursive: true, filter: (src) => !skip.test(src) });
+    for (const f of ['package.json', 'capacitor.config.ts', 'tsconfig.json'])
+      cpSync(join(ROOT, f), join(dir, f));
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    mkdirSync(join(dir, 'dist/app/browser'), { recursive: true });
+    writeFileSync(join(dir, 'dist/app/browser/index.html'), '<!doctype html><title>x</title>');
+    output = execFileSync('npm', ['run', '--silent', 'cap', '--', 'sync'], {
+      cwd: dir,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * The tool writes paths to the real node_modules (the copy's is a link to it); written from
+   * the project itself they are the committed ones.
+   */
+  const asCommitted = (path: string, levels: string) =>
+    read(dir, path).replaceAll(
+      relative(join(dir, levels), realpathSync(join(ROOT, 'node_modules'))),
+      relative(join(ROOT, levels), join(ROOT, 'node_modules')),
+    );
+
+  it('succeeds and writes the plugin lists as they are committed', () => {
+    expect(output).toMatch(/Sync finished/);
+    expect(asCommitted(ANDROID_SETTINGS, 'android')).toBe(read(ROOT, ANDROID_SETTINGS));
+    expect(asCommitted('android/app/capacitor.build.gradle', 'android/app')).toBe(
+      read(ROOT, 'android/app/capacitor.build.gradle'),
+    );
+    expect(asCommitted(IOS_PACKAGE, 'ios/App/CapApp-SPM')).toBe(read(ROOT, IOS_PACKAGE));
+  });
+
+  it("registers on Android exactly package.json's plugins", () => {
+    const registered = (
+      JSON.parse(read(dir, 'android/app/src/main/assets/capacitor.plugins.json')) as {
+        pkg: string;
+      }[]
+    ).map((p) => p.pkg);
+    expect(registered.sort()).toEqual(declaredPlugins().android);
+  });
+});
