@@ -1,7 +1,9 @@
 /**
  * Renders the app's pictures into src/assets/page_src from their SVG sources in assets-src:
  * every <name>.svg becomes <name>.png, except the loading animation, whose frames make
- * loading.gif. `npm run assets`.
+ * loading.gif. The launcher icons, splash screens and web app icons are rendered from
+ * assets-src/app into the Android and iOS projects and public/icons, at the sizes that each
+ * platform asks for. `npm run assets`.
  *
  * The same sources give the same bytes on every machine, so that a test can tell a picture that
  * was not regenerated: the renderer and the PNG optimiser run as WebAssembly (no native code
@@ -131,6 +133,131 @@ function animation(svg: string, fontBuffers: Uint8Array[]): Uint8Array {
   return gif.bytes();
 }
 
+/** A picture of the installed app: its source in assets-src/app, its size and where it goes. */
+export interface AppPicture {
+  source: string;
+  /** Path from the repository's root. */
+  out: string;
+  width: number;
+  height: number;
+}
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+/** Android's splash pictures, portrait, by density (landscape swaps the sides). */
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
+
+export const APP_PICTURES: AppPicture[] = [
+  ...Object.entries(DENSITIES).flatMap(([density, scale]) => [
+    {
+      source: 'icon.svg',
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`,
+      width: 48 * scale,
+      height: 48 * scale,
+    },
+    {
+      source: 'icon_round.svg',
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      width: 48 * scale,
+      height: 48 * scale,
+    },
+    // Adaptive icons are 108 units wide, of which the launcher shows the central 72 or less.
+    {
+      source: 'icon_foreground.svg',
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      height: 108 * scale,
+    },
+  ]),
+  ...Object.entries(SPLASH).flatMap(([density, [w, h]]) => [
+    {
+      source: 'splash.svg',
+      out: `${ANDROID_RES}/drawable-port-${density}/splash.png`,
+      width: w,
+      height: h,
+    },
+    {
+      source: 'splash.svg',
+      out: `${ANDROID_RES}/drawable-land-${density}/splash.png`,
+      width: h,
+      height: w,
+    },
+  ]),
+  { source: 'splash.svg', out: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320 },
+  {
+    source: 'icon.svg',
+    out: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    width: 1024,
+    height: 1024,
+  },
+  // The launch screen's image set names one file per scale; all three are the same picture.
+  ...['', '-1', '-2'].map((n) => ({
+    source: 'splash.svg',
+    out: `${IOS_ASSETS}/Splash.imageset/splash-2732x2732${n}.png`,
+    width: 2732,
+    height: 2732,
+  })),
+  { source: 'icon.svg', out: 'public/icons/icon-192.png', width: 192, height: 192 },
+  { source: 'icon.svg', out: 'public/icons/icon-512.png', width: 512, height: 512 },
+  {
+    source: 'icon_maskable.svg',
+    out: 'public/icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+  },
+];
+
+/**
+ * The source drawn at `width` x `height`: scaled, and where the shapes differ cut at the centre
+ * (a splash source is a square from which each screen's shape is taken).
+ */
+function fitted(svg: string, width: number, height: number): string {
+  const box = /<svg[^>]*\sviewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg);
+  if (!box) throw new Error('an app picture needs a viewBox');
+  const [x, y, w, h] = box.slice(1).map(Number) as [number, number, number, number];
+  const scale = Math.min(w / width, h / height);
+  const [cw, ch] = [width * scale, height * scale];
+  const view = `${x + (w - cw) / 2} ${y + (h - ch) / 2} ${cw} ${ch}`;
+  return svg.replace(
+    /<svg([^>]*)>/,
+    (_m, attrs: string) =>
+      `<svg${attrs
+        .replace(/\swidth="[^"]*"/, ` width="${width}"`)
+        .replace(/\sheight="[^"]*"/, ` height="${height}"`)
+        .replace(/\sviewBox="[^"]*"/, ` viewBox="${view}"`)}>`,
+  );
+}
+
+/** Every picture of the installed app by its path from the root, rendered from the sources. */
+export async function renderAppPictures(
+  sourceDir = join(SOURCE_DIR, 'app'),
+): Promise<Map<string, Uint8Array>> {
+  await loadWasm();
+  const fontBuffers = fonts();
+  const out = new Map<string, Uint8Array>();
+  const done = new Map<string, Uint8Array>();
+  for (const p of APP_PICTURES) {
+    const key = `${p.source} ${p.width}x${p.height}`;
+    let bytes = done.get(key);
+    if (!bytes) {
+      bytes = await still(
+        fitted(readFileSync(join(sourceDir, p.source), 'utf8'), p.width, p.height),
+        fontBuffers,
+      );
+      done.set(key, bytes);
+    }
+    out.set(p.out, bytes);
+  }
+  return out;
+}
+
 /** Every picture by file name, rendered in memory from the sources. */
 export async function renderAssets(sourceDir = SOURCE_DIR): Promise<Map<string, Uint8Array>> {
   await loadWasm();
@@ -156,6 +283,11 @@ async function main(): Promise<void> {
     console.log(`${name}\t${bytes.length} bytes`);
   }
   console.log(`total\t${total} bytes`);
+  for (const [path, bytes] of await renderAppPictures()) {
+    mkdirSync(dirname(join(ROOT, path)), { recursive: true });
+    writeFileSync(join(ROOT, path), bytes);
+    console.log(`${path}\t${bytes.length} bytes`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
