@@ -57,6 +57,7 @@ const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsW
  * blob: addresses (photos, the loading image), requests to this origin and reads of the blob:
  * addresses under which the browser holds picked photos until they are uploaded. Inline scripts of the
  * built page (the handler with which it switches its stylesheet on) are allowed by their hashes.
+ * The service worker and the web app manifest come from this origin only.
  */
 export function appCsp(indexHtml: string): string {
   const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
@@ -76,6 +77,8 @@ export function appCsp(indexHtml: string): string {
     "img-src 'self' data: blob:",
     "connect-src 'self' blob:",
     "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -83,13 +86,35 @@ export function appCsp(indexHtml: string): string {
   ].join('; ');
 }
 
+/**
+ * The builder names a script, a stylesheet or a bundled file after its content (main-3FQ2XK7A.js,
+ * media/font-Z7K3Q2AB.woff2), so such a file never changes under its name. Everything else
+ * (index.html, the service worker and its manifest, the pictures under assets/) keeps its name
+ * across builds and is asked again each time.
+ */
+const HASHED =
+  /^(?:media\/)?[\w.]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|gif|svg|webp)$/;
+const UNHASHED = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
+export function cacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  return HASHED.test(name) && !UNHASHED.has(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** The app shares its origin with the back-office: no framing, no guessed content types. */
-function appHeaders(csp: string) {
-  return (res: { setHeader(name: string, value: string): void }): void => {
+function appHeaders(csp: string, root = '') {
+  return (res: { setHeader(name: string, value: string): void }, file = ''): void => {
     res.setHeader('content-security-policy', csp);
     res.setHeader('x-frame-options', 'DENY');
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
+    if (!file) return;
+    // The file sent may be a compressed copy beside the one asked for (main.js.br).
+    const asked = path.relative(root, file).replace(/\.(br|gz)$/, '');
+    res.setHeader('cache-control', cacheControl(asked));
+    res.setHeader('vary', 'Accept-Encoding');
   };
 }
 
@@ -208,7 +233,11 @@ export async function buildServer(
     await app.register(fastifyStatic, {
       root: settings.appDir,
       index: ['index.html'],
-      setHeaders: appHeaders(appCsp(readFileSync(index, 'utf8'))),
+      // The build writes .br and .gz copies of its text files (scripts/compress.ts); each is
+      // sent by the request's Accept-Encoding, and the file itself to a client that takes none.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appHeaders(appCsp(readFileSync(index, 'utf8')), settings.appDir),
     });
   } else {
     app.get('/', async (_req, reply) => {
