@@ -144,6 +144,21 @@ export class BrowserPlatform implements PlatformService {
     return writeLocalMark(name, value);
   }
 
+  async networkOnline(): Promise<boolean> {
+    return navigator.onLine;
+  }
+
+  onNetworkStatus(change: (online: boolean) => void): () => void {
+    const online = () => change(true);
+    const offline = () => change(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+
   async openExternal(address: string): Promise<void> {
     window.location.href = address;
   }

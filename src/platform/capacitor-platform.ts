@@ -127,6 +127,25 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
     );
   }
 
+  override async networkOnline(): Promise<boolean> {
+    const { Network } = await import('@capacitor/network');
+    return (await Network.getStatus()).connected;
+  }
+
+  /** The system's own notices: a web view's online event does not follow the phone's radio. */
+  override onNetworkStatus(change: (online: boolean) => void): () => void {
+    let stopped = false;
+    const handle = import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => {
+        if (!stopped) change(status.connected);
+      }),
+    );
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove());
+    };
+  }
+
   override async openExternal(address: string): Promise<void> {
     window.open(address, '_system');
   }

@@ -103,6 +103,14 @@ export interface PlatformService {
   /** Sets (or, given null, removes) a mark; false when it could not be written. */
   writeMark(name: string, value: string | null): boolean;
 
+  /** Whether the system reports a connection now (a hint: a request may still fail). */
+  networkOnline(): Promise<boolean>;
+  /**
+   * Notices of the connection coming and going, with whether it is there now; returns a function
+   * that stops them.
+   */
+  onNetworkStatus(change: (online: boolean) => void): () => void;
+
   /** Hands an address with a non-web scheme (market://) to the system. */
   openExternal(address: string): Promise<void>;
   /** Opens a web address in the system browser, outside the app. */

@@ -107,6 +107,24 @@ export class FakePlatform implements PlatformService {
     else this.marks.set(name, value);
     return true;
   }
+
+  /** What the fake system says of the connection; `setOnline` changes it and tells listeners. */
+  online = true;
+  private readonly networkListeners = new Set<(online: boolean) => void>();
+  async networkOnline(): Promise<boolean> {
+    return this.online;
+  }
+  onNetworkStatus(change: (online: boolean) => void): () => void {
+    this.networkListeners.add(change);
+    return () => this.networkListeners.delete(change);
+  }
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.networkListeners.forEach((l) => l(online));
+  }
+  get networkListenerCount(): number {
+    return this.networkListeners.size;
+  }
   async openExternal(address: string): Promise<void> {
     this.opened.push(address);
   }
