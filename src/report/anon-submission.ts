@@ -10,7 +10,7 @@
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
 import { idText, type Api, type RegisterAnswer } from '../api';
-import { ItemSave } from './item-save';
+import { ItemSave, type ItemSaveState, type ItemServer } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
@@ -41,6 +41,23 @@ export interface Accepted {
   photosArrived: ReadonlySet<number>;
 }
 
+/**
+ * Everything a submission needs to continue after the app was closed: what it sends and what
+ * the server holds. It never holds a password: a chain that has not registered yet asks for it
+ * again.
+ */
+export interface AnonSubmissionState {
+  report: Data;
+  itemNumber: number;
+  /** The identity registered, or else the one last sent; without its passwords. */
+  identity?: DataDiri;
+  account?: Accepted['account'];
+  id_status_kedinasan?: string;
+  id_kontak?: string;
+  id_pelaporan?: string;
+  item: ItemSaveState;
+}
+
 export type SubmissionOutcome =
   | {
       ok: true;
@@ -49,6 +66,14 @@ export type SubmissionOutcome =
       data_diri: DataDiri;
     }
   | { ok: false; error: unknown };
+
+/** A continued submission without an account cannot register without the password. */
+export class PasswordNeededError extends Error {
+  override readonly name = 'PasswordNeededError';
+  constructor() {
+    super('the password is needed to register');
+  }
+}
 
 /** The identity without the passwords: nothing after the account's creation needs them. */
 export function withoutPasswords(identity: DataDiri): DataDiri {
@@ -61,22 +86,88 @@ export class AnonSubmission {
   private kedinasan: string | undefined;
   private kontak: string | undefined;
   private pelaporan: string | undefined;
+  private readonly itemServer: ItemServer;
   /** The item and its photos, once the report exists. */
-  private readonly item: ItemSave;
+  private item: ItemSave;
 
   /** The identity the server registered: later steps use it, whatever the form shows since. */
   private registered: DataDiri | undefined;
+  /** The identity of the last attempt, without its passwords. */
+  private tried: DataDiri | undefined;
   private running: Promise<SubmissionOutcome> | undefined;
+  private changed: (() => void) | undefined;
 
   constructor(
     private readonly api: AnonSubmissionApi,
     private readonly report: Data,
     private readonly itemNumber: number,
   ) {
-    this.item = new ItemSave({
+    this.itemServer = {
       simpan_uraian: (req) => api.simpan_uraian(req, 'anonSubmitUraian'),
       upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-    });
+    };
+    this.item = this.watched(new ItemSave(this.itemServer));
+  }
+
+  /** A submission that continues where the stored one stopped. */
+  static restore(api: AnonSubmissionApi, state: AnonSubmissionState): AnonSubmission {
+    const s = new AnonSubmission(api, state.report, state.itemNumber);
+    s.account = state.account && { ...state.account };
+    s.kedinasan = state.id_status_kedinasan;
+    s.kontak = state.id_kontak;
+    s.pelaporan = state.id_pelaporan;
+    s.tried = state.identity && withoutPasswords(state.identity);
+    if (s.account) s.registered = s.tried;
+    s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
+    return s;
+  }
+
+  private watched(item: ItemSave): ItemSave {
+    item.onChange = () => this.changed?.();
+    return item;
+  }
+
+  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
+  set onChange(listener: (() => void) | undefined) {
+    this.changed = listener;
+  }
+
+  toJSON(): AnonSubmissionState {
+    const { data_diri, ...report } = this.report;
+    return {
+      report: data_diri ? { ...report, data_diri: withoutPasswords(data_diri) } : report,
+      itemNumber: this.itemNumber,
+      identity: this.registered ?? this.tried,
+      account: this.account,
+      id_status_kedinasan: this.kedinasan,
+      id_kontak: this.kontak,
+      id_pelaporan: this.pelaporan,
+      item: this.item.toJSON(),
+    };
+  }
+
+  /** Whether continuing needs the password again: the server holds no account yet. */
+  get needsPassword(): boolean {
+    return this.account === undefined;
+  }
+
+  /**
+   * Runs again with the identity of the last attempt; the password is needed only while the
+   * server holds no account.
+   */
+  resume(password?: string): Promise<SubmissionOutcome> {
+    const identity = this.identity;
+    if (!identity || (this.needsPassword && !password)) {
+      return Promise.resolve({ ok: false, error: new PasswordNeededError() });
+    }
+    return this.run(
+      this.needsPassword ? { ...identity, password, retypepass: password } : identity,
+    );
+  }
+
+  /** The identity to show when the password has to be asked again. */
+  get identity(): DataDiri | undefined {
+    return this.registered ?? this.tried;
   }
 
   get accepted(): Accepted {
@@ -107,11 +198,21 @@ export class AnonSubmission {
 
   private async attempt(typed: DataDiri): Promise<SubmissionOutcome> {
     const identity = this.registered ?? typed;
+    this.tried = withoutPasswords(identity);
     try {
       const account = this.account ?? (await this.register(identity));
-      this.kedinasan ??= await this.saveKedinasan(account, identity);
-      this.kontak ??= await this.saveKontak(account, identity);
-      this.pelaporan ??= await this.createReport(account, identity);
+      if (this.kedinasan === undefined) {
+        this.kedinasan = await this.saveKedinasan(account, identity);
+        this.changed?.();
+      }
+      if (this.kontak === undefined) {
+        this.kontak = await this.saveKontak(account, identity);
+        this.changed?.();
+      }
+      if (this.pelaporan === undefined) {
+        this.pelaporan = await this.createReport(account, identity);
+        this.changed?.();
+      }
       await this.saveItemAndPhotos(account, this.pelaporan, identity);
       return {
         ok: true,
@@ -148,6 +249,7 @@ export class AnonSubmission {
       id_kontak: idText(answer.id_kontak),
     };
     this.registered = withoutPasswords(identity);
+    this.changed?.();
     return this.account;
   }
 

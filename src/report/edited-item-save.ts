@@ -10,7 +10,7 @@
  * serves one page, whose list of new photos does not change.
  */
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
-import { ItemSave } from './item-save';
+import { ItemSave, type ItemSaveState } from './item-save';
 
 /** The three calls of a save, with their time-outs already chosen. */
 export interface EditedItemServer {
@@ -30,6 +30,13 @@ export type SaveStep = 'simpan_uraian' | 'delete_berkas' | 'upload_berkas';
 
 export type SaveResult = { ok: true } | { ok: false; step: SaveStep; error: unknown };
 
+/** Everything an edit's save needs to continue after the app was closed. */
+export interface EditedItemSaveState {
+  request: EditedItemSaveRequest;
+  /** The photos of the round whose deletion has answered; null when no round is open. */
+  round: ItemSaveState | null;
+}
+
 export class EditedItemSave {
   /**
    * The photos of the current round, once its deletion has answered: it remembers which
@@ -37,8 +44,42 @@ export class EditedItemSave {
    */
   private round: ItemSave | null = null;
   private current: Promise<SaveResult> | null = null;
+  private last: EditedItemSaveRequest | undefined;
+  private changed: (() => void) | undefined;
 
   constructor(private readonly server: EditedItemServer) {}
+
+  static restore(server: EditedItemServer, state: EditedItemSaveState): EditedItemSave {
+    const s = new EditedItemSave(server);
+    s.last = state.request;
+    if (state.round) s.round = s.watched(ItemSave.restore(server, state.round));
+    return s;
+  }
+
+  private watched(round: ItemSave): ItemSave {
+    round.onChange = () => this.changed?.();
+    return round;
+  }
+
+  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
+  set onChange(listener: (() => void) | undefined) {
+    this.changed = listener;
+  }
+
+  /** Undefined before the first save: there is nothing to continue. */
+  toJSON(): EditedItemSaveState | undefined {
+    if (!this.last) return undefined;
+    return { request: this.last, round: this.round?.toJSON() ?? null };
+  }
+
+  /** Saves again what the last save sent. */
+  resume(): Promise<SaveResult> {
+    if (!this.last) {
+      const error = new Error('no earlier save to continue');
+      return Promise.resolve({ ok: false, step: 'simpan_uraian', error });
+    }
+    return this.save(this.last);
+  }
 
   /** Positions of the photos of the current round that the server has received. */
   get arrivedPhotos(): number[] {
@@ -48,6 +89,7 @@ export class EditedItemSave {
   /** One save; a second call while one runs joins it. */
   save(req: EditedItemSaveRequest): Promise<SaveResult> {
     if (!this.current) {
+      this.last = req;
       const attempt = this.attempt(req);
       this.current = attempt;
       const clear = () => (this.current = null);
@@ -73,7 +115,8 @@ export class EditedItemSave {
       } catch (error) {
         return { ok: false, step: 'delete_berkas', error };
       }
-      this.round = new ItemSave(this.server);
+      this.round = this.watched(new ItemSave(this.server));
+      this.changed?.();
     }
     return this.round.uploadPhotos(req.photos, req.upload);
   }

@@ -6,7 +6,8 @@
  * failure continues where it failed.
  */
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
-import { ItemSave, type ItemResult, type ItemServer } from './item-save';
+import { ItemSave, type ItemResult, type ItemSaveState, type ItemServer } from './item-save';
+import { withoutPasswords } from './anon-submission';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
 
@@ -62,12 +63,49 @@ export type FurtherItemServer = ItemServer;
 
 export type SubmitResult = ItemResult;
 
+/** Everything a further item needs to continue after the app was closed. */
+export interface FurtherItemState {
+  item: FurtherItem;
+  save: ItemSaveState;
+}
+
 export class FurtherItemSubmission {
-  private readonly item: ItemSave;
+  private item: ItemSave;
   private current: Promise<SubmitResult> | null = null;
+  /** The item of the last attempt. */
+  private last: FurtherItem | undefined;
 
   constructor(server: FurtherItemServer) {
     this.item = new ItemSave(server);
+  }
+
+  static restore(server: FurtherItemServer, state: FurtherItemState): FurtherItemSubmission {
+    const s = new FurtherItemSubmission(server);
+    s.item = ItemSave.restore(server, state.save);
+    s.last = state.item;
+    return s;
+  }
+
+  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
+  set onChange(listener: (() => void) | undefined) {
+    this.item.onChange = listener;
+  }
+
+  /** Undefined before the first attempt: there is nothing to continue. */
+  toJSON(): FurtherItemState | undefined {
+    if (!this.last) return undefined;
+    const { data_diri, ...data } = this.last.data;
+    const item = data_diri ? { ...data, data_diri: withoutPasswords(data_diri) } : data;
+    return { item: { ...this.last, data: item }, save: this.item.toJSON() };
+  }
+
+  /** Runs again with the item of the last attempt. */
+  resume(): Promise<SubmitResult> {
+    if (!this.last) {
+      const error = new Error('no earlier attempt to continue');
+      return Promise.resolve({ ok: false, step: 'simpan_uraian', error });
+    }
+    return this.submit(this.last);
   }
 
   get saved(): boolean {
@@ -86,6 +124,7 @@ export class FurtherItemSubmission {
    */
   submit(item: FurtherItem): Promise<SubmitResult> {
     if (!this.current) {
+      this.last = item;
       const attempt = this.item.run(
         furtherItemFields(item),
         furtherItemUpload(item),

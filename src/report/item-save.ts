@@ -26,7 +26,16 @@ export type ItemResult = { ok: true } | { ok: false; step: ItemStep; error: unkn
  */
 export type PhotoStart = 'withItem' | 'afterItem';
 
+/** What the server holds of one item: saved or not, and which photos arrived. */
+export interface ItemSaveState {
+  saved: boolean;
+  /** Positions in the photo list, ascending. */
+  arrived: number[];
+}
+
 export class ItemSave {
+  /** Told whenever the server has accepted something more, so that a keeper can write it down. */
+  onChange: (() => void) | undefined;
   private itemSaved = false;
   private itemInFlight: Promise<unknown> | undefined;
   /** Positions in the photo list of the photos the server has received. */
@@ -34,6 +43,19 @@ export class ItemSave {
   private readonly photosInFlight = new Map<number, Promise<void>>();
 
   constructor(private readonly server: ItemServer) {}
+
+  /** A save that continues from what an earlier one left: nothing accepted is sent again. */
+  static restore(server: ItemServer, state: ItemSaveState): ItemSave {
+    const save = new ItemSave(server);
+    save.itemSaved = state.saved;
+    state.arrived.forEach((i) => save.arrived.add(i));
+    return save;
+  }
+
+  /** Requests still under way count as not accepted: they are sent again after a restart. */
+  toJSON(): ItemSaveState {
+    return { saved: this.itemSaved, arrived: this.arrivedPhotos };
+  }
 
   get saved(): boolean {
     return this.itemSaved;
@@ -85,6 +107,7 @@ export class ItemSave {
       () => {
         this.itemSaved = true;
         this.itemInFlight = undefined;
+        this.onChange?.();
       },
       (error: unknown) => {
         this.itemInFlight = undefined;
@@ -116,6 +139,7 @@ export class ItemSave {
       () => {
         this.arrived.add(position);
         this.photosInFlight.delete(position);
+        this.onChange?.();
       },
       (error: unknown) => {
         this.photosInFlight.delete(position);

@@ -7,7 +7,7 @@
  * `ItemSave`, which saves the item once and sends again only the photos that did not arrive.
  */
 import { idText, type Api, type Profile } from '../api';
-import { ItemSave, type ItemStep } from './item-save';
+import { ItemSave, type ItemSaveState, type ItemServer, type ItemStep } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
@@ -26,22 +26,81 @@ export type SignedInOutcome =
   | { ok: true; data_lapor_lagi: DataLaporLagi }
   | { ok: false; step: 'simpan_laporan' | ItemStep; error: unknown };
 
+/** Everything a submission needs to continue after the app was closed. */
+export interface SignedInState {
+  report: Data;
+  itemNumber: number;
+  /** Who sent it and with which profile: the last attempt's, or the report's once it exists. */
+  member?: SessionMember;
+  profile?: Profile;
+  id_pelaporan?: string;
+  item: ItemSaveState;
+}
+
 export class SignedInSubmission {
   private pelaporan: string | undefined;
   /** The profile the report was created with: its e-mail names the photos of this item. */
   private reportedWith: Profile | undefined;
-  private readonly item: ItemSave;
+  private member: SessionMember | undefined;
+  private tried: Profile | undefined;
+  private readonly itemServer: ItemServer;
+  private item: ItemSave;
   private running: Promise<SignedInOutcome> | undefined;
+  private changed: (() => void) | undefined;
 
   constructor(
     private readonly api: SignedInSubmissionApi,
     private readonly report: Data,
     private readonly itemNumber: number,
   ) {
-    this.item = new ItemSave({
+    this.itemServer = {
       simpan_uraian: (req) => api.simpan_uraian(req, 'signedInSubmitUraian'),
       upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-    });
+    };
+    this.item = this.watched(new ItemSave(this.itemServer));
+  }
+
+  /** A submission that continues where the stored one stopped. */
+  static restore(api: SignedInSubmissionApi, state: SignedInState): SignedInSubmission {
+    const s = new SignedInSubmission(api, state.report, state.itemNumber);
+    s.member = state.member;
+    s.tried = state.profile;
+    s.pelaporan = state.id_pelaporan;
+    if (s.pelaporan !== undefined) s.reportedWith = state.profile;
+    s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
+    return s;
+  }
+
+  private watched(item: ItemSave): ItemSave {
+    item.onChange = () => this.changed?.();
+    return item;
+  }
+
+  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
+  set onChange(listener: (() => void) | undefined) {
+    this.changed = listener;
+  }
+
+  toJSON(): SignedInState {
+    return {
+      report: this.report,
+      itemNumber: this.itemNumber,
+      member: this.member,
+      profile: this.reportedWith ?? this.tried,
+      id_pelaporan: this.pelaporan,
+      item: this.item.toJSON(),
+    };
+  }
+
+  /** Runs again with the member and profile of the last attempt; none yet gives a failure. */
+  resume(): Promise<SignedInOutcome> {
+    const member = this.member;
+    const profile = this.reportedWith ?? this.tried;
+    if (!member || !profile) {
+      const error = new Error('no earlier attempt to continue');
+      return Promise.resolve({ ok: false, step: 'simpan_laporan', error });
+    }
+    return this.run(member, profile);
   }
 
   /**
@@ -54,10 +113,13 @@ export class SignedInSubmission {
   }
 
   private async attempt(member: SessionMember, current: Profile): Promise<SignedInOutcome> {
+    this.member = member;
+    this.tried = current;
     if (this.pelaporan === undefined) {
       try {
         this.pelaporan = await this.createReport(member, current);
         this.reportedWith = current;
+        this.changed?.();
       } catch (error) {
         return { ok: false, step: 'simpan_laporan', error };
       }
