@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../api';
+import { AnonSubmission } from './anon-submission';
+import {
+  LONGEST_WAIT_MS,
+  Outbox,
+  waitAfter,
+  type OutboxServers,
+  type WaitingReport,
+  type WaitingSend,
+  type WaitingStore,
+} from './outbox';
+import { SignedInSubmission } from './signed-in-submission';
+import type { Data, DataDiri } from './wizard';
+
+/**
+ * A server that is down, up, refusing, or holding every call until released; it counts calls
+ * and what it stored, and how many calls ran at the same time.
+ */
+function fakeServer() {
+  let mode: 'down' | 'up' | 'refuse' | 'hold' = 'up';
+  const calls: string[] = [];
+  const stored = { accounts: 0, reports: 0, items: 0, photos: 0 };
+  const waiting: (() => void)[] = [];
+  let inFlight = 0;
+  let mostAtOnce = 0;
+
+  async function answer(key: string): Promise<void> {
+    calls.push(key);
+    inFlight++;
+    mostAtOnce = Math.max(mostAtOnce, inFlight);
+    try {
+      if (mode === 'hold') await new Promise<void>((r) => waiting.push(r));
+      if (mode === 'down') throw new RequestError('timeout', `no answer: ${key}`);
+      if (mode === 'refuse') {
+        throw new RequestError('refused', 'Refused', 422, { refusal: 'NIK tidak valid.' });
+      }
+    } finally {
+      inFlight--;
+    }
+  }
+
+  const api = {
+    register: async () => (
+      await answer('register'),
+      stored.accounts++,
+      { id_user: 7, id_pelapor: 8 }
+    ),
+    simpan_kedinasan: async () => (await answer('simpan_kedinasan'), 123),
+    simpan_kontak: async () => (await answer('simpan_kontak'), 456),
+    simpan: async () => (await answer('simpan'), stored.reports++, { id: 900 }),
+    simpan_laporan: async () => (await answer('simpan_laporan'), stored.reports++, { id: 901 }),
+    simpan_uraian: async () => (await answer('simpan_uraian'), stored.items++, {}),
+    delete_berkas: async () => (await answer('delete_berkas'), {}),
+    upload_berkas: async () => {
+      await answer('upload_berkas');
+      stored.photos++;
+    },
+  };
+  const servers = { anon: api, signedIn: api, further: api, edit: api } as unknown as OutboxServers;
+  return {
+    servers,
+    calls,
+    stored,
+    set mode(m: typeof mode) {
+      mode = m;
+    },
+    release() {
+      waiting.splice(0).forEach((r) => r());
+    },
+    get mostAtOnce() {
+      return mostAtOnce;
+    },
+  };
+}
+
+function memoryStore(
+  initial: WaitingReport[] = [],
+): WaitingStore & { reports: Map<string, WaitingReport> } {
+  const reports = new Map(initial.map((r) => [r.id, r]));
+  let next = 1;
+  return {
+    reports,
+    list: async () => [...reports.values()].map((r) => structuredClone(r)),
+    keep: async (send, id) => {
+      const key = id ?? `w${next++}`;
+      reports.set(key, { id: key, send: structuredClone(send), status: 'waiting', reason: null });
+      return key;
+    },
+    update: async (id, send) => {
+      const r = reports.get(id);
+      if (r) reports.set(id, { ...r, send: structuredClone(send) });
+    },
+    refused: async (id, reason) => {
+      const r = reports.get(id);
+      if (r) reports.set(id, { ...r, status: 'refused', reason });
+    },
+    sent: async (id) => void reports.delete(id),
+  };
+}
+
+function fakeConnection(initially = true) {
+  let online = initially;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    online: async () => online,
+    onChange: (l: (online: boolean) => void) => (listeners.add(l), () => listeners.delete(l)),
+    set(value: boolean) {
+      online = value;
+      listeners.forEach((l) => l(value));
+    },
+  };
+}
+
+const report: Data = {
+  photos: ['a.jpg'],
+  rincian: { uraian_penerimaan: 'Parsel buah' },
+  detail_pemberi: {},
+  alasan: { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' },
+};
+const identity: DataDiri = { email: 'siti.n@contoh.go.id', nomorktp: '3174012345678901' };
+const member = { id_pelapor: '8', id_user: '7', email: 'anggota@contoh.go.id' };
+const profile = { nama_lengkap: 'Anggota', email: 'anggota@contoh.go.id' };
+
+/** A signed-in report whose report exists on the server and whose item is still to be sent. */
+function waitingSignedIn(id = 'r1'): WaitingReport {
+  const send: WaitingSend = {
+    kind: 'signedIn',
+    state: {
+      report,
+      itemNumber: 1,
+      member,
+      profile,
+      id_pelaporan: '901',
+      item: { saved: false, arrived: [] },
+    },
+  };
+  return { id, send, status: 'waiting', reason: null };
+}
+
+/** Lets the promise callbacks of the fakes run, without moving the fake clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('the automatic sender', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends a waiting report at start, once, continuing where it stopped', async () => {
+    const server = fakeServer();
+    const store = memoryStore([waitingSignedIn()]);
+    const sentByItself = vi.fn();
+    const outbox = new Outbox({
+      store,
+      servers: server.servers,
+      connection: fakeConnection(),
+      sentByItself,
+    });
+    await outbox.start();
+    expect(server.calls.sort()).toEqual(['simpan_uraian', 'upload_berkas']);
+    expect(server.stored).toMatchObject({ reports: 0, items: 1, photos: 1 });
+    expect(store.reports.size).toBe(0);
+    expect(sentByItself).toHaveBeenCalledWith('r1');
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it('waits longer after each failed attempt, 30 s doubling to 30 min', async () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map(waitAfter)).toEqual(
+      [30, 60, 120, 240, 480, 960, 1800, 1800].map((s) => s * 1000),
+    );
+    const server = fakeServer();
+    server.mode = 'down';
+    const outbox = new Outbox({
+      store: memoryStore([waitingSignedIn()]),
+      servers: server.servers,
+      connection: fakeConnection(),
+    });
+    await outbox.start();
+    const attempts = () => server.calls.filter((c) => c === 'simpan_uraian').length;
+    expect(attempts()).toBe(1);
+    for (const wait of [30_000, 60_000, 120_000]) {
+      const before = attempts();
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(attempts()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await outbox.idle();
+      expect(attempts()).toBe(before + 1);
+    }
+    server.mode = 'up';
+    await vi.advanceTimersByTimeAsync(240_000);
+    await outbox.idle();
+    expect(server.stored.items).toBe(1);
+    expect(outbox.summaries()).toEqual([]);
+  });
+
+  it('makes one attempt at a time, whoever asks while it runs', async () => {
+    const server = fakeServer();
+    server.mode = 'hold';
+    const connection = fakeConnection();
+    const outbox = new Outbox({
+      store: memoryStore([waitingSignedIn('r1'), waitingSignedIn('r2')]),
+      servers: server.servers,
+      connection,
+    });
+    void outbox.start();
+    await settle();
+    connection.set(true);
+    connection.set(true);
+    const byHand = outbox.sendNow('r2');
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    // The first report's item and photo are under way; nothing else was sent.
+    expect(server.calls.sort()).toEqual(['simpan_uraian', 'upload_berkas']);
+    server.mode = 'up';
+    server.release();
+    expect(await byHand).toEqual({ ok: true });
+    await outbox.idle();
+    expect(server.stored).toMatchObject({ items: 2, photos: 2 });
+    // Within one report the item and its photo go together; never two reports at once.
+    expect(server.mostAtOnce).toBe(2);
+  });
+
+  it('leaves a report alone while its screen is open, and sends it once that screen is left', async () => {
+    const server = fakeServer();
+    const connection = fakeConnection(false);
+    const store = memoryStore();
+    const outbox = new Outbox({ store, servers: server.servers, connection });
+    await outbox.start();
+
+    // The screen's KIRIM failed offline: the screen keeps its live submission and holds it.
+    server.mode = 'down';
+    const submission = new SignedInSubmission(server.servers.signedIn, report, 1);
+    await submission.run(member, profile);
+    const id = await outbox.keep(submission);
+    const release = outbox.hold(id);
+    expect(store.reports.get(id)?.status).toBe('waiting');
+
+    server.mode = 'up';
+    connection.set(true);
+    await outbox.idle();
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    expect(server.stored.reports).toBe(0);
+
+    release();
+    await outbox.idle();
+    expect(server.stored).toMatchObject({ reports: 1, items: 1, photos: 1 });
+    expect(store.reports.size).toBe(0);
+  });
+
+  it('does not try while the system says offline, and tries at once when it comes back', async () => {
+    const server = fakeServer();
+    const connection = fakeConnection(false);
+    const outbox = new Outbox({
+      store: memoryStore([waitingSignedIn()]),
+      servers: server.servers,
+      connection,
+    });
+    await outbox.start();
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    expect(server.calls).toEqual([]);
+    connection.set(true);
+    await outbox.idle();
+    expect(server.stored.items).toBe(1);
+  });
+
+  it('stops at a refusal and keeps the reason for the root screen', async () => {
+    const server = fakeServer();
+    server.mode = 'refuse';
+    const connection = fakeConnection();
+    const store = memoryStore([waitingSignedIn()]);
+    const outbox = new Outbox({ store, servers: server.servers, connection });
+    await outbox.start();
+    expect(outbox.summaries()).toEqual([
+      { id: 'r1', status: 'refused', reason: 'NIK tidak valid.', needsPassword: false },
+    ]);
+    expect(store.reports.get('r1')).toMatchObject({
+      status: 'refused',
+      reason: 'NIK tidak valid.',
+    });
+
+    const before = server.calls.length;
+    connection.set(true);
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
+    await outbox.idle();
+    expect(server.calls).toHaveLength(before);
+  });
+
+  it("needs a visitor's password until the account exists, and holds it only in memory", async () => {
+    const server = fakeServer();
+    server.mode = 'down';
+    const store = memoryStore();
+    const connection = fakeConnection();
+    const first = new Outbox({ store, servers: server.servers, connection });
+    await first.start();
+    const submission = new AnonSubmission(server.servers.anon, report, 1);
+    await submission.run({ ...identity, password: 'rahasia123' });
+    const id = await first.keep(submission, { password: 'rahasia123' });
+    expect(JSON.stringify([...store.reports.values()])).not.toContain('rahasia123');
+    expect(first.summaries()[0]?.needsPassword).toBe(false);
+
+    // Closed and opened again: the password is gone, and nothing is sent without it.
+    first.stop();
+    server.mode = 'up';
+    server.calls.length = 0;
+    const second = new Outbox({ store, servers: server.servers, connection });
+    await second.start();
+    expect(server.calls).toEqual([]);
+    expect(second.summaries()).toEqual([
+      { id, status: 'waiting', reason: null, needsPassword: true },
+    ]);
+    expect(await second.sendNow(id)).toMatchObject({ ok: false, passwordNeeded: true });
+
+    expect(await second.sendNow(id, 'rahasia123')).toEqual({ ok: true });
+    expect(server.stored).toMatchObject({ accounts: 1, reports: 1, items: 1, photos: 1 });
+  });
+
+  it('writes down each step the server accepts, so a restart sends nothing twice', async () => {
+    const server = fakeServer();
+    const store = memoryStore();
+    const outbox = new Outbox({ store, servers: server.servers, connection: fakeConnection() });
+    server.mode = 'down';
+    const submission = new AnonSubmission(server.servers.anon, report, 1);
+    await submission.run({ ...identity, password: 'rahasia123' });
+    const id = await outbox.keep(submission, { password: 'rahasia123' });
+
+    // A by-hand attempt gets as far as the report, then the connection drops again.
+    server.mode = 'up';
+    const orig = server.servers.anon.simpan_uraian;
+    server.servers.anon.simpan_uraian = () => Promise.reject(new RequestError('network', 'cut'));
+    await outbox.sendNow(id);
+    await settle();
+    const send = store.reports.get(id)?.send;
+    expect(send?.kind === 'anon' && send.state).toMatchObject({
+      account: { id_user: '7' },
+      id_pelaporan: '900',
+      item: { saved: false, arrived: [0] },
+    });
+
+    server.servers.anon.simpan_uraian = orig;
+    server.calls.length = 0;
+    const again = new Outbox({ store, servers: server.servers, connection: fakeConnection() });
+    await again.start();
+    expect(server.calls).toEqual(['simpan_uraian']);
+    expect(server.stored).toMatchObject({ accounts: 1, reports: 1, items: 1, photos: 1 });
+  });
+});

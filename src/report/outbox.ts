@@ -1,0 +1,457 @@
+/**
+ * Reports that failed for want of a connection wait here to be sent, and go out by themselves:
+ * when the connection returns, at the next start, and after a failed attempt again later, each
+ * time after a longer wait. They continue through the same submission objects, restored from
+ * what was written down, so the server never gets a second account, report, item or photo.
+ *
+ * Rules: one attempt at a time, whoever asks (a connection notice, the timer, a tap on "send
+ * now"); a report whose screen is open is left to that screen, which sends it by hand; a refusal
+ * stops the automatic attempts for that report, which keeps the reason to show; a report that
+ * still has to register its account needs the password, which lives only in memory.
+ *
+ * Framework-free: the app wires it to the draft store, the server interface and the platform's
+ * connection notices; tests drive it with fakes and fake timers.
+ */
+import { refusalOf, RequestError } from '../api/request-error';
+import {
+  AnonSubmission,
+  type AnonSubmissionApi,
+  type AnonSubmissionState,
+} from './anon-submission';
+import {
+  EditedItemSave,
+  type EditedItemSaveState,
+  type EditedItemServer,
+} from './edited-item-save';
+import {
+  FurtherItemSubmission,
+  type FurtherItemServer,
+  type FurtherItemState,
+} from './further-item';
+import {
+  SignedInSubmission,
+  type SignedInState,
+  type SignedInSubmissionApi,
+} from './signed-in-submission';
+
+/** What is written down of a waiting report: which road it takes and the submission's state. */
+export type WaitingSend =
+  | { kind: 'anon'; state: AnonSubmissionState }
+  | { kind: 'signedIn'; state: SignedInState }
+  | { kind: 'further'; state: FurtherItemState }
+  | { kind: 'edit'; state: EditedItemSaveState };
+
+export type WaitingStatus = 'waiting' | 'refused';
+
+export interface WaitingReport {
+  id: string;
+  send: WaitingSend;
+  status: WaitingStatus;
+  /** The server's reason, for a refused report. */
+  reason: string | null;
+}
+
+/**
+ * Where waiting reports are kept, for the owner now using the app (the visitor, or the member
+ * signed in). The photo addresses in what `list` gives can be read now, in this start.
+ */
+export interface WaitingStore {
+  list(): Promise<WaitingReport[]>;
+  /** Writes a new waiting report down (or turns the draft `id` into one); gives its id. */
+  keep(send: WaitingSend, id?: string): Promise<string>;
+  /** What the server holds now. */
+  update(id: string, send: WaitingSend): Promise<void>;
+  refused(id: string, reason: string): Promise<void>;
+  /** Sent: it leaves the store, with its photos. */
+  sent(id: string): Promise<void>;
+}
+
+export interface Connection {
+  online(): Promise<boolean>;
+  /** Returns a function that stops the notices. */
+  onChange(change: (online: boolean) => void): () => void;
+}
+
+/** The calls of every road, with their time-outs chosen by the call sites' own wiring. */
+export interface OutboxServers {
+  anon: AnonSubmissionApi;
+  signedIn: SignedInSubmissionApi;
+  further: FurtherItemServer;
+  edit: EditedItemServer;
+}
+
+/** A live submission of any road, as the outbox drives it. */
+export type Submission =
+  AnonSubmission | SignedInSubmission | FurtherItemSubmission | EditedItemSave;
+
+export type SendResult =
+  | { ok: true }
+  /** Not sent: no connection, or no attempt was possible now (the password, another screen). */
+  | { ok: false; refused: false; passwordNeeded: boolean; error?: unknown }
+  | { ok: false; refused: true; reason: string };
+
+/** The first wait after a failed automatic attempt; each next one is twice as long. */
+export const FIRST_WAIT_MS = 30_000;
+export const LONGEST_WAIT_MS = 30 * 60_000;
+
+export function waitAfter(failures: number): number {
+  return Math.min(FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1), LONGEST_WAIT_MS);
+}
+
+/**
+ * A failure for want of a connection: no answer in time, a dropped connection, an answer that
+ * is not JSON, or a server that could not answer (5xx). Anything else is a refusal, which the
+ * user must read: trying again would be refused again.
+ */
+export function forWantOfConnection(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  if (error.kind === 'timeout' || error.kind === 'network' || error.kind === 'parse') return true;
+  return error.kind === 'status' && (error.status ?? 0) >= 500;
+}
+
+/** A photo file the phone lost, or a server that refused without a message. */
+export const REFUSED_FILE = 'Foto laporan tidak dapat dibaca.';
+export const REFUSED_WITHOUT_REASON = 'Laporan ditolak oleh server.';
+
+export function refusalReason(error: unknown): string {
+  const reason = refusalOf(error);
+  if (reason !== null) return reason;
+  return error instanceof RequestError && error.kind === 'file'
+    ? REFUSED_FILE
+    : REFUSED_WITHOUT_REASON;
+}
+
+/** What the root screens show of one report. */
+export interface WaitingSummary {
+  id: string;
+  status: WaitingStatus;
+  reason: string | null;
+  /** A report without an account yet, whose password this start does not know. */
+  needsPassword: boolean;
+}
+
+export function restoreSubmission(servers: OutboxServers, send: WaitingSend): Submission {
+  switch (send.kind) {
+    case 'anon':
+      return AnonSubmission.restore(servers.anon, send.state);
+    case 'signedIn':
+      return SignedInSubmission.restore(servers.signedIn, send.state);
+    case 'further':
+      return FurtherItemSubmission.restore(servers.further, send.state);
+    case 'edit':
+      return EditedItemSave.restore(servers.edit, send.state);
+  }
+}
+
+/** What a live submission writes down now; undefined before its first attempt. */
+export function writtenDown(submission: Submission): WaitingSend | undefined {
+  if (submission instanceof AnonSubmission) return { kind: 'anon', state: submission.toJSON() };
+  if (submission instanceof SignedInSubmission) {
+    return { kind: 'signedIn', state: submission.toJSON() };
+  }
+  if (submission instanceof FurtherItemSubmission) {
+    const state = submission.toJSON();
+    return state && { kind: 'further', state };
+  }
+  const state = submission.toJSON();
+  return state && { kind: 'edit', state };
+}
+
+async function resume(submission: Submission, password: string | undefined) {
+  if (submission instanceof AnonSubmission) return submission.resume(password);
+  return submission.resume();
+}
+
+interface Entry {
+  report: WaitingReport;
+  live: Submission | undefined;
+}
+
+export interface OutboxDeps {
+  store: WaitingStore;
+  servers: OutboxServers;
+  connection: Connection;
+  /** Told whenever what the root screens show may have changed. */
+  changed?(summaries: WaitingSummary[]): void;
+  /** A report went out by an automatic attempt. */
+  sentByItself?(id: string): void;
+  log?(message: string, detail?: unknown): void;
+}
+
+export class Outbox {
+  private readonly entries = new Map<string, Entry>();
+  private readonly passwords = new Map<string, string>();
+  /** Reports whose sending screen is open, with how many such screens. */
+  private readonly held = new Map<string, number>();
+  /** Writes of one report, one after another, so that a later state never lands first. */
+  private readonly writes = new Map<string, Promise<void>>();
+  private loaded: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  /** An automatic round was asked for while one ran: one more follows it. */
+  private roundAgain = false;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopNotices: (() => void) | undefined;
+  private started = false;
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  /** Reads the store, listens to the connection and makes the first automatic round. */
+  start(): Promise<void> {
+    if (this.started) return this.idle();
+    this.started = true;
+    this.stopNotices = this.deps.connection.onChange((online) => {
+      if (!online) return;
+      // The connection is back: now, not at the end of the wait.
+      this.clearTimer();
+      this.requestRound();
+    });
+    this.requestRound();
+    return this.idle();
+  }
+
+  stop(): void {
+    this.started = false;
+    this.stopNotices?.();
+    this.stopNotices = undefined;
+    this.clearTimer();
+  }
+
+  /** Settles when no attempt runs and none is asked for. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  summaries(): WaitingSummary[] {
+    return [...this.entries.values()].map(({ report, live }) => ({
+      id: report.id,
+      status: report.status,
+      reason: report.reason,
+      needsPassword: this.needsPassword(report.id, live ?? this.restored(report.id)),
+    }));
+  }
+
+  /**
+   * A screen's submission failed for want of a connection: write it down as waiting and take
+   * over the live object, so that what is still under way is waited for, not sent again. The
+   * password of a report without an account is kept in memory for this start only.
+   */
+  async keep(
+    submission: Submission,
+    opts: { id?: string; password?: string } = {},
+  ): Promise<string> {
+    await this.load();
+    const known = [...this.entries.values()].find((e) => e.live === submission);
+    const send = writtenDown(submission);
+    if (!send) throw new Error('a submission that never ran has nothing to keep');
+    const id = known?.report.id ?? (await this.deps.store.keep(send, opts.id));
+    if (opts.password) this.passwords.set(id, opts.password);
+    if (!known) {
+      this.entries.set(id, {
+        report: { id, send, status: 'waiting', reason: null },
+        live: submission,
+      });
+      submission.onChange = () => this.write(id);
+    } else {
+      this.write(id);
+    }
+    this.announce();
+    return id;
+  }
+
+  /** The live submission of a waiting report, for a screen that continues it by hand. */
+  submissionOf(id: string): Submission | undefined {
+    return this.entries.get(id) && this.restored(id);
+  }
+
+  /** The report's screen is open: no automatic attempt until the returned function is called. */
+  hold(id: string): () => void {
+    this.held.set(id, (this.held.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.held.get(id) ?? 1) - 1;
+      if (n > 0) this.held.set(id, n);
+      else {
+        this.held.delete(id);
+        if (this.started && this.entries.get(id)?.report.status === 'waiting') this.requestRound();
+      }
+    };
+  }
+
+  /** The screen that held it sent it itself. */
+  async sentByHand(id: string): Promise<void> {
+    await this.forget(id);
+  }
+
+  /** Thrown away by the user. */
+  async discard(id: string): Promise<void> {
+    await this.forget(id);
+  }
+
+  /**
+   * "Send now": one attempt at once, after any attempt under way. A refused report is tried
+   * again too: the user asked.
+   */
+  async sendNow(id: string, password?: string): Promise<SendResult> {
+    if (password) this.passwords.set(id, password);
+    let result: SendResult = { ok: false, refused: false, passwordNeeded: false };
+    await this.exclusive(async () => {
+      await this.load();
+      if (!this.entries.has(id)) {
+        result = { ok: true };
+        return;
+      }
+      result = await this.attempt(id);
+    });
+    if (!result.ok && !result.refused && !result.passwordNeeded) this.scheduleRetry();
+    return result;
+  }
+
+  private requestRound(): void {
+    if (this.running) {
+      this.roundAgain = true;
+      return;
+    }
+    void this.exclusive(() => this.round());
+  }
+
+  /** Runs `work` when nothing else runs; `running` stands for as long as anything runs. */
+  private exclusive(work: () => Promise<void>): Promise<void> {
+    const before = this.running ?? Promise.resolve();
+    const run: Promise<void> = before
+      .then(work)
+      .catch((e: unknown) => this.deps.log?.('outbox', e))
+      .finally(() => {
+        if (this.running !== run) return;
+        this.running = undefined;
+        if (this.roundAgain && this.started) {
+          this.roundAgain = false;
+          this.requestRound();
+        }
+      });
+    this.running = run;
+    return run;
+  }
+
+  /** One automatic round: every waiting report that may go now, one after another. */
+  private async round(): Promise<void> {
+    this.roundAgain = false;
+    await this.load();
+    const ids = [...this.entries.values()]
+      .filter((e) => e.report.status === 'waiting' && !this.held.has(e.report.id))
+      .map((e) => e.report.id);
+    if (ids.length === 0) return;
+    if (!(await this.deps.connection.online())) return; // the connection notice brings us back
+    let failed = false;
+    for (const id of ids) {
+      const result = await this.attempt(id);
+      if (result.ok) this.deps.sentByItself?.(id);
+      else if (!result.refused && !result.passwordNeeded) failed = true;
+    }
+    if (failed) this.scheduleRetry();
+    else this.failures = 0;
+  }
+
+  private scheduleRetry(): void {
+    if (!this.started) return;
+    this.failures++;
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.requestRound();
+    }, waitAfter(this.failures));
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async attempt(id: string): Promise<SendResult> {
+    const entry = this.entries.get(id);
+    if (!entry) return { ok: true };
+    const submission = this.restored(id);
+    const password = this.passwords.get(id);
+    if (this.needsPassword(id, submission)) {
+      return { ok: false, refused: false, passwordNeeded: true };
+    }
+    const outcome = await resume(submission, password);
+    if (outcome.ok) {
+      await this.forget(id);
+      return { ok: true };
+    }
+    if (forWantOfConnection(outcome.error)) {
+      return { ok: false, refused: false, passwordNeeded: false, error: outcome.error };
+    }
+    const reason = refusalReason(outcome.error);
+    this.deps.log?.('waiting report refused', outcome.error);
+    entry.report = { ...entry.report, status: 'refused', reason };
+    await this.deps.store.refused(id, reason).catch((e: unknown) => this.deps.log?.('store', e));
+    this.announce();
+    return { ok: false, refused: true, reason };
+  }
+
+  private needsPassword(id: string, submission: Submission): boolean {
+    return (
+      submission instanceof AnonSubmission && submission.needsPassword && !this.passwords.has(id)
+    );
+  }
+
+  /** The live object of a report, restored from what was written down on first use. */
+  private restored(id: string): Submission {
+    const entry = this.entries.get(id)!;
+    if (!entry.live) {
+      const live = restoreSubmission(this.deps.servers, entry.report.send);
+      live.onChange = () => this.write(id);
+      entry.live = live;
+    }
+    return entry.live;
+  }
+
+  private write(id: string): void {
+    const entry = this.entries.get(id);
+    const send = entry?.live && writtenDown(entry.live);
+    if (!entry || !send) return;
+    entry.report = { ...entry.report, send };
+    const before = this.writes.get(id) ?? Promise.resolve();
+    const next = before
+      .then(() => (this.entries.has(id) ? this.deps.store.update(id, send) : undefined))
+      .catch((e: unknown) => this.deps.log?.('store', e));
+    this.writes.set(id, next);
+  }
+
+  private async forget(id: string): Promise<void> {
+    await this.load();
+    const entry = this.entries.get(id);
+    if (entry?.live) entry.live.onChange = undefined;
+    this.entries.delete(id);
+    this.passwords.delete(id);
+    await this.writes.get(id);
+    this.writes.delete(id);
+    await this.deps.store.sent(id).catch((e: unknown) => this.deps.log?.('store', e));
+    this.announce();
+  }
+
+  private load(): Promise<void> {
+    this.loaded ??= this.deps.store.list().then(
+      (reports) => {
+        for (const report of reports) {
+          if (!this.entries.has(report.id))
+            this.entries.set(report.id, { report, live: undefined });
+        }
+        this.announce();
+      },
+      (e: unknown) => {
+        this.loaded = undefined;
+        throw e;
+      },
+    );
+    return this.loaded;
+  }
+
+  private announce(): void {
+    this.deps.changed?.(this.summaries());
+  }
+}
