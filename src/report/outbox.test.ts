@@ -22,6 +22,8 @@ function fakeServer() {
   const calls: string[] = [];
   const stored = { accounts: 0, reports: 0, items: 0, photos: 0 };
   const waiting: (() => void)[] = [];
+  /** Calls whose connection drops, whatever the mode. */
+  const cut = new Set<string>();
   let inFlight = 0;
   let mostAtOnce = 0;
 
@@ -30,6 +32,7 @@ function fakeServer() {
     inFlight++;
     mostAtOnce = Math.max(mostAtOnce, inFlight);
     try {
+      if (cut.has(key)) throw new RequestError('network', `cut: ${key}`);
       if (mode === 'hold') await new Promise<void>((r) => waiting.push(r));
       if (mode === 'down') throw new RequestError('timeout', `no answer: ${key}`);
       if (mode === 'refuse') {
@@ -62,6 +65,7 @@ function fakeServer() {
     servers,
     calls,
     stored,
+    cut,
     set mode(m: typeof mode) {
       mode = m;
     },
@@ -326,8 +330,7 @@ describe('the automatic sender', () => {
 
     // A by-hand attempt gets as far as the report, then the connection drops again.
     server.mode = 'up';
-    const orig = server.servers.anon.simpan_uraian;
-    server.servers.anon.simpan_uraian = () => Promise.reject(new RequestError('network', 'cut'));
+    server.cut.add('simpan_uraian');
     await outbox.sendNow(id);
     await settle();
     const send = store.reports.get(id)?.send;
@@ -337,7 +340,7 @@ describe('the automatic sender', () => {
       item: { saved: false, arrived: [0] },
     });
 
-    server.servers.anon.simpan_uraian = orig;
+    server.cut.delete('simpan_uraian');
     server.calls.length = 0;
     const again = new Outbox({ store, servers: server.servers, connection: fakeConnection() });
     await again.start();
