@@ -16,6 +16,7 @@ export type TimeoutMs = number | null;
 /** Form fields in the order they are sent. Every value is text. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 
+import { underWay } from '../core/app-idle';
 import { RequestError } from './request-error';
 
 export { RequestError, refusalOf, type RequestErrorKind } from './request-error';
@@ -124,9 +125,13 @@ export function createHttp(options: HttpOptions): Http {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const readFile = options.readFile;
 
+  function requestJson(path: string, init: RequestInit, timeoutMs: TimeoutMs): Promise<unknown> {
+    return underWay(answerOf(path, init, timeoutMs));
+  }
+
   // Settles once: a time-out rejects, and whatever the abandoned request does later is ignored
   // because a promise cannot be settled twice.
-  function requestJson(path: string, init: RequestInit, timeoutMs: TimeoutMs): Promise<unknown> {
+  function answerOf(path: string, init: RequestInit, timeoutMs: TimeoutMs): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -206,44 +211,48 @@ export function createHttp(options: HttpOptions): Http {
       );
     },
 
-    async upload(fileAddress, record) {
-      let file: Blob;
-      try {
-        file = await readFile(fileAddress);
-      } catch (cause) {
-        throw new RequestError('file', 'Photo file could not be read', undefined, { cause });
-      }
-      // A FormData of known-size parts goes out with a Content-Length, never chunked.
-      const body = new FormData();
-      body.append('fileName', record.fileName);
-      body.append('folder', record.folder);
-      body.append('id_user', record.id_user);
-      body.append('nama_user', record.nama_user);
-      body.append('param', record.param);
-      const type = file.type.startsWith('image/') ? file.type : 'image/jpeg';
-      body.append('file', new Blob([file], { type }), record.fileName);
-
-      let response: Response;
-      try {
-        response = await doFetch(base + UPLOAD_PATH, {
-          method: 'POST',
-          body,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
-      } catch (cause) {
-        throw new RequestError('network', 'Upload transport failure', undefined, { cause });
-      }
-      if (response.status >= 200 && response.status <= 299) {
-        // A successful upload's answer is not read; let the connection go.
-        void response.body?.cancel().catch(() => undefined);
-        return;
-      }
-      // A refused upload's answer is read for the server's reason only.
-      const reason = response.status >= 400 && response.status <= 499;
-      const text = reason ? await response.text().catch(() => null) : null;
-      if (!reason) void response.body?.cancel().catch(() => undefined);
-      throw statusError('upload', response.status, text);
+    upload(fileAddress, record) {
+      return underWay(sendPhoto(fileAddress, record));
     },
   };
+
+  async function sendPhoto(fileAddress: string, record: UploadRecord): Promise<void> {
+    let file: Blob;
+    try {
+      file = await readFile(fileAddress);
+    } catch (cause) {
+      throw new RequestError('file', 'Photo file could not be read', undefined, { cause });
+    }
+    // A FormData of known-size parts goes out with a Content-Length, never chunked.
+    const body = new FormData();
+    body.append('fileName', record.fileName);
+    body.append('folder', record.folder);
+    body.append('id_user', record.id_user);
+    body.append('nama_user', record.nama_user);
+    body.append('param', record.param);
+    const type = file.type.startsWith('image/') ? file.type : 'image/jpeg';
+    body.append('file', new Blob([file], { type }), record.fileName);
+
+    let response: Response;
+    try {
+      response = await doFetch(base + UPLOAD_PATH, {
+        method: 'POST',
+        body,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (cause) {
+      throw new RequestError('network', 'Upload transport failure', undefined, { cause });
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      // A successful upload's answer is not read; let the connection go.
+      void response.body?.cancel().catch(() => undefined);
+      return;
+    }
+    // A refused upload's answer is read for the server's reason only.
+    const reason = response.status >= 400 && response.status <= 499;
+    const text = reason ? await response.text().catch(() => null) : null;
+    if (!reason) void response.body?.cancel().catch(() => undefined);
+    throw statusError('upload', response.status, text);
+  }
 }

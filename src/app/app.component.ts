@@ -21,6 +21,7 @@ import { NavService } from '../navigation/nav.service';
 import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
 import { startUp } from './startup';
 import { whenIdle } from '../core/when-idle';
+import { underWay } from '../core/app-idle';
 
 @Component({
   selector: 'app-root',
@@ -116,12 +117,13 @@ export class AppComponent implements AfterViewInit {
     });
     history.start();
     window.addEventListener('popstate', (e) => {
-      history.popped(e.state).catch((err: unknown) => log.error('ERROR: ', err));
+      underWay(history.popped(e.state)).catch((err: unknown) => log.error('ERROR: ', err));
     });
     this.history = history;
   }
 
   navChanged(): void {
-    this.history?.sync().catch((err: unknown) => log.error('ERROR: ', err));
+    if (this.history)
+      underWay(this.history.sync()).catch((err: unknown) => log.error('ERROR: ', err));
   }
 }

@@ -1,4 +1,5 @@
 import type { ScreenName } from './screen-names';
+import { underWay } from '../core/app-idle';
 
 /** What the two back-button forms need of their screen and of the app. */
 export interface BackButtonContext {
@@ -33,6 +34,7 @@ export class HandlerRuns {
   /** Notes a handler's result while it runs, and hands it on to Ionic, which waits for it too. */
   track<T>(result: T): T {
     if (result instanceof Promise) {
+      underWay(result);
       this.running.add(result);
       const done = () => this.running.delete(result);
       result.then(done, done);

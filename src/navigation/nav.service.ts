@@ -1,6 +1,7 @@
 import { inject, Injectable, type Type } from '@angular/core';
 import { log } from '../core/log';
 import { SCREEN_TABLE, screenByName, type ScreenEntry, type ScreenName } from './screen-names';
+import { underWay } from '../core/app-idle';
 
 export type NavParamsObject = Record<string, unknown>;
 
@@ -97,7 +98,7 @@ export class NavService {
       log.info('navigation ignored: another one is under way');
       return;
     }
-    const run = navigate().finally(() => {
+    const run = underWay(navigate()).finally(() => {
       if (this.running === run) this.running = null;
     });
     this.running = run;

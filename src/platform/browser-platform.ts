@@ -14,6 +14,7 @@ import {
   writeLocalMark,
 } from './kept-photos';
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
+import { underWay } from '../core/app-idle';
 
 /** The version a web build reports; a phone reports its installed version instead. */
 export const WEB_APP_VERSION = '1.0.0';
@@ -113,11 +114,15 @@ export class BrowserPlatform implements PlatformService {
     return answer.blob();
   }
 
-  async openDatabase(name: string): Promise<SqlDatabase> {
-    // The engine's WebAssembly is fetched while the engine's code loads, not after it.
-    const wasm = engineBinary();
-    const { openBrowserDatabase } = await import('./sqljs-database');
-    return openBrowserDatabase(name, wasm);
+  openDatabase(name: string): Promise<SqlDatabase> {
+    return underWay(
+      (async () => {
+        // The engine's WebAssembly is fetched while the engine's code loads, not after it.
+        const wasm = engineBinary();
+        const { openBrowserDatabase } = await import('./sqljs-database');
+        return openBrowserDatabase(name, wasm);
+      })(),
+    );
   }
 
   peekTableHoldsRows(name: string, table: string): Promise<boolean | null> {

@@ -1,6 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
 import type { SqlDatabase, SqlResult, SqlStatement } from './platform';
 import { browserPersistence, type Persistence } from './stored-files';
+import { underWay } from '../core/app-idle';
 
 export interface SqlJsOptions {
   /** Where sql.js finds its WebAssembly file; Node finds the package's own without it. */
@@ -58,7 +59,7 @@ class SharedFile {
 
   /** Runs `work` after everything issued before it, whether that succeeded or not. */
   enqueue<T>(work: () => Promise<T> | T): Promise<T> {
-    const next = this.queue.then(work, work);
+    const next = underWay(this.queue.then(work, work));
     this.queue = next.catch(() => undefined);
     return next;
   }

@@ -1,3 +1,4 @@
+import { underWay } from '../core/app-idle';
 import { log } from '../core/log';
 
 /** What the overlays need of one loading element. */
@@ -39,6 +40,7 @@ export class LoadingOverlays {
       await handle.present();
       return handle;
     })();
+    underWay(shown);
     this.pending.add(shown);
     const settle = () => this.pending.delete(shown);
     shown.then(settle, settle);

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { underWay } from '../core/app-idle';
 
 /**
  * Something whose code is fetched the first time it is needed, so that start-up carries none of
@@ -11,10 +12,12 @@ export class OnFirstUse<T> {
   constructor(private readonly load: () => Promise<T>) {}
 
   get(): Promise<T> {
-    return (this.loaded ??= this.load().catch((e: unknown) => {
-      this.loaded = undefined;
-      throw e;
-    }));
+    return (this.loaded ??= underWay(
+      this.load().catch((e: unknown) => {
+        this.loaded = undefined;
+        throw e;
+      }),
+    ));
   }
 
   /** Loads ahead of the first use; a failure is only logged, the first use tries again. */

@@ -1,3 +1,5 @@
+import { underWay } from '../core/app-idle';
+
 /** What the guard needs of one alert or action sheet. */
 export interface KindOverlay {
   present(): Promise<void>;
@@ -13,7 +15,11 @@ export class OverlayKinds {
   private readonly open = new Set<string>();
 
   /** Shows the overlay unless one of its kind stands; resolves to whether it was shown. */
-  async show(kind: string, create: () => Promise<KindOverlay>): Promise<boolean> {
+  show(kind: string, create: () => Promise<KindOverlay>): Promise<boolean> {
+    return underWay(this.showOnce(kind, create));
+  }
+
+  private async showOnce(kind: string, create: () => Promise<KindOverlay>): Promise<boolean> {
     if (this.open.has(kind)) return false;
     this.open.add(kind);
     try {
