@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectMemberMenu, fillLogin, seedMember, tap, top } from './accounts';
-import { expect, test, topAlert } from './fixtures';
+import { appIdle, expect, test, topAlert } from './fixtures';
 
 /** From now on every script the page has not fetched yet fails, as offline after loading. */
 async function goOffline(page: Page, fetched: Set<string>): Promise<() => Promise<void>> {
@@ -27,12 +27,24 @@ test.describe('overlays loaded on first use', () => {
     });
     await page.goto('/#/login');
     await top(page, 'app-login');
+    // The screen opens its session store as it enters; on a busy machine the SQL engine's code may
+    // still be on its way when the screen already stands, and going offline then would fail the
+    // store instead of the alert.
+    await appIdle(page);
     const online = await goOffline(page, fetched);
-    const failed = page.waitForEvent('console', (m) => m.text().startsWith('ERROR: '));
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('ERROR: ')) errors.push(m.text());
+    });
 
     // The empty-fields alert cannot load: nothing shows, nothing is left covering the screen.
+    // The next tap must come after this attempt has ended: while an alert is still being made,
+    // another of its kind is not shown.
     await tap(page, 'app-login', 'MASUK');
-    await failed;
+    await appIdle(page);
+    await expect
+      .poll(() => errors)
+      .toEqual([expect.stringMatching(/Failed to fetch dynamically imported module/)]);
     await expect(page.locator('ion-alert, ion-loading, ion-backdrop')).toHaveCount(0);
 
     await online();
@@ -48,6 +60,7 @@ test.describe('overlays loaded on first use', () => {
     fetched.clear();
     await page.goto('/#/login');
     await top(page, 'app-login');
+    await appIdle(page);
     await goOffline(page, fetched);
     await fillLogin(page, member.email, member.password);
     await tap(page, 'app-login', 'MASUK');
