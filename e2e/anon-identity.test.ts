@@ -11,7 +11,15 @@ import {
   seedAccount,
   uniqueIdentity,
 } from './anon-helpers';
-import { expect, expectAlert, test, visibleButton, visibleText } from './fixtures';
+import {
+  appIdle,
+  countApiCalls,
+  expect,
+  expectAlert,
+  test,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** The identity form alone, every field valid and an institution chosen. */
@@ -97,13 +105,15 @@ test.describe('identity form checks', () => {
     const account = uniqueIdentity();
     await seedAccount(request, account);
     await page.goto('/#/lengkapi');
+    const sent = await countApiCalls(page);
 
     // E-mail left first: both are found, but the pair is never asked.
     await retype(page, 'email', account.email);
     await expect(visibleText(page, 'Email Sudah Terpakai.')).toBeVisible();
     await retype(page, 'nomorktp', account.nik);
     await expect(visibleText(page, 'NIK Sudah Ada.')).toBeVisible();
-    await page.waitForTimeout(300);
+    await appIdle(page);
+    expect(sent['email_nik_check'] ?? 0).toBe(0);
     await expect(visibleButton(page, 'MASUK')).toHaveCount(0);
 
     // Leaving the e-mail again, now that the NIK is known: the pair belongs to one account.
@@ -129,7 +139,7 @@ test.describe('identity form checks', () => {
     await expect(visibleText(page, 'NIK Sudah Ada.')).toBeVisible();
     await retype(page, 'email', b.email);
     await expect(visibleText(page, 'Email Sudah Terpakai.')).toBeVisible();
-    await page.waitForTimeout(300);
+    await appIdle(page);
     await expect(visibleButton(page, 'MASUK')).toHaveCount(0);
   });
 

@@ -1,5 +1,4 @@
-import { expect, test } from './fixtures';
-import { calendarReady } from './fixtures';
+import { appIdle, calendarReady, expect, test } from './fixtures';
 
 test('the birth date is set by a day, not by changing the month or the year', async ({ page }) => {
   await page.goto('/#/lengkapi');
@@ -16,7 +15,7 @@ test('the birth date is set by a day, not by changing the month or the year', as
   await month.click();
   await expect(month).toHaveClass(/option-active/);
   // Still open, nothing chosen yet.
-  await page.waitForTimeout(500);
+  await appIdle(page);
   await expect(picker).toBeVisible();
   await expect(shown).toHaveText('');
 

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { field as identityField } from './anon-helpers';
 import { openLogin, stack, top } from './accounts';
-import { expect, test } from './fixtures';
+import { appIdle, expect, test } from './fixtures';
 import {
   historyRows,
   openHistory,
@@ -38,7 +38,7 @@ test('the browser back button is the hardware back button', async ({ page, conso
   await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue('Parsel & kue "lebaran"');
   // Forward has no screen to bring back: nothing happens, nothing typed is lost.
   await page.goForward();
-  await page.waitForTimeout(500);
+  await appIdle(page);
   await expect.poll(() => stack(page)).toEqual(['app-welcome', 'app-lapor']);
   await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue('Parsel & kue "lebaran"');
   expect(await sameRun()).toBe(true);
@@ -54,7 +54,7 @@ test('the browser back button is the hardware back button', async ({ page, conso
   // The identity form is the root: back does nothing there, and the app is not left.
   await identityField(page, 'nama_lengkap').fill('Siti Aminah');
   await page.goBack();
-  await page.waitForTimeout(500);
+  await appIdle(page);
   await expect.poll(() => stack(page)).toEqual(['app-lengkapi']);
   await expect(identityField(page, 'nama_lengkap')).toHaveValue('Siti Aminah');
   expect(await sameRun()).toBe(true);

@@ -8,7 +8,7 @@ import {
   pickBirthDate,
 } from './anon-helpers';
 import { seedMember, stack, top } from './accounts';
-import { expect, test, visibleText } from './fixtures';
+import { appIdle, countApiCalls, expect, middleOf, tapAt, test, visibleText } from './fixtures';
 import { fillGiver, fillItem, fillReasons } from './item-form';
 
 /** Two taps in quick succession on a button of the screen on top. */
@@ -86,6 +86,7 @@ test.describe('a double tap does one thing', () => {
       if (m.text().startsWith('INSERTED: ')) inserted.push(m.text());
     });
     await page.goto('/');
+    const sent = await countApiCalls(page);
     await doubleTap(page, 'app-welcome', 'MASUK');
     await expectStack(page, ['app-welcome', 'app-login']);
 
@@ -95,14 +96,16 @@ test.describe('a double tap does one thing', () => {
     await doubleTap(page, 'app-login', 'MASUK');
     await expectStack(page, ['app-menu-login']);
     await expect.poll(() => inserted.length).toBe(1);
-    // A second sign-in would have written its row by now.
-    await page.waitForTimeout(1000);
+    // A second sign-in would have been asked, and its row written, before the app fell idle.
+    await appIdle(page);
+    expect(sent['login']).toBe(1);
     expect(inserted).toHaveLength(1);
   });
 
   // The second tap of a quick double tap comes while the screen goes back; a slower one, once the
   // screen below stands where the first stood, with its own arrow under the finger. Two taps a
-  // second apart are two backs.
+  // second apart are two backs. Each tap carries its own time, so that the gap is what a finger
+  // made, however late a busy machine delivers the second.
   for (const [taps, gapMs, screens] of [
     ['a double tap', 0, ['app-welcome', 'app-lapor', 'app-detail']],
     ['a slow double tap', 300, ['app-welcome', 'app-lapor', 'app-detail']],
@@ -118,15 +121,14 @@ test.describe('a double tap does one thing', () => {
       await doubleTap(page, 'app-detail', 'LANJUT');
       await expectStack(page, ['app-welcome', 'app-lapor', 'app-detail', 'app-alasan']);
 
-      const arrow = await (await top(page, 'app-alasan')).locator('ion-back-button').boundingBox();
-      if (!arrow) throw new Error('no back arrow on the screen');
-      const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(gapMs);
-      await page.mouse.click(x, y);
+      const arrow = await middleOf((await top(page, 'app-alasan')).locator('ion-back-button'));
+      const at = Date.now();
+      await tapAt(page, arrow, at);
+      if (gapMs > 0) await expectStack(page, ['app-welcome', 'app-lapor', 'app-detail']);
+      await tapAt(page, arrow, at + gapMs);
       await expectStack(page, [...screens]);
-      // A second back that was only late would have happened by now.
-      await page.waitForTimeout(1000);
+      // A second back that was only late would have started before the app fell idle.
+      await appIdle(page);
       expect(await stack(page)).toEqual(screens);
       expect(consoleErrors).toEqual([]);
     });

@@ -1,4 +1,13 @@
-import { expect, expectAlert, test, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  appIdle,
+  expect,
+  expectAlert,
+  tapAt,
+  test,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 import {
   chooseRupiah,
   currencyMessage,
@@ -185,7 +194,7 @@ test.describe('item form failures', () => {
     await page.route('**/load_data_jenis_*', (route) => route.abort('connectionreset'));
     await page.goto('/#/lapor');
     await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
-    await page.waitForTimeout(500);
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expect(page.locator('app-welcome')).toHaveCount(1);
   });
@@ -248,12 +257,12 @@ test.describe('giver and reasons screens', () => {
     await expect(lanjut(page, 'app-alasan')).toBeEnabled();
 
     // Back to the giver screen and the item form: everything as it was.
-    await page.locator('app-alasan ion-back-button').click();
+    const at = Date.now();
+    await tapAt(page, page.locator('app-alasan ion-back-button'), at);
     await expect(page.locator('app-alasan')).toHaveCount(0);
     await expect(field(page, 'Pekerjaan/Jabatan *')).toHaveValue('Direktur');
     // A pause as a user makes: a second tap on the arrow within half a second is a double tap.
-    await page.waitForTimeout(500);
-    await page.locator('app-detail ion-back-button').click();
+    await tapAt(page, page.locator('app-detail ion-back-button'), at + 600);
     await expect(page.locator('app-detail')).toHaveCount(0);
     await expect(search(page)).toHaveValue('Rupiah (IDR)');
     await expect(lanjut(page)).toBeEnabled();

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { serverDb, stack, top } from './accounts';
 import { field, radio } from './anon-helpers';
-import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
+import { appIdle, expect, expectAlert, test, topAlert, visibleText } from './fixtures';
 import {
   confirmationKirim,
   seedMemberWith,
@@ -204,15 +204,18 @@ test('a failed profile save keeps the screen; a double tap on SIMPAN pops one sc
 
   // Two taps while the status save is held: one sequence, one pop.
   let statusSaves = 0;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/simpan_kedinasan', async (route) => {
     statusSaves += 1;
-    await new Promise((r) => setTimeout(r, 600));
+    await held;
     await route.continue();
   });
-  await simpan(page).click();
-  await simpan(page).click();
+  await simpan(page).dblclick();
+  await expect.poll(() => statusSaves).toBe(1);
+  release();
   await top(page, 'app-jeda-login');
-  await page.waitForTimeout(1000);
+  await appIdle(page);
   await top(page, 'app-jeda-login');
   expect((await stack(page)).slice(-2)).toEqual(['app-alasan', 'app-jeda-login']);
   expect(statusSaves).toBe(1);

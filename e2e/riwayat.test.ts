@@ -9,6 +9,7 @@ import {
   type Identity,
 } from './anon-helpers';
 import {
+  appIdle,
   countApiCalls,
   expect,
   expectAlert,
@@ -268,10 +269,11 @@ test.describe('history list', () => {
     for (let n = 1; n <= 23; n++) {
       await saveReport(request, who, { items: [{ harga_eq_penerimaan: String(n * 1000) }] });
     }
+    // Counted in a route, so that every page asked is counted before its answer can arrive.
     const pages: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/load_paging'))
-        pages.push(new URLSearchParams(r.postData()!).get('currpage')!);
+    await page.route('**/load_paging', (route) => {
+      pages.push(new URLSearchParams(route.request().postData()!).get('currpage')!);
+      return route.fallback();
     });
 
     await openHistory(page, who);
@@ -287,7 +289,7 @@ test.describe('history list', () => {
     await expect(historyRows(page).last().locator('.nilai')).toHaveText('Rp. 1.000,00');
     // A short page ends the list: no more requests however far one scrolls.
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await appIdle(page);
     expect(pages).toEqual(['1', '2', '3']);
 
     await pullDown(page);
@@ -521,7 +523,7 @@ test.describe('history list failures', () => {
     await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
     // The late answer changes nothing on the menu.
     release();
-    await page.waitForTimeout(500);
+    await appIdle(page);
     await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

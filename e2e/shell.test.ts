@@ -1,4 +1,4 @@
-import { test, expect, visibleButton, visibleText } from './fixtures';
+import { appIdle, test, expect, visibleButton, visibleText } from './fixtures';
 
 test.describe('first start', () => {
   test('shows the welcome screen with its texts and footer', async ({ page, consoleErrors }) => {
@@ -56,7 +56,7 @@ test.describe('forced update screens', () => {
     await page.route('**/cek_versi/', (route) => route.abort());
     await page.goto('/#/update');
     await expect(page.locator('a.update-button')).toHaveText('Update');
-    await page.waitForTimeout(300);
+    await appIdle(page);
     await expect(page.locator('a.update-button')).not.toHaveAttribute('href', /.+/);
   });
 
