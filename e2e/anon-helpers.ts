@@ -63,18 +63,27 @@ export async function expectKirim(page: Page, enabled: boolean): Promise<void> {
   else await expect(button).toHaveAttribute('aria-disabled', 'true');
 }
 
-/** Picks a day of December 2000, the latest month the birth-date picker offers. */
+/**
+ * Picks a day of December 2000, the latest month the birth-date picker offers. On a busy machine
+ * the calendar can still move between its months after it reports ready, and a tap at the day's
+ * place then lands on the same place of November, which the form takes and closes the picker
+ * with (seen: 19 November for 17 December). The person sees the wrong date and picks again.
+ */
 export async function pickBirthDate(page: Page, day: number): Promise<void> {
-  await page.getByText('Tanggal Lahir (DD/MM/YYYY) *').locator('visible=true').first().click();
-  await calendarReady(page);
   const button = page
     .locator(`ion-datetime button[data-day="${day}"][data-month="12"][data-year="2000"]`)
     .locator('visible=true')
     .first();
-  await button.click();
-  await expect(page.locator('[data-field="tanggallahir"]').locator('visible=true')).toHaveText(
-    `${day}/Desember/2000`,
-  );
+  const shown = page.locator('[data-field="tanggallahir"]').locator('visible=true');
+  await expect(async () => {
+    await page.getByText('Tanggal Lahir (DD/MM/YYYY) *').locator('visible=true').first().click();
+    await calendarReady(page);
+    await button.click();
+    await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0, {
+      timeout: 5_000,
+    });
+    await expect(shown).toHaveText(`${day}/Desember/2000`, { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Types every field of the identity; blurs NIK and e-mail like a person moving on. */
