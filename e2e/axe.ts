@@ -1,0 +1,73 @@
+/**
+ * The accessibility audit of the journeys: axe-core on what the page shows now. A violation in
+ * the app's own markup (the light DOM, Ionic's host elements included) fails the journey when it
+ * is critical or serious; one inside Ionic's shadow roots is only reported, with Ionic's version,
+ * since the app cannot change that markup.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
+const BLOCKING = new Set(['critical', 'serious']);
+
+export interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  /** Inside a shadow root of one of Ionic's components. */
+  shadow: boolean;
+  target: string;
+  summary: string;
+}
+
+export const ionicVersion: string = (
+  JSON.parse(
+    readFileSync(join(process.cwd(), 'node_modules/@ionic/core/package.json'), 'utf8'),
+  ) as { version: string }
+).version;
+
+/** Runs axe on the page as it stands and returns one finding per offending element. */
+export async function audit(page: Page, where: string): Promise<Finding[]> {
+  // An overlay still fading in is half-transparent, and axe would measure its contrast mid-way.
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
+  });
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      where,
+      rule: v.id,
+      impact: n.impact ?? v.impact ?? 'unknown',
+      shadow: n.target.some((t) => Array.isArray(t) && t.length > 1),
+      target: n.target.map((t) => (Array.isArray(t) ? t.join(' >>> ') : t)).join(' '),
+      summary: n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? '',
+    })),
+  );
+}
+
+export function blocking(findings: Finding[]): Finding[] {
+  return findings.filter((f) => !f.shadow && BLOCKING.has(f.impact));
+}
+
+/** Counts per rule and impact, the app's markup and Ionic's shadow DOM apart. */
+export function tally(findings: Finding[]): string {
+  const counts = new Map<string, number>();
+  for (const f of findings) {
+    const key = `${f.shadow ? `ionic ${ionicVersion} shadow DOM` : 'app'}\t${f.impact}\t${f.rule}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([key, n]) => `${key}\t${n}`)
+    .join('\n');
+}
+
+/** Attaches every finding of a journey to its report, so that a run shows what it found. */
+export async function attach(testInfo: TestInfo, findings: Finding[]): Promise<void> {
+  await testInfo.attach('axe findings', {
+    body: JSON.stringify(findings, null, 2),
+    contentType: 'application/json',
+  });
+}
