@@ -313,3 +313,19 @@ export async function swipe(page: Page, row: Locator, direction: 'left' | 'right
 export function rowOption(row: Locator, name: 'LIHAT' | 'EDIT' | 'KIRIM'): Locator {
   return row.locator('ion-item-option').filter({ hasText: name });
 }
+
+/** Answers the question that a row's KIRIM asks, and waits until it has closed. */
+export async function answerKirim(page: Page, button: 'Kirim' | 'Batal' = 'Kirim'): Promise<void> {
+  const question = page.locator('ion-alert', { hasText: 'Kirim laporan ini ke QORVA?' });
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Laporan yang sudah terkirim tidak dapat diubah.',
+  );
+  await question.getByRole('button', { name: button, exact: true }).click();
+  await expect(question).toHaveCount(0);
+}
+
+/** "KIRIM" of a row that a swipe uncovered, then "Kirim" in its question. */
+export async function kirimRow(page: Page, row: Locator): Promise<void> {
+  await rowOption(row, 'KIRIM').click();
+  await answerKirim(page);
+}

@@ -23,7 +23,9 @@ import { fillGiver, fillItem, fillReasons, lanjut, photoCards } from './item-for
 import { confirmationKirim, storedReports, toConfirmation } from './member-helpers';
 import {
   colourPng,
+  answerKirim,
   historyRows,
+  kirimRow,
   openHistory,
   png,
   reportIn,
@@ -240,7 +242,7 @@ test.describe('history list', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/load_paging')) reloads += 1;
     });
-    await rowOption(row, 'KIRIM').click();
+    await kirimRow(page, row);
     await expect(topAlert(page).locator('.alert-title')).toHaveText('Laporan Anda telah terkirim');
     await expectAlert(
       page,
@@ -258,6 +260,69 @@ test.describe('history list', () => {
     await expect(row.locator('ion-avatar img')).toHaveCount(1);
     await expect(historyRows(page)).toHaveCount(2);
     expect(storedReport(sent).status).toBe('TERKIRIM');
+  });
+
+  test("each row's options button offers LIHAT, EDIT and KIRIM by the same rules; KIRIM asks first", async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'pilihan');
+    const sent = await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+    const saved = await saveReport(request, who, { items: [{}] });
+    await openHistory(page, who);
+    const sheet = page.locator('ion-action-sheet');
+    const options = async (position: number) => {
+      await historyRows(page)
+        .nth(position - 1)
+        .getByRole('button', { name: `Pilihan Laporan ${position}` })
+        .click();
+      await expect(sheet.locator('.action-sheet-title')).toHaveText(`Laporan ${position}`);
+      return sheet;
+    };
+    const action = (name: string) => sheet.getByRole('button', { name, exact: true });
+    const expectOffers = async (editKirim: boolean) => {
+      await expect(sheet.locator('button')).toHaveText(['LIHAT', 'EDIT', 'KIRIM', 'Batal']);
+      await expect(action('LIHAT')).toBeEnabled();
+      for (const name of ['EDIT', 'KIRIM'])
+        if (editKirim) await expect(action(name)).toBeEnabled();
+        else await expect(action(name)).toBeDisabled();
+    };
+
+    // The sent report (row 2): only LIHAT, which opens the viewer of that report.
+    await options(2);
+    await expectOffers(false);
+    const viewed = page.waitForRequest(
+      (r) =>
+        r.url().includes('/viewlaporan') && r.postData()?.includes(`id_laporan=${sent}`) === true,
+    );
+    await action('LIHAT').click();
+    await viewed;
+    await top(page, 'app-detail-lapor');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await top(page, 'app-riwayat-laporan');
+
+    // The saved report (row 1): EDIT opens the editor.
+    await options(1);
+    await expectOffers(true);
+    await action('EDIT').click();
+    await top(page, 'app-edit-lapor');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await top(page, 'app-riwayat-laporan');
+
+    // KIRIM asks; "Batal" sends nothing, "Kirim" sends once.
+    const calls = await countApiCalls(page);
+    await options(1);
+    await action('KIRIM').click();
+    await answerKirim(page, 'Batal');
+    expect(calls['kirim_ulang'] ?? 0).toBe(0);
+    expect(storedReport(saved).status).toBe('TERSIMPAN');
+    await options(1);
+    await action('KIRIM').click();
+    await answerKirim(page);
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('Laporan Anda telah terkirim');
+    expect(calls['kirim_ulang']).toBe(1);
+    expect(storedReport(saved).status).toBe('TERKIRIM');
   });
 
   test('23 reports: 10 rows, then 20 and 23 while scrolling; the pull-down shows page 1 again', async ({
@@ -466,7 +531,7 @@ test("reports made on the app's roads and moved by the back-office, then the sav
   // "KIRIM" on the saved report.
   const last = historyRows(page).nth(3);
   await swipe(page, last, 'left');
-  await rowOption(last, 'KIRIM').click();
+  await kirimRow(page, last);
   await expectAlert(
     page,
     'Laporan Anda telah terkirim',
@@ -570,7 +635,7 @@ test.describe('history list failures', () => {
     const row = historyRows(page).first();
     await failOnce(page, 'load_paging', FAILURES['an aborted request']!);
     await swipe(page, row, 'left');
-    await rowOption(row, 'KIRIM').click();
+    await kirimRow(page, row);
     // Both alerts stand: the thanks first, the failed reload's on top of it.
     await expect(page.locator('ion-alert')).toHaveCount(2);
     await expectAlert(page, 'Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda', 'OKE');
@@ -600,7 +665,7 @@ test.describe('history list failures', () => {
       await failOnce(page, 'kirim_ulang', FAILURES[name]!);
       const sent = await countApiCalls(page);
       await swipe(page, row, 'left');
-      await rowOption(row, 'KIRIM').click();
+      await kirimRow(page, row);
       await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
       await topAlert(page).getByRole('button', { name: 'OKE' }).click();
       await top(page, 'app-riwayat-laporan');
@@ -621,7 +686,7 @@ test.describe('history list failures', () => {
     await openHistory(page, who);
     const row = historyRows(page).first();
     await swipe(page, row, 'left');
-    await rowOption(row, 'KIRIM').click();
+    await kirimRow(page, row);
     await expectAlert(page, 'Oops!', 'Laporan belum memiliki rincian.', 'OKE');
     await topAlert(page).getByRole('button', { name: 'OKE' }).click();
     await top(page, 'app-riwayat-laporan');

@@ -19,6 +19,7 @@ import { checkmarkCircleOutline } from 'ionicons/icons';
 import { idText, type Currency, type JenisPenerimaan, type JenisPeristiwa } from '../api';
 import { dateOnly, displayDate } from '../forms/dates';
 import { FieldMessageComponent } from '../ui/field-message.component';
+import { SearchLabel } from '../ui/search-label';
 import type { Rincian } from '../report/wizard';
 import { ITEM_LIMITS, SEARCH_MAX } from '../api/limits';
 import { FieldGroup } from './field-group';
@@ -82,6 +83,7 @@ const CHOICES: readonly { field: ItemField; options: readonly Choice[] }[] = [
     IonDatetime,
     IonIcon,
     FieldMessageComponent,
+    SearchLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-fields.component.html',
@@ -107,6 +109,8 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
 
   readonly dateOpen = signal(false);
   readonly tanggalText = computed(() => displayDate(this.value().tanggal_penerimaan));
+  /** The date picker's dialog is named after its field. */
+  readonly dateLabel = computed(() => this.labels().tanggal_penerimaan.replace(/ \*$/, ''));
   readonly amounts = AMOUNTS;
   readonly choices = CHOICES;
   readonly penerimaanOptions = computed<Choice[]>(() =>

@@ -21,7 +21,8 @@ const arrowTaps = new TapSequence(BACK_ARROW_GAP_MS);
  * Ionic's arrow pops the stack itself when it is clicked; the click is taken away from it before
  * it gets there (a listener of the capture phase runs first on the element it is added to).
  */
-@Directive({ selector: 'ion-back-button' })
+// Ionic names the arrow "back" unless it is given a name of its own.
+@Directive({ selector: 'ion-back-button', host: { 'aria-label': 'Kembali' } })
 export class BackArrow {
   constructor() {
     const arrow = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

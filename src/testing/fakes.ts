@@ -21,6 +21,8 @@ export class Journal {
   readonly lines: string[] = [];
   /** The handlers of the last confirmation and action sheet, for the test to tap. */
   keluar: (() => void) | undefined;
+  kirim: (() => void) | undefined;
+  rowOptions: readonly { text: string; disabled?: boolean; handler: () => void }[] | undefined;
   sheet: { ambilFoto: () => void; lewati: () => void } | undefined;
   add(line: string): void {
     this.lines.push(line);
@@ -48,6 +50,17 @@ export function fakeIdioms(journal: Journal) {
     confirmLogout: (onKeluar: () => void) => {
       journal.add('confirm Keluar');
       journal.keluar = onKeluar;
+    },
+    confirmKirim: (onKirim: () => void) => {
+      journal.add('confirm Kirim');
+      journal.kirim = onKirim;
+    },
+    rowOptionsSheet: (
+      title: string,
+      actions: readonly { text: string; disabled?: boolean; handler: () => void }[],
+    ) => {
+      journal.add(`sheet ${title}`);
+      journal.rowOptions = actions;
     },
     photoStartSheet: (onAmbilFoto: () => void, onLewati: () => void) => {
       journal.add('sheet');

@@ -38,7 +38,13 @@ export class Idioms {
 
   private readonly kinds = new OverlayKinds();
   private readonly overlays = new LoadingOverlays(() =>
-    this.loadingCtrl.create({ spinner: null, cssClass: 'loading-custom', message: '' }),
+    this.loadingCtrl.create({
+      spinner: null,
+      cssClass: 'loading-custom',
+      message: '',
+      // The overlay is a dialog; without a name a screen reader announces nothing.
+      htmlAttributes: { 'aria-label': 'Memuat' },
+    }),
   );
 
   /** Fetches every overlay controller ahead of its first use; failures wait for that use. */
@@ -125,6 +131,38 @@ export class Idioms {
     );
   }
 
+  /** Sending a saved report cannot be undone: asked first. */
+  confirmKirim(onKirim: () => void): void {
+    this.confirm(
+      'Kirim laporan ini ke QORVA?',
+      'Laporan yang sudah terkirim tidak dapat diubah.',
+      { text: 'Batal', role: 'cancel' },
+      { text: 'Kirim', handler: onKirim },
+    );
+  }
+
+  /** A history row's actions, each enabled as its status allows, and "Batal". */
+  rowOptionsSheet(
+    title: string,
+    actions: readonly { text: string; disabled?: boolean; handler: () => void }[],
+  ): void {
+    this.kinds
+      .show(JSON.stringify(['sheet', title]), () =>
+        this.sheetCtrl.create({
+          header: title,
+          buttons: [
+            ...actions.map((a) => ({
+              text: a.text,
+              disabled: a.disabled ?? false,
+              handler: () => a.handler(),
+            })),
+            { text: 'Batal', role: 'cancel' },
+          ],
+        }),
+      )
+      .catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
   private sheet(title: string, first: [string, () => void], second: [string, () => void]): void {
     this.kinds
       .show(JSON.stringify(['sheet', title]), () =>
@@ -148,7 +186,16 @@ export class Idioms {
   }
 
   async toast(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    // Below the title bar of the screen on top, so that its back arrow stays in reach.
+    const header = document.querySelector<HTMLElement>(
+      'ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-header',
+    );
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 3000,
+      position: 'top',
+      positionAnchor: header ?? undefined,
+    });
     await toast.present();
     return toast;
   }

@@ -256,12 +256,18 @@ describe('history list', () => {
     expect(ids(env.page)).toEqual(start ? [11] : []);
   });
 
-  it('KIRIM: overlay, kirim_ulang, then the reload and the thanks alert; the reload replaces the list', async () => {
+  it('KIRIM asks first; "Kirim" sends: overlay, kirim_ulang, then the reload and the thanks alert', async () => {
     const { page, api, journal } = await loaded([report(11, { nama_status_publik: 'TERSIMPAN' })]);
     const row = page.datalaporan()![0]!;
-    void page.kirim(row);
+    page.kirim(row);
+    await settle();
+    // Until the question is answered nothing is sent ("Batal" only closes it).
+    expect(journal.lines.slice(2)).toEqual(['confirm Kirim']);
+    expect(api.open('kirim_ulang')).toEqual([]);
+    journal.lines.splice(2);
+    journal.kirim!();
     // A second tap while the first send runs sends nothing more.
-    void page.kirim(row);
+    journal.kirim!();
     await settle();
     expect(api.open('kirim_ulang').map((c) => c.args)).toEqual([
       [{ id_pelaporan: '11' }, 'historyKirimUlang'],
@@ -282,7 +288,7 @@ describe('history list', () => {
   it('KIRIM failing: connection alert, the list as it was, no reload', async () => {
     const { page, api, journal } = await loaded([report(11, { nama_status_publik: 'TERSIMPAN' })]);
     const before = page.datalaporan();
-    void page.kirim(before![0]!);
+    void page.kirimLaporan(before![0]!);
     api.last('kirim_ulang').answer.reject(failure());
     await settle();
     expect(journal.lines.slice(2)).toEqual([
@@ -294,10 +300,36 @@ describe('history list', () => {
     expect(api.open('load_paging')).toHaveLength(1);
   });
 
+  it.each([
+    ['TERSIMPAN', [false, false, false]],
+    ['DIKEMBALIKAN OLEH QORVA', [false, false, false]],
+    ['TERKIRIM', [false, true, true]],
+    ['DIPROSES OLEH QORVA', [false, true, true]],
+  ])(
+    'the options button of a %s row offers LIHAT, EDIT, KIRIM as the swipe does',
+    async (status, off) => {
+      const { page, journal } = await loaded([
+        report(11),
+        report(12, { nama_status_publik: status }),
+      ]);
+      page.pilihan(page.datalaporan()![1]!, 2);
+      expect(journal.lines.slice(2)).toEqual(['sheet Laporan 2']);
+      expect(journal.rowOptions!.map((a) => [a.text, a.disabled ?? false])).toEqual([
+        ['LIHAT', off[0]],
+        ['EDIT', off[1]],
+        ['KIRIM', off[2]],
+      ]);
+      journal.rowOptions![0]!.handler();
+      await settle();
+      expect(journal.lines.at(-1)).toMatch(/^push DetailLaporPage .*"id_pelaporan":"12"/);
+    },
+  );
+
   it('KIRIM and EDIT on a report the agency holds do nothing', async () => {
     const { page, api, journal } = await loaded([report(11, { nama_status_publik: 'TERKIRIM' })]);
     const row = page.datalaporan()![0]!;
-    await page.kirim(row);
+    page.kirim(row);
+    await page.kirimLaporan(row);
     page.edit(row);
     await settle();
     expect(api.open('kirim_ulang')).toEqual([]);

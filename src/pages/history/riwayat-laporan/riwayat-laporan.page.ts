@@ -9,9 +9,11 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -24,6 +26,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { idText, ROWS_PER_PAGE, type ReportSummary } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
@@ -37,6 +41,8 @@ import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
 import { openSessionStore } from '../../../storage/session-store';
 import { cekNomorSIG, statusRule, toRp, type StatusRule } from './riwayat-rows';
+
+addIcons({ ellipsisVertical });
 
 /** A row's thumbnail: the display address (empty: none) and the file's type as the server gave it. */
 export interface Berkas {
@@ -73,6 +79,8 @@ interface Completable {
     IonItem,
     IonAvatar,
     IonLabel,
+    IonButton,
+    IonIcon,
     IonItemOptions,
     IonItemOption,
     IonInfiniteScroll,
@@ -244,8 +252,27 @@ export class RiwayatLaporanPage implements OnInit {
     });
   }
 
-  /** Sends the saved report at once, without a question. */
-  async kirim(row: BarisLaporan): Promise<void> {
+  /** The row's options button: the same three actions as the swipe, with the same rules. */
+  pilihan(row: BarisLaporan, position: number): void {
+    this.idioms.rowOptionsSheet(`Laporan ${position}`, [
+      { text: 'LIHAT', handler: () => this.detail(row) },
+      { text: 'EDIT', disabled: !row.status.bisaDiubah, handler: () => this.edit(row) },
+      { text: 'KIRIM', disabled: !row.status.bisaDiubah, handler: () => this.kirim(row) },
+    ]);
+  }
+
+  /**
+   * A sent report cannot be changed any more, so the send asks first. "Batal" sends nothing;
+   * the row is closed either way, as after a send.
+   */
+  kirim(row: BarisLaporan): void {
+    if (!row.status.bisaDiubah || this.mengirim) return;
+    void this.list()?.closeSlidingItems();
+    this.idioms.confirmKirim(() => void this.kirimLaporan(row));
+  }
+
+  /** Sends the saved report. */
+  async kirimLaporan(row: BarisLaporan): Promise<void> {
     if (!row.status.bisaDiubah || this.mengirim) return;
     this.mengirim = true;
     void this.list()?.closeSlidingItems();
