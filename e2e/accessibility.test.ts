@@ -160,8 +160,8 @@ test.describe('accessibility, checked by axe-core', () => {
       ['sukses-login', 'app-sukses-login'],
       ['update', 'app-update'],
       ['update-ios', 'app-update-ios'],
-      ['lupa-sandi', 'app-lupa-sandi'],
-      ['reaktivasi', 'app-reaktivasi'],
+      ['lupa-sandi', 'app-mail-request'],
+      ['reaktivasi', 'app-mail-request'],
     ] as const) {
       // A new hash alone would not load the app again.
       await page.goto('about:blank');
