@@ -118,6 +118,8 @@ describe('drafts store', () => {
 
     await again.discard(draft.id);
     expect(later.kept.size).toBe(0);
+    // Nothing of it lingers in the stored file's free pages either.
+    expect(new TextDecoder().decode(later.files.get('drafts.db'))).not.toContain("O'Brien");
     expect(await again.get(draft.id)).toBeNull();
   });
 

@@ -178,6 +178,8 @@ export class DraftStore {
 
   /** Creates or migrates the schema; refuses a file written by a newer schema. */
   async migrate(): Promise<void> {
+    // A removed draft's NIK, address and telephone must not linger in the file's free pages.
+    await this.db.execute('PRAGMA secure_delete = ON');
     const { rows: tables } = await this.db.execute(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'draft_schema'",
     );

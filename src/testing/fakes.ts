@@ -9,6 +9,7 @@ import {
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { ApiService } from '../api/api.service';
 import { refusalOf } from '../api/http';
+import { DraftKeeper, type DraftHandle } from '../navigation/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { BackButtons } from '../navigation/back-buttons.service';
 import { Idioms } from '../ui/idioms.service';
@@ -83,6 +84,22 @@ export function fakeNav(journal: Journal) {
   };
 }
 
+/**
+ * A keeper that keeps nothing: the screen's own tests see its pushes as plain pushes; drafts have
+ * tests of their own. `restored` hands a screen values as a continued draft would.
+ */
+export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
+  const nav = fakeNav(journal);
+  return {
+    screen: (): DraftHandle => ({
+      restored: restored as DraftHandle['restored'],
+      flush: async () => true,
+      push: (name, params) => nav.push(name, params),
+      finish: async () => journal.add('draft finished'),
+    }),
+  };
+}
+
 /** Builds a screen class with fake services, as the navigation stack would. */
 export function makePage<T>(
   page: Type<T>,
@@ -95,6 +112,7 @@ export function makePage<T>(
       { provide: ApiService, useValue: deps.api },
       { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
       { provide: BackButtons, useValue: { install: () => () => undefined } },
+      { provide: DraftKeeper, useValue: fakeDraftKeeper(deps.journal) },
       // The screen's element, where Ionic's lifecycle events arrive.
       { provide: ElementRef, useValue: new ElementRef(new EventTarget()) },
       ...(deps.providers ?? []),

@@ -122,6 +122,16 @@ export class Idioms {
     this.confirm('Hapus Foto?', '', { text: 'Tidak' }, { text: 'Ya', handler: onYes });
   }
 
+  /** Deleting a draft cannot be undone: it asks first. */
+  confirmDiscardDraft(onHapus: () => void): void {
+    this.confirm(
+      'Hapus Laporan?',
+      'Laporan yang belum selesai akan dihapus dari perangkat ini.',
+      { text: 'Batal', role: 'cancel' },
+      { text: 'Hapus', handler: onHapus },
+    );
+  }
+
   confirmLogout(onKeluar: () => void): void {
     this.confirm(
       'Keluar',

@@ -28,6 +28,7 @@ import { map } from 'rxjs';
 import { idText, type Profile } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { displayDate } from '../../../forms/dates';
@@ -40,6 +41,16 @@ import { IDENTITY_LIMITS } from '../../../api/limits';
 addIcons({ send });
 
 /** The member changes their mobile number, home address, institution and position. */
+/** What profile editing keeps in a draft: the editable fields, never a password. */
+interface KeptProfile {
+  telp_hp?: string;
+  alamat_rumah?: string;
+  instansi_lain?: string;
+  jabatan?: string;
+  id_instansi?: string;
+  nama_instansi?: string;
+}
+
 @Component({
   selector: 'app-ubah-profile',
   imports: [
@@ -96,6 +107,27 @@ export class UbahProfilePage implements OnInit {
   readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
   readonly valid = computed(() => this.status() === 'VALID');
 
+  /**
+   * The fields the member may change, kept as they are typed (the password rows never): it
+   * stands on the report's stack, above the signed-in confirmation.
+   */
+  private readonly draft = inject(DraftKeeper).screen('UbahProfilePage', {
+    params: () => ({ id_user: this.id_user(), id_pelapor: this.id_pelapor() }),
+    values: () => {
+      const v = this.values();
+      return this.edit()
+        ? {
+            telp_hp: v.telp_hp,
+            alamat_rumah: v.alamat_rumah,
+            instansi_lain: v.instansi_lain,
+            jabatan: v.jabatan,
+            id_instansi: this.institution.id_instansi(),
+            nama_instansi: this.institution.nama_instansi(),
+          }
+        : null;
+    },
+  });
+
   /** A save under way: a second tap must not start a second save and pop a second screen. */
   private saving = false;
 
@@ -117,6 +149,13 @@ export class UbahProfilePage implements OnInit {
     this.data.set(profile);
     profileArrived(this.form, profile);
     this.institution.restore(profile.id_instansi, profile.nama_instansi);
+    // Continued: the changes not yet saved stand over what the server holds.
+    const kept = this.draft.restored as KeptProfile | null | undefined;
+    if (kept) {
+      const { id_instansi, nama_instansi, ...typed } = kept;
+      this.form.patchValue(typed);
+      if (id_instansi !== undefined) this.institution.restore(id_instansi, nama_instansi);
+    }
     this.edit.set(true);
   }
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
@@ -8,12 +15,13 @@ import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Idioms } from '../../../ui/idioms.service';
 import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
+import { DraftOfferComponent } from '../draft-offer.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 
 /** The start screen of a signed-in member. It never reads the session row; it only clears it. */
 @Component({
   selector: 'app-menu-login',
-  imports: [IonContent, HelpdeskFooterComponent],
+  imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-login.page.html',
   styleUrl: './menu-login.page.scss',
@@ -29,6 +37,7 @@ export class MenuLoginPage implements OnInit {
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
   private asked = false;
+  private readonly offer = viewChild(DraftOfferComponent);
 
   ngOnInit(): void {
     // Created while the new root is still being set: the history list waits for it.
@@ -41,6 +50,8 @@ export class MenuLoginPage implements OnInit {
    * it itself if it comes first.
    */
   ionViewDidEnter(): void {
+    // Each time the screen stands again, a report left unfinished is offered.
+    this.offer()?.refresh();
     whenIdle(() => {
       if (!this.asked) void this.reopen();
     });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
@@ -10,10 +17,11 @@ import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { CAMERA_WELCOME } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
+import { DraftOfferComponent } from '../draft-offer.component';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, HelpdeskFooterComponent],
+  imports: [IonContent, IonButton, HelpdeskFooterComponent, DraftOfferComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
@@ -29,9 +37,16 @@ export class WelcomePage implements OnInit {
   /** The camera is open or its photo is on its way to the item form. */
   private readonly taking = new OneAtATime();
 
+  private readonly offer = viewChild(DraftOfferComponent);
+
   ngOnInit(): void {
     // Created while the navigation that brought it is still running: wait for it to end.
     if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true);
+  }
+
+  /** Each time the screen stands again, a report left unfinished is offered. */
+  ionViewDidEnter(): void {
+    this.offer()?.refresh();
   }
 
   takePhoto(): void {

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
@@ -70,6 +71,19 @@ export class AlasanPage implements OnInit {
   private readonly idioms = inject(Idioms);
 
   readonly detail = signal<Alasan>({});
+  private readonly draft = inject(DraftKeeper).screen('AlasanPage', {
+    params: () => ({
+      login: this.login(),
+      param_id_uraian: this.param_id_uraian(),
+      photos: this.photos(),
+      rincian: this.rincian(),
+      detail_pemberi: this.detail_pemberi(),
+      data_lapor_lagi: this.data_lapor_lagi(),
+      data_rincian: this.data_rincian(),
+    }),
+    values: () => ({ alasan: this.detail() }),
+    photos: () => this.photos() ?? [],
+  });
   readonly labels = REASONS_LABELS;
   // Shown from the start, while the fields are still empty.
   readonly messages = computed(() => ({
@@ -104,12 +118,15 @@ export class AlasanPage implements OnInit {
       this.heldRincian = this.data_rincian();
       this.further.set(true);
     }
+    // Reopened, or continued: what was typed here before.
+    const kept = this.draft.restored as { alasan?: Alasan } | undefined;
+    if (kept?.alasan) this.detail.set(kept.alasan);
   }
 
   lanjut(): void {
     this.data = { ...this.data, alasan: this.detail() };
     const next = this.login() === 'true' ? 'JedaLoginPage' : 'JedaPage';
-    void this.nav.push(next, { data: this.data, param_id_uraian: this.param_id_uraian() });
+    void this.draft.push(next, { data: this.data, param_id_uraian: this.param_id_uraian() });
   }
 
   async kirim(): Promise<void> {
@@ -130,6 +147,8 @@ export class AlasanPage implements OnInit {
       return;
     }
     await this.idioms.dismissAll();
+    // The server holds the item: nothing of it is a draft any more.
+    await this.draft.finish();
     const params = { param_id_uraian, data_lapor_lagi, data_rincian: this.heldRincian };
     if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params);
     // The signed-in success screen replaces the stack when there were no photos to wait for.

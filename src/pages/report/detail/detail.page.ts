@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { NavService } from '../../../navigation/nav.service';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { GiverFieldsComponent, WIZARD_GIVER_LABELS } from '../../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
@@ -50,10 +50,21 @@ export class DetailPage implements OnInit {
   readonly data_lapor_lagi = input<DataLaporLagi>();
   readonly data_rincian = input<DataDiri>();
 
-  private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
 
   readonly detail_pemberi = signal<DetailPemberi>({});
+  private readonly draft = inject(DraftKeeper).screen('DetailPage', {
+    params: () => ({
+      photos: this.photos(),
+      rincian: this.rincian(),
+      login: this.login(),
+      param_id_uraian: this.param_id_uraian(),
+      data_lapor_lagi: this.data_lapor_lagi(),
+      data_rincian: this.data_rincian(),
+    }),
+    values: () => ({ detail_pemberi: this.detail_pemberi() }),
+    photos: () => this.photos() ?? [],
+  });
   readonly labels = WIZARD_GIVER_LABELS;
   readonly valid = computed(() => giverComplete(this.detail_pemberi()));
   private heldLaporLagi: DataLaporLagi | undefined;
@@ -66,10 +77,13 @@ export class DetailPage implements OnInit {
       this.heldRincian = this.data_rincian();
     }
     this.idioms.setKeyboardScroll(true);
+    // Reopened, or continued: what was typed here before.
+    const kept = this.draft.restored as { detail_pemberi?: DetailPemberi } | undefined;
+    if (kept?.detail_pemberi) this.detail_pemberi.set(kept.detail_pemberi);
   }
 
   lanjut(): void {
-    void this.nav.push('AlasanPage', {
+    void this.draft.push('AlasanPage', {
       param_id_uraian: this.param_id_uraian(),
       data_rincian: this.heldRincian,
       data_lapor_lagi: this.heldLaporLagi,

@@ -15,6 +15,7 @@ import { pencil, send } from 'ionicons/icons';
 import type { Profile, StatusKedinasan } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
@@ -62,7 +63,15 @@ export class JedaLoginPage implements OnInit {
   private sending = false;
   loading: LoadingHandle | undefined;
 
+  private readonly draft = inject(DraftKeeper).screen('JedaLoginPage', {
+    params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
+    photos: () => this.data()?.photos ?? [],
+  });
+  /** "Tersimpan" says so only once the phone holds the report. */
+  readonly kept = signal(false);
+
   ngOnInit(): void {
+    void this.draft.flush().then((kept) => this.kept.set(kept));
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
@@ -130,6 +139,8 @@ export class JedaLoginPage implements OnInit {
     const outcome = await this.submission.run(member, this.profile());
     this.sending = false;
     if (outcome.ok) {
+      // The server holds the report: nothing of it is a draft any more.
+      await this.draft.finish();
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesLoginPage', {

@@ -19,6 +19,7 @@ import { send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import type { Currency, JenisPenerimaan, JenisPeristiwa } from '../../../api';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { ItemFieldsComponent } from '../../../fields/item-fields.component';
 import {
@@ -52,6 +53,13 @@ import { itemFormValid, tooShort } from './lapor-form';
 addIcons({ send });
 
 const SHORT = 'Minimal 5 Karakter.';
+
+/** What the item form keeps in a draft. */
+interface LaporKept {
+  detail?: Rincian;
+  photoList?: string[];
+  query?: string;
+}
 const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
 
 /** The item form: the first screen of the report wizard, opened again for every further item. */
@@ -102,6 +110,18 @@ export class LaporPage implements OnInit {
   loading: LoadingHandle | undefined;
   private left = false;
 
+  /** The report in progress, kept as the user goes; the photo param is kept in the list. */
+  private readonly draft = inject(DraftKeeper).screen('LaporPage', {
+    params: () => ({
+      login: this.login(),
+      param_id_uraian: this.param_id_uraian(),
+      data_lapor_lagi: this.data_lapor_lagi(),
+      data_rincian: this.data_rincian(),
+    }),
+    values: () => ({ detail: this.detail(), photoList: this.photoList(), query: this.query() }),
+    photos: () => this.photoList(),
+  });
+
   readonly valid = computed(() => itemFormValid(this.detail(), this.surat() === 'visible'));
   /** Both amounts wait for a currency. */
   readonly disabled = computed<Partial<Record<ItemField, boolean>>>(() => {
@@ -145,6 +165,12 @@ export class LaporPage implements OnInit {
     }
     this.nomor = itemNumber(this.param_id_uraian());
     if (this.nomor > 1) this.surat.set('hidden');
+    const kept = this.draft.restored as LaporKept | undefined;
+    if (kept) {
+      this.detail.set(kept.detail ?? {});
+      this.photoList.set(kept.photoList ?? []);
+      this.query.set(kept.query ?? '');
+    }
   }
 
   // Both lists failing must not stack two alerts and two new roots. A member is still signed
@@ -199,6 +225,8 @@ export class LaporPage implements OnInit {
       return;
     }
     let taken: string | null;
+    // The system may end the app while the camera is open: what is typed must be kept first.
+    await this.draft.flush();
     try {
       taken = await this.platform.takePhoto(CAMERA_ITEM_FORM);
     } catch (e) {
@@ -245,7 +273,7 @@ export class LaporPage implements OnInit {
   }
 
   lanjut(): void {
-    void this.nav.push('DetailPage', {
+    void this.draft.push('DetailPage', {
       photos: this.photoList(),
       rincian: this.detail(),
       login: this.login(),

@@ -35,6 +35,7 @@ import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { dateOnly, displayDate } from '../../../forms/dates';
@@ -85,6 +86,14 @@ export function identityForm() {
 }
 
 type IdentityForm = ReturnType<typeof identityForm>;
+
+/** What the identity form keeps in a draft: never a password. */
+type KeptIdentity = Partial<
+  Omit<ReturnType<IdentityForm['getRawValue']>, 'password' | 'retypepass'> & {
+    id_instansi: string;
+    nama_instansi: string;
+  }
+>;
 
 /** The identity of a reporter without an account, then the submission of the first item. */
 @Component({
@@ -149,6 +158,16 @@ export class LengkapiPage implements OnInit {
   /** Once the server holds the account, what it registered can no longer be edited here. */
   readonly locked = signal(false);
 
+  /** The identity as typed, kept without the two password fields, which are never stored. */
+  private readonly draft = inject(DraftKeeper).screen('LengkapiPage', {
+    params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
+    values: () => {
+      const { password: _p, retypepass: _r, ...typed } = this.values();
+      return { ...typed, id_instansi: this.id_instansi(), nama_instansi: this.nama_instansi() };
+    },
+    photos: () => this.data()?.photos ?? [],
+  });
+
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
   private item = 1;
   private submission: AnonSubmission | undefined;
@@ -202,6 +221,17 @@ export class LengkapiPage implements OnInit {
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
     this.idioms.setKeyboardScroll(true);
+    // Continued: every field as typed, the password asked for again.
+    const kept = this.draft.restored as KeptIdentity | undefined;
+    if (kept) {
+      const { id_instansi, nama_instansi, ...typed } = kept;
+      this.form.patchValue(typed);
+      if (id_instansi) {
+        this.institution.restore(id_instansi, nama_instansi);
+        // Shown as a chosen row shows.
+        this.institution.query.set('- ' + (nama_instansi ?? ''));
+      }
+    }
   }
 
   /** The root of its stack: going back does nothing, so only an open overlay closes. */
@@ -283,6 +313,8 @@ export class LengkapiPage implements OnInit {
     const submission = this.submission!;
     const outcome = await submission.run(identity);
     if (outcome.ok) {
+      // The server holds the report: nothing of it is a draft any more.
+      await this.draft.finish();
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesNoLoginPage', {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { nextItemNumber, type DataLaporLagi } from '../../../report/wizard';
 
@@ -18,6 +19,14 @@ export class SuksesLoginPage implements OnInit {
   readonly data_lapor_lagi = input<DataLaporLagi>();
 
   private readonly nav = inject(NavService);
+  // Stands beneath a further item's screens, so that a continued item goes back to it.
+  private readonly _draft = inject(DraftKeeper).screen('SuksesLoginPage', {
+    params: () => ({
+      param_id_uraian: this.param_id_uraian(),
+      data_lapor_lagi: this.data_lapor_lagi(),
+    }),
+    composing: false,
+  });
 
   /** The number of the next item; absent when none was received. */
   private next: number | undefined;

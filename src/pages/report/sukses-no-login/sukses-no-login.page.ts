@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { nextItemNumber, type DataDiri, type DataLaporLagi } from '../../../report/wizard';
 
@@ -20,6 +21,15 @@ export class SuksesNoLoginPage implements OnInit {
   readonly data_rincian = input<DataDiri>();
 
   private readonly nav = inject(NavService);
+  // Stands beneath a further item's screens, so that a continued item goes back to it.
+  private readonly _draft = inject(DraftKeeper).screen('SuksesNoLoginPage', {
+    params: () => ({
+      param_id_uraian: this.param_id_uraian(),
+      data_lapor_lagi: this.data_lapor_lagi(),
+      data_rincian: this.data_rincian(),
+    }),
+    composing: false,
+  });
 
   /** The number of the next item; absent when none was received. */
   private next: number | undefined;

@@ -1,0 +1,340 @@
+import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
+import { log } from '../core/log';
+import { PLATFORM } from '../platform/token';
+import {
+  openDraftStore,
+  ownerOf,
+  newDraftId,
+  VISITOR,
+  type DraftRecord,
+  type DraftStore,
+  type Json,
+} from '../storage/drafts-store';
+import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
+import { NavService, type NavParamsObject } from './nav.service';
+import type { ScreenName } from './screen-names';
+
+/** How long after the last change a draft is written. */
+export const DRAFT_DEBOUNCE_MS = 500;
+
+/** One screen of the report as the draft keeps it. */
+export interface DraftScreen {
+  name: ScreenName;
+  params: Json;
+  /** What was typed on it, as the screen reads it back. */
+  values: Json;
+  /**
+   * What was typed on the screen it opened last (and on the ones that one opened), for when it
+   * opens that screen again.
+   */
+  forward: Forward | null;
+}
+
+export interface Forward {
+  name: ScreenName;
+  values: Json;
+  forward: Forward | null;
+}
+
+/** The body of a report draft. */
+export interface ReportDraftBody {
+  stack: DraftScreen[];
+}
+
+export interface ScreenOptions {
+  /** The navigation parameters the screen was opened with, as it would be opened again. */
+  params: () => NavParamsObject;
+  /**
+   * What was typed, as plain data; read in a reactive context, so every signal read here counts
+   * as a change.
+   */
+  values?: () => unknown;
+  /** The local photo addresses the screen holds (params and values). */
+  photos?: () => readonly string[];
+  /**
+   * A screen where a report is composed (the default); a success screen is not: it only stands
+   * beneath the next item, and a draft of nothing but it is no draft.
+   */
+  composing?: boolean;
+}
+
+interface Entry {
+  name: ScreenName;
+  options: ScreenOptions;
+  composing: boolean;
+  /** Already sent: it no longer belongs to any draft. */
+  sent: boolean;
+  forward: DraftScreen['forward'];
+}
+
+/** What a screen gets back from the keeper. */
+export interface DraftHandle {
+  /** The values this screen showed before (a continued draft, or reopened by LANJUT). */
+  readonly restored: Json | undefined;
+  /**
+   * Writes the draft now: at each step, and before the camera opens. True once the store holds
+   * the screens standing now.
+   */
+  flush(): Promise<boolean>;
+  /** Pushes the next screen, handing it what was typed on it when it stood there before. */
+  push(name: ScreenName, params: NavParamsObject): Promise<void>;
+  /**
+   * The report (or this item of it) is saved on the server: its draft is removed, and the screens
+   * that composed it no longer make one.
+   */
+  finish(): Promise<void>;
+}
+
+/** Plain data as the store keeps it: absent fields dropped, nothing but JSON. */
+function plain(value: unknown): Json {
+  return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json);
+}
+
+function pushedOnRoot(stack: readonly DraftScreen[]): boolean {
+  return stack[0]?.name === 'LaporPage';
+}
+
+/**
+ * Keeps the report being composed in the drafts store as the user goes: each screen of the
+ * wizard registers itself while it stands, with its parameters and what is typed on it, and the
+ * keeper writes the screens from the last success screen up, half a second after the last change
+ * and at once at each step. "Lanjutkan" pushes the same screens again with the same values.
+ *
+ * The live screens are kept in the order they were created, which is their order on the one
+ * navigation stack: a push creates a screen on top, a pop or a new root destroys screens.
+ */
+@Injectable({ providedIn: 'root' })
+export class DraftKeeper {
+  private readonly platform = inject(PLATFORM);
+  private readonly nav = inject(NavService);
+
+  private readonly live: Entry[] = [];
+  private current: { id: string; owner: Promise<string> } | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The values handed to the next screen of that name that registers. */
+  private pending: { name: ScreenName; values: Json; forward: DraftScreen['forward'] } | null =
+    null;
+  private writing: Promise<boolean> = Promise.resolve(true);
+
+  private store(): Promise<DraftStore> {
+    return openDraftStore(this.platform);
+  }
+
+  /**
+   * Registers a screen for as long as it stands; call in a field initializer (it needs the
+   * screen's injection context).
+   */
+  screen(name: ScreenName, options: ScreenOptions): DraftHandle {
+    const pending = this.pending?.name === name ? this.pending : null;
+    if (pending) this.pending = null;
+    const entry: Entry = {
+      name,
+      options,
+      composing: options.composing ?? true,
+      sent: false,
+      forward: pending?.forward ?? null,
+    };
+    this.live.push(entry);
+
+    let first = true;
+    effect(() => {
+      options.values?.();
+      options.photos?.();
+      if (first) {
+        first = false;
+        // A screen opened on top of others is a step; the first screen of a report counts only
+        // once something is in it (a photo it was opened with, or values it shows again).
+        untracked(() => {
+          const step = this.live.filter((e) => !e.sent && e.composing).length > 1 || !!pending;
+          const holds = (options.photos?.().length ?? 0) > 0;
+          if (step || holds || !entry.composing) void this.write();
+        });
+        return;
+      }
+      this.changed();
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      const at = this.live.indexOf(entry);
+      if (at < 0) return;
+      const values = this.valuesOf(entry);
+      this.live.splice(at, 1);
+      const below = this.live[at - 1];
+      // What was typed on a screen that is left by going back waits for it to open again.
+      if (below && at === this.live.length && !entry.sent) {
+        below.forward = { name: entry.name, values, forward: entry.forward };
+      }
+      void this.write();
+    });
+
+    return {
+      restored: pending?.values ?? undefined,
+      flush: () => this.write(),
+      push: (next, params) => this.push(entry, next, params),
+      finish: () => this.finish(),
+    };
+  }
+
+  /** The owner's report draft to offer on a root screen, newest first; null when none. */
+  async offer(owner: string): Promise<DraftRecord | null> {
+    const drafts = await (await this.store()).list(owner);
+    return drafts.find((d) => d.kind === 'report' && d.status === 'composing') ?? null;
+  }
+
+  /** Whose drafts this start shows: the signed-in member's, or the visitor's. */
+  async owner(): Promise<string> {
+    // Told from the stored file where the platform can, so a visitor loads no SQL engine here.
+    const signedIn = await this.platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login');
+    if (signedIn === false) return VISITOR;
+    const row = await (await openSessionStore(this.platform)).first();
+    return ownerOf(row);
+  }
+
+  /**
+   * Opens the draft's screens again over the root screen that offered it (or as the root, when
+   * its first screen was one), each with what was typed on it.
+   */
+  async continue(draft: DraftRecord): Promise<void> {
+    const body = draft.body as unknown as ReportDraftBody;
+    const stack = Array.isArray(body?.stack) ? body.stack : [];
+    if (stack.length === 0) return;
+    await this.settle();
+    this.current = { id: draft.id, owner: Promise.resolve(draft.owner) };
+    for (const [i, s] of stack.entries()) {
+      this.pending = { name: s.name, values: s.values, forward: s.forward };
+      const params = (s.params ?? {}) as NavParamsObject;
+      try {
+        if (i === 0 && !pushedOnRoot(stack)) {
+          await this.nav.setRoot(s.name, params, { wait: true });
+        } else {
+          await this.nav.push(s.name, params, { wait: true });
+        }
+      } finally {
+        this.pending = null;
+      }
+    }
+  }
+
+  /** Removes a draft the user chose to delete. */
+  async discard(draft: DraftRecord): Promise<void> {
+    if (this.current?.id === draft.id) this.current = null;
+    await (await this.store()).discard(draft.id);
+  }
+
+  /** The draft written for the screens standing now, if any: the sender continues it. */
+  get currentId(): string | null {
+    return this.current?.id ?? null;
+  }
+
+  private async push(from: Entry, name: ScreenName, params: NavParamsObject): Promise<void> {
+    const kept = from.forward?.name === name ? from.forward : null;
+    this.pending = kept ? { name, values: kept.values, forward: kept.forward } : null;
+    try {
+      await this.nav.push(name, params);
+    } finally {
+      this.pending = null;
+    }
+  }
+
+  private changed(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.write(), DRAFT_DEBOUNCE_MS);
+  }
+
+  private valuesOf(entry: Entry): Json {
+    return untracked(() => plain(entry.options.values?.()));
+  }
+
+  /** The screens from the last success screen up, when any of them composes. */
+  private snapshot(): { stack: DraftScreen[]; photos: string[] } | null {
+    const standing = this.live.filter((e) => !e.sent);
+    let from = 0;
+    standing.forEach((e, i) => {
+      if (!e.composing) from = i;
+    });
+    const entries = standing.slice(from);
+    if (!entries.some((e) => e.composing)) return null;
+    const photos = new Set<string>();
+    const stack = untracked(() =>
+      entries.map((e): DraftScreen => {
+        e.options.photos?.().forEach((p) => photos.add(p));
+        return {
+          name: e.name,
+          params: plain(e.options.params()),
+          values: this.valuesOf(e),
+          forward: e.forward,
+        };
+      }),
+    );
+    return { stack, photos: [...photos] };
+  }
+
+  /** Writes the draft of the screens standing now; one write at a time, in order. */
+  private write(): Promise<boolean> {
+    clearTimeout(this.timer);
+    const snapshot = this.snapshot();
+    // Nothing composing stands: the last draft written stays, for "Lanjutkan".
+    if (!snapshot) {
+      if (this.live.every((e) => e.sent || !e.composing)) this.current = null;
+      return this.writing;
+    }
+    if (!this.current) {
+      this.current = { id: newDraftId(), owner: this.owner() };
+      void this.replaceOthers(this.current);
+    }
+    const { id, owner } = this.current;
+    this.writing = this.writing.then(async () => {
+      try {
+        const store = await this.store();
+        await store.save({
+          id,
+          owner: await owner,
+          kind: 'report',
+          body: { stack: snapshot.stack } as unknown as Json,
+          photos: snapshot.photos,
+        });
+        return true;
+      } catch (e) {
+        log.error('ERROR: draft not saved', e instanceof Error ? e.message : e);
+        return false;
+      }
+    });
+    return this.writing;
+  }
+
+  /** One report in progress per owner: a new one replaces a draft that was not continued. */
+  private async replaceOthers(current: { id: string; owner: Promise<string> }): Promise<void> {
+    try {
+      const store = await this.store();
+      const others = (await store.list(await current.owner)).filter(
+        (d) => d.id !== current.id && d.kind === 'report' && d.status === 'composing',
+      );
+      for (const d of others) await store.discard(d.id);
+    } catch (e) {
+      log.error('ERROR: ', e instanceof Error ? e.message : e);
+    }
+  }
+
+  private async finish(): Promise<void> {
+    clearTimeout(this.timer);
+    for (const e of this.live) e.sent = true;
+    const current = this.current;
+    this.current = null;
+    if (!current) return;
+    this.writing = this.writing.then(async () => {
+      try {
+        await (await this.store()).discard(current.id);
+        return true;
+      } catch (e) {
+        log.error('ERROR: ', e instanceof Error ? e.message : e);
+        return false;
+      }
+    });
+    await this.writing;
+  }
+
+  /** Waits for the writes under way. */
+  private async settle(): Promise<void> {
+    await this.writing;
+  }
+}
