@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { rowsOf, tablesHoldRows } from './sqlite-file';
 
 /**
@@ -195,12 +196,19 @@ export async function storedTableHoldsRows(
     return false;
   }
   const tables = tablesHoldRows(bytes);
-  if (!tables) return null;
-  // SQLite's own tables (the AUTOINCREMENT counters) are not rows of the file.
-  const own = [...tables].filter(([t]) => !t.startsWith('sqlite_')).map(([, rows]) => rows);
-  if (own.includes(true)) files.opened(name, true);
-  else if (!own.includes(null)) files.opened(name, false);
-  return rowsOf(tables, table);
+  if (tables) {
+    // SQLite's own tables (the AUTOINCREMENT counters) are not rows of the file.
+    const own = [...tables].filter(([t]) => !t.startsWith('sqlite_')).map(([, rows]) => rows);
+    if (own.includes(true)) files.opened(name, true);
+    else if (!own.includes(null)) files.opened(name, false);
+  }
+  const rows = tables && rowsOf(tables, table);
+  // Said, so that a start that loads the SQL engine after all shows why.
+  if (rows === null)
+    log.info(
+      `${name}: its bytes cannot tell whether ${table} holds a row; the SQL engine opens it`,
+    );
+  return rows;
 }
 
 let browserFiles: Persistence | undefined;
