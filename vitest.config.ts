@@ -7,6 +7,8 @@ process.env['TZ'] = 'Asia/Jakarta';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Rendered component tests need Angular's compiler for signal inputs: `ng test` runs them.
+    exclude: ['src/**/*.rendered.test.ts', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 20000,
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
