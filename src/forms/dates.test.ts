@@ -27,7 +27,9 @@ describe('picker dates', () => {
   });
 
   it('gives a local day as the picker text, without the shift to UTC', () => {
-    // Just after local midnight: toISOString() would give the previous day east of UTC.
+    // Just after local midnight: toISOString() would give the previous day east of UTC, which is
+    // where the tests run (vitest.config.ts).
+    expect(new Date(2024, 2, 5).getTimezoneOffset()).toBe(-7 * 60);
     expect(localIsoDate(new Date(2024, 2, 5, 0, 30))).toBe('2024-03-05');
   });
 });
