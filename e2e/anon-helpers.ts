@@ -121,7 +121,7 @@ export async function chooseInstansi(page: Page, search: string, name: string): 
   await expect(searchbar(page)).toHaveValue('- ' + name);
 }
 
-/** Creates an account through the server's own registration, as another reporter would have. */
+/** Creates and verifies an account through the server's own pages, as another reporter would have. */
 export async function seedAccount(
   request: APIRequestContext,
   who: { nik: string; email: string },
@@ -138,6 +138,15 @@ export async function seedAccount(
     },
   });
   expect(answer.ok()).toBe(true);
+  // Only a verified account holds its NIK: the identity form reads an unverified one as free.
+  const mails = (await (
+    await request.get(`/outbox.json?to=${encodeURIComponent(who.email)}`)
+  ).json()) as { link: string }[];
+  const link = new URL(mails.find((m) => m.link.includes('/akun/verifikasi?'))!.link);
+  const verified = await request.post(link.pathname, {
+    form: { token: link.searchParams.get('token') ?? '' },
+  });
+  expect(verified.ok()).toBe(true);
 }
 
 /** The server's database, read-only, for a look at what it stored. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, findAkunByEmail } from './context';
+import { type AkunRow, type Ctx, findAkunByEmail } from './context';
 import { insertWithRandomId } from './db';
 import { Fields, HttpError, bad, isEmail, nowIso } from './fields';
-import { sendTokenMail } from './mail';
-import { bodyKey, clientKey, guard } from './limits';
+import { sendTokenMail, type TokenKind } from './mail';
+import { bodyKey, clientBodyKey, clientKey, guard } from './limits';
 import { form } from './routes/form';
 import { checkPassword, dummyCheck, hashPassword } from './secrets';
 
@@ -28,23 +28,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const limits = ctx.settings.limits;
   const perWindow = (rules: Parameters<typeof guard>[2]) => guard(app, limits.windowMs, rules);
+  // Per account means per account asked for by one client: what a stranger spends is his own.
+  // Only the sign-in count across clients is kept, and it slows an account's sign-ins down
+  // without ever refusing the right password.
   const signIn = perWindow([
     { max: limits.loginClient, key: clientKey },
-    { max: limits.loginAccount, key: bodyKey('username') },
+    { max: limits.loginAccount, key: clientBodyKey('username') },
+    { max: limits.loginSlow, key: bodyKey('username'), slowMs: limits.loginDelayMs },
   ]);
   const mail = perWindow([
     { max: limits.mailClient, key: clientKey },
-    { max: limits.mailAccount, key: bodyKey('email') },
+    { max: limits.mailAccount, key: clientBodyKey('email') },
   ]);
   const registration = perWindow([
     { max: limits.registerClient, key: clientKey },
-    { max: limits.registerAccount, key: bodyKey('email') },
-    { max: limits.registerAccount, key: bodyKey('nomorktp') },
+    { max: limits.registerAccount, key: clientBodyKey('email') },
+    { max: limits.registerAccount, key: clientBodyKey('nomorktp') },
   ]);
   const checks = perWindow([
     { max: limits.checkClient, key: clientKey },
-    { max: limits.checkAccount, key: bodyKey('email') },
-    { max: limits.checkAccount, key: bodyKey('nik') },
+    { max: limits.checkAccount, key: clientBodyKey('email') },
+    { max: limits.checkAccount, key: clientBodyKey('nik') },
   ]);
   // Read per mail: a server started on port 0 learns its address only after listening.
   const base = () => ctx.settings.publicBaseUrl;
@@ -104,10 +108,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         throw new HttpError(409, TAKEN_EMAIL);
       }
-      // A NIK belongs to one account: a new address for it would hand its reporter's records to
-      // whoever knows the number.
-      const nikTaken = () =>
-        db.prepare('SELECT 1 FROM pelapor WHERE nik = ?').get(nik) !== undefined;
+      // A NIK is held by its verified account. Until one is verified, every registration of it
+      // gets a reporter record of its own, so a stranger who typed the number first neither
+      // blocks its owner nor sees the owner's records; the first to verify keeps it.
+      const nikTaken = () => ctx.store.nikHolder(nik) !== undefined;
       if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
 
       const { salt, hash } = await hashPassword(password);
@@ -176,35 +180,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  // Both mail requests answer the same for a known and an unknown address.
-  form(
-    app,
-    '/mirel/api/lostpassword/post/send',
-    (f) => {
+  // Both mail requests answer the same for a known and an unknown address, and as fast: the
+  // mail is written once the answer has gone.
+  const mailRequest = (
+    url: string,
+    kindFor: (akun: AkunRow) => TokenKind | null,
+    message: string,
+  ) =>
+    app.post(url, { preHandler: mail.preHandler }, async (req, reply) => {
+      const f = new Fields(req.body);
       const email = f.text('email', 1000, 0).trim();
       if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
       const akun = findAkunByEmail(ctx, email);
-      if (akun) db.transaction(() => sendTokenMail(db, base(), 'sandi', akun.id, akun.email))();
-      return { message: MAIL_MESSAGES.send };
-    },
-    { preHandler: mail.preHandler },
-  );
-
-  form(
-    app,
-    '/mirel/api/reaktivasi/post/kirim',
-    (f) => {
-      const email = f.text('email', 1000, 0).trim();
-      if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
-      const akun = findAkunByEmail(ctx, email);
-      if (akun && !akun.active) {
-        db.transaction(() => sendTokenMail(db, base(), 'aktifkan', akun.id, akun.email))();
-      } else if (akun && !akun.verified) {
-        db.transaction(() => sendTokenMail(db, base(), 'verifikasi', akun.id, akun.email))();
+      const kind = akun ? kindFor(akun) : null;
+      if (akun && kind) {
+        reply.raw.once('close', () =>
+          ctx.later.run(() =>
+            db.transaction(() => sendTokenMail(db, base(), kind, akun.id, akun.email))(),
+          ),
+        );
       }
-      return { message: MAIL_MESSAGES.kirim };
-    },
-    { preHandler: mail.preHandler },
+      return { message };
+    });
+
+  mailRequest('/mirel/api/lostpassword/post/send', () => 'sandi', MAIL_MESSAGES.send);
+  mailRequest(
+    '/mirel/api/reaktivasi/post/kirim',
+    (akun) => (!akun.active ? 'aktifkan' : !akun.verified ? 'verifikasi' : null),
+    MAIL_MESSAGES.kirim,
   );
 
   const count = (sql: string, ...values: string[]) => ({
@@ -215,9 +218,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   form(
     app,
     '/mirel/api/register/post/nik_check/',
+    // Only a verified account holds its NIK: an unverified registration of it does not keep
+    // anyone else from registering it.
     (f) =>
       count(
-        'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE p.nik = ?',
+        'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE p.nik = ? AND a.verified = 1',
         f.text('nik', 32, 0),
       ),
     checked,

@@ -5,13 +5,14 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { accountRoutes } from './account';
 import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
 import { HttpError, parseForm } from './fields';
-import { notFoundCounter, TooManyRequests } from './limits';
-import { forgetSpentLinks } from './mail';
+import { guessCounter, socketClientKey, TooManyRequests } from './limits';
+import { forgetSpentLinks, Later } from './mail';
 import { pageRoutes } from './pages';
 import { historyRoutes } from './routes/history';
 import { itemRoutes } from './routes/items';
@@ -20,7 +21,7 @@ import { referenceRoutes } from './routes/reference';
 import { reportRoutes } from './routes/reports';
 import type { Settings } from './settings';
 import { createStore } from './store';
-import { type Sweep, sweepBerkas, uploadRoutes } from './uploads';
+import { PART_HEADER_PAIRS, type Sweep, sweepBerkas, uploadRoutes } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,9 +31,12 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Writes one line per request (method, path without query, status, time). */
+  /** Writes one line per request (method, route pattern, status, time). */
   logRequests?: boolean;
 }
+
+// How often Node looks for requests and header blocks that ran out of time.
+const TIMEOUT_CHECK_MS = 1000;
 
 const FORM_BODY_LIMIT = 256 * 1024;
 
@@ -128,18 +132,42 @@ export async function buildServer(
   const db = openDb(path.join(settings.dataDir, DB_FILE));
   const items = new EventEmitter();
   items.setMaxListeners(0);
-  const ctx: Ctx = { db, store: createStore(db), settings, berkasDir, items };
+  // The guess counter is set once the rate-limit plugin is registered; no request comes before.
+  const ctx: Ctx = {
+    db,
+    store: createStore(db),
+    settings,
+    berkasDir,
+    items,
+    later: new Later(),
+    guesses: undefined as unknown as Ctx['guesses'],
+  };
   forgetSpentLinks(db);
   const swept = sweepBerkas(db, berkasDir);
 
-  // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
-  // off, and the single line below is all that is written per request.
+  // Node answers 408 to a request not received whole in time and closes a connection whose
+  // header block takes too long; it looks for both every TIMEOUT_CHECK_MS.
+  const slowClients = {
+    // Node refuses a header time-out longer than the request's.
+    headersTimeout:
+      settings.requestTimeoutMs > 0
+        ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs)
+        : settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
   const https = settings.tls && {
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
+    ...slowClients,
   };
+  // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
+  // off, and the single line below is all that is written per request.
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https } : { http: slowClients }),
+    requestTimeout: settings.requestTimeoutMs,
+    // A socket on which nothing moves for this long (a body that stopped arriving) is closed.
+    connectionTimeout: settings.bodyTimeoutMs,
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: false,
@@ -148,24 +176,56 @@ export async function buildServer(
       void (reply as FastifyReply).code(400).send({ message: 'Alamat permintaan tidak valid.' });
     },
   }) as unknown as FastifyInstance;
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.later.settled();
+    db.close();
+  });
   app.decorate('swept', swept);
 
+  // One client holds at most so many connections, so that slow bodies from one address cannot
+  // take every socket. Counted on the TCP socket, before TLS.
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const client = socketClientKey(socket.remoteAddress);
+    const n = (open.get(client) ?? 0) + 1;
+    if (n > settings.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, n);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+
   if (options.logRequests) {
+    // The route's pattern, not the path: ids (the only credential of get_berkas) and tokens
+    // stay out of the log.
     app.addHook('onResponse', async (req, reply) => {
-      const url = req.url.split('?')[0];
+      const route = req.routeOptions.url ?? '(no route)';
       process.stdout.write(
-        `${req.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
+        `${req.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
       );
     });
   }
 
-  // The app on a phone (or a dev server on another port) calls from another origin. The protocol
-  // carries no cookie or credential, so any origin may read the answers; form posts and the
-  // multipart upload are simple requests and need no preflight.
+  // The app in Capacitor's web view calls from an origin of its own; a page of any other origin
+  // gets no CORS header, so it cannot use its visitors' addresses to read answers. Form posts
+  // and the multipart upload are simple requests and need no preflight.
+  const corsOrigins = new Set(settings.corsOrigins);
+  // Read per request: a server started on port 0 learns its address only after listening.
+  const ownOrigin = () =>
+    URL.canParse(settings.publicBaseUrl) ? new URL(settings.publicBaseUrl).origin : '';
   app.addHook('onRequest', async (req, reply) => {
+    if (settings.tls) reply.header('strict-transport-security', 'max-age=31536000');
     if (isProtocol(req.url)) {
-      reply.header('access-control-allow-origin', '*');
+      const origin = req.headers.origin;
+      if (origin !== undefined && (corsOrigins.has(origin) || origin === ownOrigin())) {
+        reply.header('access-control-allow-origin', origin);
+      }
+      reply.header('vary', 'Origin');
       reply.header('x-content-type-options', 'nosniff');
     }
   });
@@ -188,21 +248,26 @@ export async function buildServer(
       fields: 10,
       fieldSize: 4096,
       parts: 12,
-      headerPairs: 50,
+      headerPairs: PART_HEADER_PAIRS,
     },
   });
 
   // Counters only; each guarded route decides what it counts (limits.ts).
   await app.register(fastifyRateLimit, { global: false });
-  const notFound = notFoundCounter(app, settings.limits);
+  const guesses = guessCounter(app, settings.limits);
+  ctx.guesses = guesses;
   app.addHook('preHandler', async (req) => {
-    if (isProtocol(req.url)) await notFound.check(req);
+    if (isProtocol(req.url)) await guesses.check(req);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isProtocol(req.url) && reply.statusCode < 400) guesses.answered(req, payload);
+    return payload;
   });
 
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof TooManyRequests) reply.header('retry-after', err.retryAfterSeconds);
     if (err instanceof HttpError) {
-      if (err.statusCode === 404 && isProtocol(req.url)) await notFound.count(req);
+      if (err.statusCode === 404 && isProtocol(req.url)) await guesses.count(req);
       return reply.code(err.statusCode).send({ message: err.message });
     }
     const e = err as { statusCode?: number; code?: string };

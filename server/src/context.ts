@@ -1,5 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
+import type { GuessCounter } from './limits';
+import type { Later } from './mail';
 import type { Settings } from './settings';
 import type { AkunRow, LaporanRow, Store } from './store';
 
@@ -14,6 +16,10 @@ export interface Ctx {
   berkasDir: string;
   /** Emits `itemKey(id_laporan, nomor)` once an item is saved, for uploads that wait for it. */
   items: EventEmitter;
+  /** Answers for unknown ids per client, and the ids each client was given. */
+  guesses: GuessCounter;
+  /** Mails written after their request was answered. */
+  later: Later;
 }
 
 export const itemKey = (idLaporan: number, nomor: number) => `${idLaporan}:${nomor}`;

@@ -148,6 +148,23 @@ const migrations: readonly string[] = [
   `,
   // The outbox names the token of each mail, so that a spent link can be removed from it.
   `ALTER TABLE outbox ADD COLUMN token_hash TEXT;`,
+  // A NIK no longer names one reporter: each unverified registration of it has its own record,
+  // so that the number typed by a stranger first cannot keep its owner out.
+  `
+  CREATE TABLE pelapor_baru (
+    id INTEGER PRIMARY KEY,
+    nik TEXT NOT NULL,
+    nama_lengkap TEXT NOT NULL,
+    tempat_lahir TEXT NOT NULL,
+    tanggal_lahir TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO pelapor_baru SELECT id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at
+    FROM pelapor;
+  DROP TABLE pelapor;
+  ALTER TABLE pelapor_baru RENAME TO pelapor;
+  CREATE INDEX pelapor_nik ON pelapor(nik);
+  `,
 ];
 
 export function openDb(file: string): Db {
@@ -165,11 +182,21 @@ function migrate(db: Db): void {
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // A table is rebuilt by copying it; the other tables' references to it must not act on the
+  // way (the pragma has no effect inside a transaction, so it is set around them).
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < migrations.length; v++) {
+      db.transaction(() => {
+        db.exec(migrations[v]!);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`schema ${v + 1} would break ${broken.length} references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 

@@ -1,23 +1,31 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { HttpError } from './fields';
 
-/** How much repeated work one client or one account may ask for in one window. */
+/**
+ * How much repeated work one client, or one account asked for by one client, may ask for in one
+ * window. An account's figure is counted per client, so that a stranger spending it never
+ * spends the owner's: only the sign-in figure across all clients exists, and it only slows down.
+ */
 export interface LimitSettings {
   windowMs: number;
-  /** Refused sign-ins (a correct password is not counted). */
+  /** Refused sign-ins per client, and per account from one client (a correct password is not counted). */
   loginClient: number;
   loginAccount: number;
-  /** Reset and reactivation mail requests. */
+  /** Refused sign-ins of one account from all clients, past which each of its sign-ins waits. */
+  loginSlow: number;
+  loginDelayMs: number;
+  /** Reset and reactivation mail requests per client, and per address from one client. */
   mailClient: number;
   mailAccount: number;
-  /** Registrations; per account means per e-mail address and per NIK. */
+  /** Registrations per client, and per e-mail address and per NIK from one client. */
   registerClient: number;
   registerAccount: number;
-  /** NIK and e-mail availability checks; per account means per address or NIK asked. */
+  /** NIK and e-mail availability checks per client, and per address or NIK asked from one client. */
   checkClient: number;
   checkAccount: number;
-  /** Answers for ids that do not exist; past it the client is refused every protocol call. */
+  /** Answers for ids that do not exist per client; past it the client may look up only ids it was given. */
   notFoundClient: number;
 }
 
@@ -25,6 +33,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   windowMs: 15 * 60_000,
   loginClient: 300,
   loginAccount: 10,
+  loginSlow: 10,
+  loginDelayMs: 1000,
   mailClient: 60,
   mailAccount: 5,
   registerClient: 300,
@@ -44,6 +54,9 @@ export class TooManyRequests extends HttpError {
 /** The client as the limits see it: an IPv4 address, or the /64 network of an IPv6 one. */
 export const clientKey = (req: FastifyRequest): string => normalizeIP(req.ip);
 
+/** The client of a socket, in the same form as `clientKey`. */
+export const socketClientKey = (address: string | undefined): string => normalizeIP(address ?? '');
+
 /** A field of the form body, trimmed and in lower case; undefined when it is not a text. */
 export function bodyKey(name: string) {
   return (req: FastifyRequest): string | undefined => {
@@ -53,17 +66,28 @@ export function bodyKey(name: string) {
   };
 }
 
+/** A field of the form body as asked for by this client: a stranger's count is not the owner's. */
+export function clientBodyKey(name: string) {
+  const field = bodyKey(name);
+  return (req: FastifyRequest): string | undefined => {
+    const v = field(req);
+    return v === undefined ? undefined : `${clientKey(req)} ${v}`;
+  };
+}
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export interface Rule {
   max: number;
   key: (req: FastifyRequest) => string | undefined;
+  /** Past the maximum the request waits this long instead of being refused. */
+  slowMs?: number;
 }
 
 /**
  * A group of counters kept by @fastify/rate-limit, shared by every route that uses the same
- * guard. Each request counts against every rule whose key it carries; one rule past its maximum
- * refuses it with 429.
+ * guard. Each request counts against every rule whose key it carries; one refusing rule past
+ * its maximum refuses it with 429, a slowing rule past its maximum makes it wait.
  */
 export interface Guard {
   preHandler: (req: FastifyRequest) => Promise<void>;
@@ -71,24 +95,37 @@ export interface Guard {
   refund: (req: FastifyRequest) => Promise<void>;
 }
 
+function limiter(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (req: FastifyRequest) => string,
+): Limiter {
+  return app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: key,
+    // Room for many clients and addresses: an evicted counter would start again from zero.
+    cache: 100_000,
+  } as Parameters<FastifyInstance['createRateLimit']>[0]) as Limiter;
+}
+
 export function guard(app: FastifyInstance, windowMs: number, rules: readonly Rule[]): Guard {
   const counters = rules.map((rule) => ({
     rule,
-    limit: app.createRateLimit({
-      max: rule.max,
-      timeWindow: windowMs,
-      keyGenerator: (req) => rule.key(req) ?? '',
-      // Room for many clients and addresses: an evicted counter would start again from zero.
-      cache: 100_000,
-    } as Parameters<FastifyInstance['createRateLimit']>[0]) as Limiter,
+    limit: limiter(app, rule.max, windowMs, (req) => rule.key(req) ?? ''),
   }));
   return {
     preHandler: async (req) => {
+      let wait = 0;
       for (const { rule, limit } of counters) {
         if (rule.key(req) === undefined) continue;
         const r = await limit(req);
-        if (!r.isAllowed && r.isExceeded) throw new TooManyRequests(r.ttlInSeconds);
+        if (r.isAllowed || !r.isExceeded) continue;
+        if (rule.slowMs === undefined) throw new TooManyRequests(r.ttlInSeconds);
+        wait = Math.max(wait, rule.slowMs);
       }
+      if (wait > 0) await delay(wait);
     },
     refund: async (req) => {
       for (const { rule, limit } of counters) {
@@ -98,24 +135,82 @@ export function guard(app: FastifyInstance, windowMs: number, rules: readonly Ru
   };
 }
 
+/** Form fields and path parameters that name a reporter, an account, a record or a report. */
+const ID_FIELDS = [
+  'id_pelapor',
+  'id_user',
+  'id_laporan',
+  'id_pelaporan',
+  'id_status_kedinasan',
+  'id_kontak',
+  'id_uraian_laporan',
+  'folder',
+];
+const ID_TEXT = /^\d{1,16}$/;
+// Ids in an answer: `"id":1`, `"id_user":2`, … and a bare id (simpan_kedinasan, simpan_kontak).
+const ANSWER_ID = /"id(?:_[a-z_]+)?":(\d{1,16})\b/g;
+const KNOWN_CLIENTS = 2_000;
+const KNOWN_PER_CLIENT = 1_024;
+
+/** The ids a request names in its form body or its path. */
+export function namedIds(req: FastifyRequest): number[] {
+  const ids: number[] = [];
+  for (const source of [req.body, req.params]) {
+    if (!source || typeof source !== 'object') continue;
+    for (const name of ID_FIELDS) {
+      const v = (source as Record<string, unknown>)[name];
+      if (typeof v === 'string' && ID_TEXT.test(v)) ids.push(Number(v));
+    }
+  }
+  return ids;
+}
+
 /**
  * Counts the answers for ids that do not exist, per client. Ids are random over 2^53, so such
- * answers come from guessing; past the limit the client is refused until the window ends.
+ * answers come from guessing. Past the limit the client may still use every id that the server
+ * gave it or that it used successfully (its own account, reporter, records and reports), but
+ * no other: a guesser behind a shared address stops, the people beside it go on.
  */
-export function notFoundCounter(app: FastifyInstance, settings: LimitSettings) {
-  const limit = app.createRateLimit({
-    max: settings.notFoundClient,
-    timeWindow: settings.windowMs,
-    keyGenerator: clientKey,
-    cache: 100_000,
-  } as Parameters<FastifyInstance['createRateLimit']>[0]) as Limiter;
+export function guessCounter(app: FastifyInstance, settings: LimitSettings) {
+  const limit = limiter(app, settings.notFoundClient, settings.windowMs, clientKey);
+  // Most recently used clients last; each client's ids in the order they were seen.
+  const known = new Map<string, Set<number>>();
+
+  const remember = (client: string, ids: Iterable<number>) => {
+    let set = known.get(client);
+    if (set) known.delete(client);
+    else set = new Set();
+    known.set(client, set);
+    for (const id of ids) {
+      set.delete(id);
+      set.add(id);
+      if (set.size > KNOWN_PER_CLIENT) set.delete(set.values().next().value!);
+    }
+    if (known.size > KNOWN_CLIENTS) known.delete(known.keys().next().value!);
+  };
+
   return {
-    async check(req: FastifyRequest): Promise<void> {
+    /** Refuses a lookup by an id the client was not given, once the client is past the limit. */
+    async check(req: FastifyRequest, ids: readonly number[] = namedIds(req)): Promise<void> {
+      if (ids.length === 0) return;
       const r = await limit(req, { increment: false });
-      if (!r.isAllowed && r.isExceeded) throw new TooManyRequests(r.ttlInSeconds);
+      if (r.isAllowed || !r.isExceeded) return;
+      const own = known.get(clientKey(req));
+      if (ids.some((id) => !own?.has(id))) throw new TooManyRequests(r.ttlInSeconds);
     },
     async count(req: FastifyRequest): Promise<void> {
       await limit(req);
     },
+    /** Notes the ids of a successful request and of its answer as the client's own. */
+    answered(req: FastifyRequest, payload: unknown, ids: readonly number[] = namedIds(req)): void {
+      const found = [...ids];
+      if (typeof payload === 'string' && payload.length < 1_000_000) {
+        if (ID_TEXT.test(payload)) found.push(Number(payload));
+        else for (const m of payload.matchAll(ANSWER_ID)) found.push(Number(m[1]));
+      }
+      if (found.length > 0) remember(clientKey(req), found);
+    },
   };
 }
+
+export type GuessCounter = ReturnType<typeof guessCounter>;

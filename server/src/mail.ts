@@ -108,3 +108,31 @@ export function useToken(db: Db, hash: string): boolean {
   if (used) forgetSpentLinks(db);
   return used;
 }
+
+/**
+ * Work done after a request has been answered (the mails of `send` and `kirim`, so that a known
+ * address answers no later than an unknown one). Readers of the outbox wait for it first.
+ */
+export class Later {
+  private pending = new Set<Promise<void>>();
+
+  run(work: () => void): void {
+    const p = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        try {
+          work();
+        } catch (err) {
+          process.stderr.write(`mail not written: ${(err as Error).stack ?? String(err)}\n`);
+        }
+        resolve();
+      }),
+    );
+    this.pending.add(p);
+    void p.then(() => this.pending.delete(p));
+  }
+
+  /** Resolves once every piece of work started so far is done. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
+  }
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_PASSWORD, MIN_PASSWORD } from './account';
-import type { Ctx } from './context';
+import { type Ctx, findAkun } from './context';
 import { Fields, HttpError, nowIso, parseId } from './fields';
 import { esc, page, safeHref } from './html';
 import { findToken, forgetSpentLinks, type TokenKind, useToken } from './mail';
@@ -26,6 +26,10 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
     .type('text/html; charset=utf-8')
     .send(body);
 }
+
+/** Told when an account would be verified while another verified account holds its NIK. */
+export const NIK_HELD =
+  'Akun ini tidak dapat diverifikasi: NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau hubungi QORVA bila NIK itu milik Anda.';
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -63,7 +67,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     link: string;
     created_at: string;
   };
-  const mails = (to: string | undefined): Mail[] => {
+  const mails = async (to: string | undefined): Promise<Mail[]> => {
+    // Mails of requests already answered are written by now.
+    await ctx.later.settled();
     // Links that expired since the last look go too.
     forgetSpentLinks(db);
     return (
@@ -79,7 +85,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/outbox.json', { preHandler: localOnly }, async (req) => {
     const to = (req.query as { to?: unknown }).to;
-    return mails(typeof to === 'string' ? to : undefined).map((m) => ({
+    return (await mails(typeof to === 'string' ? to : undefined)).map((m) => ({
       id: m.id,
       to: m.recipient,
       subject: m.subject,
@@ -90,7 +96,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/outbox', { preHandler: localOnly }, async (_req, reply) => {
-    const rows = mails(undefined)
+    const rows = (await mails(undefined))
       .map(
         (
           m,
@@ -263,6 +269,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     button: string,
     done: string,
     apply: (idUser: number) => void,
+    /** A refusal told on the page, checked in the same transaction as the change. */
+    refuse: (idUser: number) => string | null = () => null,
   ) => {
     app.get(path, async (req, reply) => {
       const token = tokenOf(req.query);
@@ -281,12 +289,16 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.post(path, async (req, reply) => {
       const row = findToken(db, kind, tokenOf(req.body));
       if (!row) return invalid(reply);
-      const ok = db.transaction(() => {
+      const outcome = db.transaction((): true | false | string => {
+        const refusal = refuse(row.id_user);
+        if (refusal !== null) return refusal;
         if (!useToken(db, row.hash)) return false;
         apply(row.id_user);
         return true;
       })();
-      if (!ok) return invalid(reply);
+      if (outcome === false) return invalid(reply);
+      if (outcome !== true)
+        return html(reply, page(title, `<p class="galat">${esc(outcome)}</p>`), 409);
       return html(reply, page(title, `<p class="pesan">${esc(done)}</p>`));
     });
   };
@@ -298,6 +310,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     'Verifikasi akun',
     'Akun Anda berhasil diverifikasi. Silahkan masuk melalui aplikasi.',
     (idUser) => db.prepare('UPDATE akun SET verified = 1 WHERE id = ?').run(idUser),
+    (idUser) => (ctx.store.mayVerify(idUser) ? null : NIK_HELD),
   );
 
   confirmPage(
@@ -346,20 +359,23 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (error) return html(reply, passwordForm(token, row.email, error), 400);
     const { salt, hash } = await hashPassword(password);
-    const ok = db.transaction(() => {
+    const outcome = db.transaction(() => {
       if (!useToken(db, row.hash)) return false;
-      // Opening the mailed link proves the mailbox, which is what verification asks for.
+      // Opening the mailed link proves the mailbox, which is what verification asks for, unless
+      // another verified account already holds the account's NIK.
+      const verify = ctx.store.mayVerify(row.id_user);
       db.prepare(
-        'UPDATE akun SET password_salt = ?, password_hash = ?, verified = 1 WHERE id = ?',
-      ).run(salt, hash, row.id_user);
-      return true;
+        'UPDATE akun SET password_salt = ?, password_hash = ?, verified = MAX(verified, ?) WHERE id = ?',
+      ).run(salt, hash, verify ? 1 : 0, row.id_user);
+      return { verified: verify || findAkun(ctx, row.id_user)?.verified === 1 };
     })();
-    if (!ok) return invalid(reply);
+    if (!outcome) return invalid(reply);
     return html(
       reply,
       page(
         'Buat Password Baru',
-        '<p class="pesan">Password berhasil diubah. Silahkan masuk melalui aplikasi dengan password baru.</p>',
+        '<p class="pesan">Password berhasil diubah. Silahkan masuk melalui aplikasi dengan password baru.</p>' +
+          (outcome.verified ? '' : `<p class="galat">${esc(NIK_HELD)}</p>`),
       ),
     );
   });

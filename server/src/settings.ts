@@ -20,13 +20,30 @@ export interface Settings {
   /** How long a photo upload waits for its item to be saved (the app sends both at once). */
   uploadWaitMs: number;
   limits: LimitSettings;
+  /** Origins of web pages that may read the protocol's answers, besides the server's own. */
+  corsOrigins: string[];
+  /** Slow clients: the whole request, a body that stops arriving, the header block. */
+  requestTimeoutMs: number;
+  bodyTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Open connections per client (an IPv4 address or an IPv6 /64). */
+  maxConnectionsPerClient: number;
 }
+
+/** The app in Capacitor's web views: iOS, Android over http and over https. */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 /** Each limit's setting; the window is given in minutes. */
 const LIMIT_ENV: Record<keyof LimitSettings, string> = {
   windowMs: 'LIMIT_WINDOW_MINUTES',
   loginClient: 'LIMIT_LOGIN_CLIENT',
   loginAccount: 'LIMIT_LOGIN_ACCOUNT',
+  loginSlow: 'LIMIT_LOGIN_SLOW',
+  loginDelayMs: 'LOGIN_DELAY_MS',
   mailClient: 'LIMIT_MAIL_CLIENT',
   mailAccount: 'LIMIT_MAIL_ACCOUNT',
   registerClient: 'LIMIT_REGISTER_CLIENT',
@@ -55,6 +72,22 @@ function intFrom(value: string | undefined, fallback: number, name: string): num
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
   return Number(value);
+}
+
+/** A comma-separated list of origins (scheme, host and port, nothing after). */
+function origins(value: string | undefined): string[] {
+  if (value === undefined) return DEFAULT_CORS_ORIGINS;
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    // URL's origin is "null" for schemes such as capacitor:, so the form is checked by hand.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(o)) {
+      throw new Error(`CORS_ORIGINS: ${o} is not an origin (like https://example.org:8443)`);
+    }
+  }
+  return list;
 }
 
 function flag(value: string | undefined): boolean {
@@ -110,5 +143,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPhotoBytes: intFrom(env['MAX_PHOTO_BYTES'], 10 * 1024 * 1024, 'MAX_PHOTO_BYTES'),
     uploadWaitMs: intFrom(env['UPLOAD_WAIT_MS'], 10_000, 'UPLOAD_WAIT_MS'),
     limits: readLimits(env),
+    corsOrigins: origins(env['CORS_ORIGINS']),
+    requestTimeoutMs: intFrom(env['REQUEST_TIMEOUT_MS'], 120_000, 'REQUEST_TIMEOUT_MS'),
+    bodyTimeoutMs: intFrom(env['BODY_TIMEOUT_MS'], 20_000, 'BODY_TIMEOUT_MS'),
+    headersTimeoutMs: intFrom(env['HEADERS_TIMEOUT_MS'], 10_000, 'HEADERS_TIMEOUT_MS'),
+    maxConnectionsPerClient: intFrom(
+      env['MAX_CONNECTIONS_PER_CLIENT'],
+      256,
+      'MAX_CONNECTIONS_PER_CLIENT',
+    ),
   };
 }

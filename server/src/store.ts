@@ -196,8 +196,23 @@ export function createStore(db: Db) {
   );
   const deletePhotos = db.prepare('DELETE FROM berkas WHERE id_laporan = ? AND nomor = ?');
 
+  const nikHolder = one<{ id: number }>(
+    `SELECT a.id FROM akun a JOIN pelapor p ON p.id = a.id_pelapor
+     WHERE p.nik = ? AND a.verified = 1 AND a.id != ? LIMIT 1`,
+  );
+  const nikOf = one<{ nik: string }>(
+    'SELECT p.nik FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.id = ?',
+  );
+
   return {
     laporan: (id: number) => laporan(id),
+    /** The verified account that holds this NIK, other than `except`. */
+    nikHolder: (nik: string, except = 0) => nikHolder(nik, except),
+    /** Whether the account may become verified: no other verified account holds its NIK. */
+    mayVerify: (idUser: number) => {
+      const own = nikOf(idUser);
+      return own !== undefined && nikHolder(own.nik, idUser) === undefined;
+    },
     akun: (id: number) => akun(id),
     akunByEmail: (email: string) => akunByEmail(email),
     pelapor: (id: number) => pelapor(id),

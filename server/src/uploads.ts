@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Ctx, findAkun, findLaporan, itemKey } from './context';
 import type { Db } from './db';
@@ -14,6 +15,8 @@ import { isLocked } from './status';
 
 export const MAX_FILES_PER_ITEM = 100;
 export const MAX_FILES_PER_REPORT = 300;
+/** Part headers a photo upload may carry; the multipart parser would only stop reading more. */
+export const PART_HEADER_PAIRS = 50;
 
 const TEXT_FIELDS = ['fileName', 'folder', 'id_user', 'nama_user', 'param'];
 
@@ -78,11 +81,21 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fields: Record<string, string> = {};
     let tmp: string | null = null;
     let size = 0;
+    // Started right before the parser is, in the same turn, so it sees every byte it sees.
+    const headers = countPartHeaders(req.raw, req.headers['content-type'] ?? '');
+    const tooManyHeaders = () =>
+      headers.most > PART_HEADER_PAIRS &&
+      bad(`Setiap bagian unggahan paling banyak berisi ${PART_HEADER_PAIRS} kepala.`);
     try {
       try {
         // The file part may come before or after the text fields: keep it aside until the
         // fields have been read and checked.
         for await (const part of req.parts()) {
+          const refusal = tooManyHeaders();
+          if (refusal) {
+            if (part.type === 'file') part.file.resume();
+            throw refusal;
+          }
           if (part.type === 'file') {
             if (part.fieldname !== 'file' || tmp !== null) {
               part.file.resume();
@@ -101,6 +114,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
         throw bad('Unggahan tidak dapat dibaca.');
       }
+      const refusal = tooManyHeaders();
+      if (refusal) throw refusal;
       if (tmp === null) throw bad('Unggahan tidak berisi berkas "file".');
       if (size === 0) throw bad('Berkas kosong.');
 
@@ -111,6 +126,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       f.optText('nama_user', 254);
       const nomor = f.id('param');
       if (nomor > MAX_ITEM_NUMBER) throw bad(`Kolom param paling besar ${MAX_ITEM_NUMBER}.`);
+      await ctx.guesses.check(req, [idLaporan, idUser]);
 
       const laporan = findLaporan(ctx, idLaporan);
       if (!laporan) throw notFound('Laporan tidak ditemukan.');
@@ -174,6 +190,62 @@ async function itemSaved(ctx: Ctx, idLaporan: number, nomor: number): Promise<vo
       'Rincian ini belum disimpan: foto hanya untuk rincian yang tersimpan.',
     );
   }
+}
+
+/**
+ * Follows a multipart body as it arrives and keeps the largest number of header lines seen in
+ * one part. The parser reads at most its limit of them and drops the rest without a word, so
+ * the count is taken here to refuse such a part instead.
+ */
+function countPartHeaders(body: Readable, contentType: string): { most: number } {
+  const seen = { most: 0 };
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!m) return seen;
+  const delimiter = Buffer.from(`\r\n--${m[1] ?? m[2]}`);
+  // The body may start with the delimiter without its line break.
+  let carry: Buffer = Buffer.from('\r\n');
+  let inHeaders = false;
+  let lines = 0;
+  let lineLength = 0;
+  body.on('data', (chunk: Buffer) => {
+    const data = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
+    carry = Buffer.alloc(0);
+    let i = 0;
+    while (i < data.length) {
+      if (!inHeaders) {
+        const at = data.indexOf(delimiter, i);
+        if (at < 0) {
+          // Keep what could be the start of a delimiter cut by the chunk's end.
+          carry = Buffer.from(data.subarray(Math.max(i, data.length - delimiter.length + 1)));
+          return;
+        }
+        // The rest of the delimiter's line (a closing "--" or padding) is not a header.
+        i = at + delimiter.length;
+        const eol = data.indexOf(0x0a, i);
+        if (eol < 0) {
+          carry = Buffer.from(data.subarray(at));
+          return;
+        }
+        i = eol + 1;
+        inHeaders = true;
+        lines = 0;
+        lineLength = 0;
+        continue;
+      }
+      const byte = data[i++]!;
+      if (byte === 0x0a) {
+        if (lineLength === 0) {
+          inHeaders = false;
+          continue;
+        }
+        seen.most = Math.max(seen.most, ++lines);
+        lineLength = 0;
+      } else if (byte !== 0x0d) {
+        lineLength++;
+      }
+    }
+  });
+  return seen;
 }
 
 async function receive(part: MultipartFile, target: string): Promise<number> {

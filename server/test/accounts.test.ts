@@ -135,10 +135,15 @@ describe('login', () => {
 
 describe('availability checks', () => {
   it('counts accounts by NIK, by e-mail and by both', async () => {
-    const m = await register(s);
+    const m = await register(s, identity('cek'), true);
+    const unverified = await register(s);
     const other = identity('lain');
     const cases: [string, Record<string, string>, number][] = [
       ['nik_check/', { nik: m.who.nomorktp }, 1],
+      // Only a verified account holds its NIK; the e-mail checks count every account.
+      ['nik_check/', { nik: unverified.who.nomorktp }, 0],
+      ['email_check/', { email: unverified.who.email }, 1],
+      ['email_nik_check/', { email: unverified.who.email, nik: unverified.who.nomorktp }, 1],
       ['nik_check/', { nik: other.nomorktp }, 0],
       ['email_check/', { email: m.who.email.toUpperCase() }, 1],
       ['email_check/', { email: other.email }, 0],

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../src/app';
+import { type BuildOptions, buildServer } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 
 export const API = '/mirel/api/laporgratifikasi/post';
@@ -47,6 +48,7 @@ async function json(res: Response): Promise<{ status: number; body: Body }> {
 export async function start(
   dir: string = tempDir(),
   overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
 ): Promise<Server> {
   const settings: Settings = {
     ...readSettings({}),
@@ -54,7 +56,7 @@ export async function start(
     appDir: path.join(dir, 'no-app-here'),
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -93,6 +95,55 @@ export async function start(
       await app.close();
     },
   };
+}
+
+/**
+ * A request from another loopback address (127.0.0.2, …): the server sees a second client, as
+ * it would see a stranger on another network.
+ */
+export function from(
+  s: Pick<Server, 'url'>,
+  localAddress: string,
+  method: 'GET' | 'POST',
+  p: string,
+  fields: Record<string, string> = {},
+): Promise<{ status: number; body: Body }> {
+  const u = new URL(s.url + p);
+  const body = method === 'POST' ? new URLSearchParams(fields).toString() : '';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method,
+        localAddress,
+        headers:
+          method === 'POST'
+            ? {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              }
+            : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // left as text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export function removeDir(dir: string): void {

@@ -55,7 +55,7 @@ describe('sign-in', () => {
     );
     expect(wrong.filter((r) => r.status === 200)).toHaveLength(LIMITS.loginAccount);
     expectTooMany(wrong.find((r) => r.status !== 200)!);
-    // The account stays shut for the window, also for its owner.
+    // The account stays shut for this client for the window, also with the right password.
     expectTooMany(await login(m.who.email.toUpperCase(), m.who.password));
   });
 
@@ -104,8 +104,8 @@ describe('registration and checks', () => {
 });
 
 describe('guessing ids', () => {
-  it('answers at most the limit of unknown ids per client, then refuses every call, hits included', async () => {
-    const { m, id } = await savedReport(s);
+  it('answers at most the limit of unknown ids per client, then refuses ids it was not given', async () => {
+    const { id } = await savedReport(s);
     const guesses = await Promise.all(
       Array.from({ length: 200 }, (_, i) => s.get(`${API}/get_berkas/${1000 + i}/1`)),
     );
@@ -113,10 +113,9 @@ describe('guessing ids', () => {
     expect(statuses.filter((x) => x === 404)).toHaveLength(LIMITS.notFoundClient);
     expect(statuses.filter((x) => x === 429)).toHaveLength(200 - LIMITS.notFoundClient);
     expectTooMany(guesses.find((r) => r.status === 429)!);
-    // A guess that would hit is refused like the misses, so the refusal tells nothing.
-    expectTooMany(await s.get(`${API}/get_berkas/${id}/1`));
-    expectTooMany(await s.post(`${API}/count_rincian/`, { id_pelaporan: id }));
-    expectTooMany(await s.post(`${API}/list_profile`, { id_pelapor: m.id_pelapor }));
+    // The report this client made is still its own to read (a guess that would hit is refused:
+    // lockout.test.ts).
+    expect((await s.post(`${API}/count_rincian/`, { id_pelaporan: id })).status).toBe(200);
   });
 
   it('lets the client in again once the window is over', async () => {

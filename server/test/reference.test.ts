@@ -116,17 +116,52 @@ describe('the app itself', () => {
 });
 
 describe('other origins', () => {
-  it('lets an app served from elsewhere read the protocol answers, but not the person pages', async () => {
-    const api = await fetch(`${s.url}${API}/search_data_currency/`, {
+  const ask = (origin: string | null) =>
+    fetch(`${s.url}${API}/search_data_currency/`, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        origin: 'capacitor://localhost',
+        ...(origin === null ? {} : { origin }),
       },
       body: 'where=idr',
     });
-    expect(api.headers.get('access-control-allow-origin')).toBe('*');
-    const page = await fetch(`${s.url}/outbox.json`);
+
+  it.each<[string, string | null, boolean]>([
+    ['iOS web view', 'capacitor://localhost', true],
+    ['Android web view', 'http://localhost', true],
+    ['Android web view over https', 'https://localhost', true],
+    ['a page of another site', 'https://contoh-jahat.example', false],
+    ['the same host on another port', 'http://localhost:4200', false],
+    ['a sandboxed page', 'null', false],
+    ['no origin (not a browser)', null, false],
+  ])('%s: %s gets CORS %s', async (_label, origin, allowed) => {
+    const res = await ask(origin);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it("allows the server's own origin, and the origins of the setting instead of the defaults", async () => {
+    expect((await ask(s.url)).headers.get('access-control-allow-origin')).toBe(s.url);
+    const t = await start(undefined, { corsOrigins: ['https://aplikasi.contoh.go.id'] });
+    try {
+      const at = (origin: string) =>
+        fetch(`${t.url}${API}/load_data_jenis_peristiwa`, { headers: { origin } });
+      expect(
+        (await at('https://aplikasi.contoh.go.id')).headers.get('access-control-allow-origin'),
+      ).toBe('https://aplikasi.contoh.go.id');
+      expect(
+        (await at('capacitor://localhost')).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+    } finally {
+      await t.close();
+      removeDir(t.dir);
+    }
+  });
+
+  it('never lets another origin read the person pages', async () => {
+    const page = await fetch(`${s.url}/outbox.json`, {
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(page.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

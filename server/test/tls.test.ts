@@ -65,6 +65,7 @@ describe('settings for a server others can reach', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = app.server.address() as { port: number };
+      let hsts: unknown;
       const body = await new Promise<string>((resolve, reject) => {
         const req = request(
           {
@@ -76,6 +77,7 @@ describe('settings for a server others can reach', () => {
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           },
           (res) => {
+            hsts = res.headers['strict-transport-security'];
             let text = '';
             res.on('data', (d: Buffer) => (text += d.toString()));
             res.on('end', () => resolve(text));
@@ -85,6 +87,8 @@ describe('settings for a server others can reach', () => {
         req.end('username=a%40b.cd&password=salah');
       });
       expect(JSON.parse(body)).toEqual({ result: false, message: 'Email atau password salah.' });
+      // A browser that once reached the server over HTTPS never falls back to plain HTTP.
+      expect(hsts).toBe('max-age=31536000');
       // Plain HTTP on the same port gets no answer of the protocol.
       await expect(fetch(`http://127.0.0.1:${port}/mirel/api/login/post/login`)).rejects.toThrow();
     } finally {

@@ -111,6 +111,36 @@ describe('upload_berkas', () => {
     expect(berkas()).toEqual(before);
   });
 
+  it.each([
+    [50, 200],
+    [51, 400],
+    [60, 400],
+  ])('a part with %i header lines is answered %i', async (lines, status) => {
+    const before = berkas();
+    const text = Object.entries(record({ param: '5' }))
+      .map(([k, v]) => `--B0\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const extra = Array.from({ length: lines - 2 }, (_, i) => `X-Tambahan-${i}: ${i}\r\n`).join('');
+    const head = `--B0\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n${extra}\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(text + head),
+      Buffer.from(jpeg()),
+      Buffer.from('\r\n--B0--\r\n'),
+    ]);
+    const res = await fetch(`${s.url}${API}/upload_berkas`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=B0' },
+      body,
+    });
+    expect(res.status).toBe(status);
+    if (status !== 200) {
+      expect((await res.json()).message).toBe(
+        'Setiap bagian unggahan paling banyak berisi 50 kepala.',
+      );
+      expect(berkas()).toEqual(before);
+    }
+  });
+
   it('waits for an item whose save arrives after its photo', async () => {
     const later = await savedReport(s);
     const upload = s.upload({ ...record(), folder: later.id, id_user: later.m.id_user });

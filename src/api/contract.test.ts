@@ -249,8 +249,11 @@ describe('contract with the substitute server', () => {
     ids.id_user = idText(reg.id_user);
     ids.id_pelapor = idText(reg.id_pelapor);
 
+    // A NIK is held only by a verified account (checked again once this one is verified).
+    expect(await api.nik_check({ nik: who.nomorktp }, 'registrationNikCheck')).toEqual(
+      expect.objectContaining({ jumlah: 0 }),
+    );
     for (const [check, answer] of [
-      ['nik', await api.nik_check({ nik: who.nomorktp }, 'registrationNikCheck')],
       ['email', await api.email_check({ email: who.email }, 'registrationEmailCheck')],
       [
         'both',
@@ -360,6 +363,9 @@ describe('contract with the substitute server', () => {
       body: new URLSearchParams({ token }).toString(),
     });
     expect(verified.status).toBe(200);
+    expect(await api.nik_check({ nik: who.nomorktp }, 'registrationNikCheck')).toEqual(
+      expect.objectContaining({ jumlah: 1 }),
+    );
 
     const accepted = await api.login({ username: who.email, password: who.password }, 'signIn');
     expect(accepted.result).not.toBe(false);
