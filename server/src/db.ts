@@ -9,7 +9,7 @@ export const DB_FILE = 'qorva.sqlite';
 
 // Each entry moves the schema one version up; user_version records how far a file has come.
 // Never edit an entry once it has shipped: add a new one.
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE pelapor (
     id INTEGER PRIMARY KEY,
