@@ -114,18 +114,23 @@ export function useToken(db: Db, hash: string): boolean {
  * address answers no later than an unknown one). Readers of the outbox wait for it first.
  */
 export class Later {
+  static readonly DELAY_MS = 20;
+
   private pending = new Set<Promise<void>>();
 
   run(work: () => void): void {
+    // A timer, not setImmediate: the loop goes through its wait for I/O first, and only there
+    // does the answer actually leave (on loopback it is delivered no sooner). A little later
+    // still, so that the work does not compete with the client reading that very answer.
     const p = new Promise<void>((resolve) =>
-      setImmediate(() => {
+      setTimeout(() => {
         try {
           work();
         } catch (err) {
           process.stderr.write(`mail not written: ${(err as Error).stack ?? String(err)}\n`);
         }
         resolve();
-      }),
+      }, Later.DELAY_MS),
     );
     this.pending.add(p);
     void p.then(() => this.pending.delete(p));

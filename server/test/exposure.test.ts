@@ -130,7 +130,7 @@ describe('mail requests for a known and an unknown address', () => {
       expect((await post('/mirel/api/register/post/register', known)).status).toBe(200);
       const unknown = identity('tidak-ada').email;
       const settle = () => post(`${API}/cek_versi/`, { version: '' });
-      const timed = async (email: string) => {
+      const once = async (email: string) => {
         // First a request that waits for whatever the server still does for the one before,
         // so that neither address pays for the other's work.
         await settle();
@@ -140,7 +140,12 @@ describe('mail requests for a known and an unknown address', () => {
         expect(res.status).toBe(200);
         return elapsed;
       };
-      for (let i = 0; i < 50; i++) for (const email of [known.email, unknown]) await timed(email);
+      // Each figure is the fastest of three: on a busy machine a request may wait for a core,
+      // which says nothing about the server, while work the server does for one address is
+      // in all three.
+      const timed = async (email: string) =>
+        Math.min(await once(email), await once(email), await once(email));
+      for (let i = 0; i < 50; i++) for (const email of [known.email, unknown]) await once(email);
 
       // 200 pairs, each a known and an unknown address back to back in a random order, so that
       // the machine's load, which drifts, weighs on both alike.
