@@ -207,7 +207,9 @@ function countPartHeaders(body: Readable, contentType: string): { most: number }
   let inHeaders = false;
   let lines = 0;
   let lineLength = 0;
+  let ended = false;
   body.on('data', (chunk: Buffer) => {
+    if (ended) return;
     const data = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
     carry = Buffer.alloc(0);
     let i = 0;
@@ -224,6 +226,11 @@ function countPartHeaders(body: Readable, contentType: string): { most: number }
         const eol = data.indexOf(0x0a, i);
         if (eol < 0) {
           carry = Buffer.from(data.subarray(at));
+          return;
+        }
+        // The closing delimiter ("--" after it): what follows is no part.
+        if (data[i] === 0x2d && data[i + 1] === 0x2d) {
+          ended = true;
           return;
         }
         i = eol + 1;
