@@ -12,7 +12,8 @@ import {
   tap,
   top,
 } from './accounts';
-import { confirmDateModal, expect, expectAlert, tapCalendarDay, test, topAlert } from './fixtures';
+import { pickBirthDate } from './anon-helpers';
+import { expect, expectAlert, test, topAlert } from './fixtures';
 
 const CONNECTION = ['Oops!', 'Periksa koneksi internet anda', 'OKE'] as const;
 
@@ -66,12 +67,8 @@ test.describe('registration without a report', () => {
 
     await field(daftar, 'nama_lengkap').fill('Citra Lestari');
     await field(daftar, 'tempatlahir').fill('Medan');
-    await daftar.locator('#tanggal-lahir').click();
-    await tapCalendarDay(page, 5, 12, 2000);
-    await confirmDateModal(page);
-    await expect(
-      field(daftar, 'tanggallahir').or(daftar.locator('#tanggal-lahir input')),
-    ).toHaveValue('05/Desember/2000');
+    await pickBirthDate(page, 5);
+    await expect(daftar.locator('[data-field="tanggallahir"]')).toHaveText('05/Desember/2000');
     await field(daftar, 'telp_hp').fill('081234567890');
     await field(daftar, 'alamat_rumah').fill('Jl. Merdeka 1');
     await field(daftar, 'password').fill('rahasia1');
@@ -362,9 +359,7 @@ test.describe('failed requests show the connection alert and keep the screen', (
         ['retypepass', 'rahasia1'],
       ];
       for (const [name, value] of values) await field(daftar, name).fill(value);
-      await daftar.locator('#tanggal-lahir').click();
-      await tapCalendarDay(page, 1, 12, 2000);
-      await confirmDateModal(page);
+      await pickBirthDate(page, 1);
       const after = await failing(page, path, how, ms);
       await daftar.getByRole('button', { name: 'KIRIM' }).click();
       await after();

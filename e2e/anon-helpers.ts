@@ -70,20 +70,25 @@ export async function expectKirim(page: Page, enabled: boolean): Promise<void> {
  * with (seen: 19 November for 17 December). The person sees the wrong date and picks again.
  */
 export async function pickBirthDate(page: Page, day: number): Promise<void> {
-  const button = page
-    .locator(`ion-datetime button[data-day="${day}"][data-month="12"][data-year="2000"]`)
-    .locator('visible=true')
-    .first();
-  const shown = page.locator('[data-field="tanggallahir"]').locator('visible=true');
+  const shown = page.locator('[data-field="tanggallahir"]').locator('visible=true').first();
+  const picker = page.locator('ion-modal ion-datetime').locator('visible=true');
   await expect(async () => {
-    await page.getByText('Tanggal Lahir (DD/MM/YYYY) *').locator('visible=true').first().click();
+    if ((await picker.count()) === 0)
+      await page
+        .locator('ion-item:has([data-field="tanggallahir"])')
+        .locator('visible=true')
+        .first()
+        .click();
     await calendarReady(page);
-    await button.click();
-    await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0, {
-      timeout: 5_000,
+    await picker
+      .locator(`button[data-day="${day}"][data-month="12"][data-year="2000"]`)
+      .first()
+      .click();
+    await expect(shown).toHaveText(`${String(day).padStart(2, '0')}/Desember/2000`, {
+      timeout: 2_000,
     });
-    await expect(shown).toHaveText(`${day}/Desember/2000`, { timeout: 1_000 });
   }).toPass({ timeout: 30_000 });
+  await expect(picker).toHaveCount(0);
 }
 
 /** Types every field of the identity; blurs NIK and e-mail like a person moving on. */

@@ -64,7 +64,7 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await field(page, 'NIK / Nomor KTP (16 Digit) *').fill(nik);
   await field(page, 'Nama Lengkap (Tanpa Gelar) *').fill('Siti Aminah');
   await field(page, 'Tempat Lahir *').fill('Bandung');
-  await page.locator('#tanggallahir-open').click();
+  await page.locator('app-lengkapi ion-item:has([data-field="tanggallahir"])').click();
   await calendarReady(page);
   await page
     .locator('ion-modal ion-datetime .calendar-day[data-day="15"]')

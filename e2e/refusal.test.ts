@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { newMember, openLogin, tap, top } from './accounts';
-import { confirmDateModal, expect, expectAlert, tapCalendarDay, test, topAlert } from './fixtures';
+import { pickBirthDate } from './anon-helpers';
+import { expect, expectAlert, test, topAlert } from './fixtures';
 
 function field(screen: Locator, name: string): Locator {
   return screen.locator(`[formcontrolname="${name}"] :is(input, textarea)`);
@@ -24,9 +25,7 @@ async function filledDaftar(page: Page, m: { nik: string; email: string }): Prom
     await field(daftar, name).fill(value);
     await field(daftar, name).blur();
   }
-  await daftar.locator('#tanggal-lahir').click();
-  await tapCalendarDay(page, 1, 12, 2000);
-  await confirmDateModal(page);
+  await pickBirthDate(page, 1);
   await expect(daftar.getByRole('button', { name: 'KIRIM' })).toBeEnabled();
   return daftar;
 }

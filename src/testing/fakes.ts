@@ -68,6 +68,7 @@ export function fakeIdioms(journal: Journal) {
       journal.sheet = { ambilFoto: onAmbilFoto, lewati: onLewati };
     },
     setKeyboardScroll: (allowed: boolean) => journal.add(`keyboardScroll ${allowed}`),
+    toast: async (text: string) => journal.add(`toast ${text}`),
     photoFailed: (e: unknown) => {
       if (e instanceof NotAPictureError)
         journal.add('alert ["Oops!","Gagal Menambahkan Foto!","OKE"]');

@@ -1,64 +1,57 @@
-import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
-import { EMAIL_PATTERN } from '../../../forms/patterns';
+import {
+  identityControls,
+  identityHints,
+  type IdentityFlags,
+  type IdentityLabels,
+  type IdentityValues,
+} from '../../../fields/identity-fields';
 
-function text(...validators: ValidatorFn[]): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators });
-}
+/**
+ * Registration asks no institution. The retyped password is the one the account gets, so a
+ * mismatch keeps KIRIM disabled: the member would otherwise hold a password they did not mean.
+ */
+export const DAFTAR_FLAGS: IdentityFlags = {
+  readOnly: [],
+  addressRequired: false,
+  passwords: { pattern: true, mustMatch: true },
+};
+
+export const DAFTAR_LABELS: IdentityLabels = {
+  nomorktp: 'NIK (16 Digit)',
+  nama_lengkap: 'Nama Lengkap (Tanpa Gelar)',
+  tempatlahir: 'Tempat Lahir',
+  tanggallahir: 'Tanggal Lahir (DD/MM/YYYY)',
+  telp_hp: 'No HP',
+  alamat_rumah: 'Alamat Rumah',
+  email: 'Email (Untuk Verifikasi)',
+  password: 'Sandi (Minimum 6 Karakter.)',
+  retypepass: 'Ulangi Sandi',
+  instansi_lain: '',
+  jabatan: '',
+};
 
 /** The registration form, one control per field, each with its own validity. */
 export function daftarForm() {
-  return new FormGroup({
-    nomorktp: text(
-      Validators.required,
-      Validators.minLength(16),
-      Validators.maxLength(16),
-      Validators.pattern('[0-9]*'),
-    ),
-    nama_lengkap: text(Validators.required),
-    tempatlahir: text(Validators.required),
-    tanggallahir: text(Validators.required),
-    telp_hp: text(Validators.required),
-    alamat_rumah: text(Validators.minLength(5)),
-    email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),
-    password: text(Validators.required, Validators.minLength(6), Validators.pattern('.{6,}')),
-    retypepass: text(Validators.required, Validators.minLength(6)),
-  });
+  return identityControls(DAFTAR_FLAGS);
 }
 
 export type DaftarForm = ReturnType<typeof daftarForm>;
-export type DaftarValues = ReturnType<DaftarForm['getRawValue']>;
 
 /** The hints under the fields, each shown only while its condition holds. */
-export function hintsOf(v: DaftarValues, niksudahada: boolean | undefined) {
-  const nik = v.nomorktp.length;
+export function hintsOf(
+  v: IdentityValues,
+  flags: { niksudahada: boolean | undefined; emailsudahada: boolean | undefined },
+) {
   return {
-    nik:
-      nik >= 1 && nik <= 15
-        ? 'Minimal 16 Karakter.'
-        : nik > 16
-          ? 'Maksimal 16 Karakter.'
-          : nik === 16 && niksudahada === true
-            ? 'NIK Sudah Ada.'
-            : null,
-    password: v.password.length >= 1 && v.password.length <= 5 ? 'Minimal 6 Karakter.' : null,
-    retypepass: v.retypepass !== '' && v.retypepass !== v.password ? 'Kata Sandi Tidak Sama' : null,
+    ...identityHints(v, flags.niksudahada),
+    email: flags.emailsudahada === true ? 'Email Sudah Terpakai' : null,
   };
 }
 
-/**
- * Whether "KIRIM" may be tapped. Beside the validators and the two availability flags, the two
- * passwords must agree: the account gets the retyped one, so a mismatch would leave the member
- * with a password they did not mean.
- */
+/** Whether "KIRIM" may be tapped: the validators, and neither NIK nor e-mail known. */
 export function canSend(
   valid: boolean,
-  v: DaftarValues,
   flags: { niksudahada: boolean | undefined; emailsudahada: boolean | undefined },
 ): boolean {
-  return (
-    valid &&
-    flags.niksudahada !== true &&
-    flags.emailsudahada !== true &&
-    hintsOf(v, flags.niksudahada).retypepass === null
-  );
+  return valid && flags.niksudahada !== true && flags.emailsudahada !== true;
 }

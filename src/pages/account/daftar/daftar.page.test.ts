@@ -4,7 +4,10 @@ import { RequestError, type CheckAnswer } from '../../../api';
 import { log } from '../../../core/log';
 import { Journal, makePage } from '../../../testing/fakes';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../../forms/availability-checks';
-import { canSend, daftarForm, hintsOf, type DaftarValues } from './daftar-form';
+import type { IdentityValues } from '../../../fields/identity-fields';
+import { canSend, daftarForm, hintsOf } from './daftar-form';
+
+type DaftarValues = Omit<IdentityValues, 'instansi_lain' | 'jabatan'>;
 import { DaftarPage } from './daftar.page';
 
 const filled: DaftarValues = {
@@ -23,20 +26,24 @@ const free = { niksudahada: false, emailsudahada: false };
 
 function judge(change: Partial<DaftarValues>, flags = free) {
   const form = daftarForm();
-  form.setValue({ ...filled, ...change });
-  const v = form.getRawValue();
-  return { send: canSend(form.valid, v, flags), hints: hintsOf(v, flags.niksudahada) };
+  form.patchValue({ ...filled, ...change });
+  return { send: canSend(form.valid, flags), hints: hintsOf(form.getRawValue(), flags) };
 }
 
 describe('registration form', () => {
   it.each<[string, Partial<DaftarValues>, boolean, Partial<ReturnType<typeof hintsOf>>]>([
     ['every field filled, no address', {}, true, {}],
-    ['NIK of 15 digits', { nomorktp: '317123456789012' }, false, { nik: 'Minimal 16 Karakter.' }],
+    [
+      'NIK of 15 digits',
+      { nomorktp: '317123456789012' },
+      false,
+      { nomorktp: 'Minimal 16 Karakter.' },
+    ],
     [
       'NIK of 17 digits',
       { nomorktp: '31712345678901234' },
       false,
-      { nik: 'Maksimal 16 Karakter.' },
+      { nomorktp: 'Maksimal 16 Karakter.' },
     ],
     ['NIK with a letter: invalid, no hint', { nomorktp: '317123456789012a' }, false, {}],
     ['address of four characters: invalid, no hint', { alamat_rumah: 'Jl. ' }, false, {}],
@@ -62,18 +69,28 @@ describe('registration form', () => {
   ])('%s', (_name, change, send, hints) => {
     const judged = judge(change);
     expect(judged.send).toBe(send);
-    expect(judged.hints).toEqual({ nik: null, password: null, retypepass: null, ...hints });
+    expect(judged.hints).toEqual({
+      nomorktp: null,
+      password: null,
+      retypepass: null,
+      email: null,
+      ...hints,
+    });
   });
 
   it('a known NIK or e-mail keeps KIRIM disabled; "NIK Sudah Ada." only at 16 digits', () => {
     expect(judge({}, { niksudahada: true, emailsudahada: false })).toEqual({
       send: false,
-      hints: { nik: 'NIK Sudah Ada.', password: null, retypepass: null },
+      hints: { nomorktp: 'NIK Sudah Ada.', password: null, retypepass: null, email: null },
     });
     expect(
-      judge({ nomorktp: '317123456789012' }, { niksudahada: true, emailsudahada: false }).hints.nik,
+      judge({ nomorktp: '317123456789012' }, { niksudahada: true, emailsudahada: false }).hints
+        .nomorktp,
     ).toBe('Minimal 16 Karakter.');
-    expect(judge({}, { niksudahada: false, emailsudahada: true }).send).toBe(false);
+    expect(judge({}, { niksudahada: false, emailsudahada: true })).toMatchObject({
+      send: false,
+      hints: { email: 'Email Sudah Terpakai' },
+    });
   });
 });
 
@@ -189,7 +206,7 @@ describe('registration sequence', () => {
     };
     const page = makePage(DaftarPage, { api, journal });
     page.ngOnInit();
-    page.data.setValue({ ...filled, alamat_rumah: 'Jl. Merdeka 1' });
+    page.data.patchValue({ ...filled, alamat_rumah: 'Jl. Merdeka 1' });
     return { page, journal, sent };
   }
 

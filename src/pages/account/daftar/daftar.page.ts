@@ -1,17 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -23,14 +16,12 @@ import type { Id } from '../../../api';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { dateOnly, displayDate } from '../../../forms/dates';
-import { FieldMessageComponent } from '../../../ui/field-message.component';
+import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../../forms/availability-checks';
-import { canSend, daftarForm, hintsOf } from './daftar-form';
-import { IDENTITY_LIMITS } from '../../../api/limits';
+import { canSend, DAFTAR_FLAGS, DAFTAR_LABELS, daftarForm, hintsOf } from './daftar-form';
 
 addIcons({ send });
 
@@ -38,38 +29,29 @@ addIcons({ send });
 @Component({
   selector: 'app-daftar',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
     BACK_ARROW,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonDatetime,
-    IonModal,
     IonButton,
     IonIcon,
-    FieldMessageComponent,
+    IdentityFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './daftar.page.html',
   styleUrl: './daftar.page.scss',
 })
 export class DaftarPage implements OnInit {
-  /** What the server takes in each field. */
-  readonly max = IDENTITY_LIMITS;
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly api = inject(ApiService);
 
   readonly data = daftarForm();
   readonly checks = new AvailabilityChecks(this.api, REGISTRATION_CHECKS);
-  /** The latest selectable birth date. */
-  readonly maxDate = '2000-12-31';
+  readonly flags = DAFTAR_FLAGS;
+  readonly labels = DAFTAR_LABELS;
 
   private readonly values = toSignal(
     this.data.valueChanges.pipe(map(() => this.data.getRawValue())),
@@ -77,14 +59,12 @@ export class DaftarPage implements OnInit {
   );
   private readonly status = toSignal(this.data.statusChanges, { initialValue: this.data.status });
 
-  readonly hints = computed(() => hintsOf(this.values(), this.checks.niksudahada()));
-  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
-  readonly kirimEnabled = computed(() =>
-    canSend(this.status() === 'VALID', this.values(), {
-      niksudahada: this.checks.niksudahada(),
-      emailsudahada: this.checks.emailsudahada(),
-    }),
-  );
+  private readonly availability = computed(() => ({
+    niksudahada: this.checks.niksudahada(),
+    emailsudahada: this.checks.emailsudahada(),
+  }));
+  readonly hints = computed(() => hintsOf(this.values(), this.availability()));
+  readonly kirimEnabled = computed(() => canSend(this.status() === 'VALID', this.availability()));
 
   loading: LoadingHandle | undefined;
   /** A double tap on KIRIM registers once. */
@@ -107,12 +87,6 @@ export class DaftarPage implements OnInit {
       email: this.data.controls.email.value,
       nik: this.data.controls.nomorktp.value,
     }));
-  }
-
-  pickDate(value: unknown): void {
-    const control = this.data.controls.tanggallahir;
-    control.setValue(dateOnly(value));
-    control.markAsTouched();
   }
 
   login(): void {

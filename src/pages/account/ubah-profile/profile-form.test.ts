@@ -21,7 +21,7 @@ describe('the profile form', () => {
     const form = profileForm();
     form.patchValue({ telp_hp: '0812', alamat_rumah: 'Jl. Melati 3', jabatan: 'Analis' });
     expect(form.valid).toBe(false);
-    form.patchValue({ passwd: 'rahasia', retypepass: 'rahasia' });
+    form.patchValue({ password: 'rahasia', retypepass: 'rahasia' });
     expect(form.valid).toBe(true);
   });
 
@@ -42,14 +42,14 @@ describe('the profile form', () => {
   it('hints at a short NIK and at the password rows while they stand', () => {
     const form = profileForm();
     profileArrived(form, { ...profile, nomorktp: '317401234567890' });
-    expect(profileHints(form.getRawValue()).nik).toBe('Minimal 16 Karakter.');
+    expect(profileHints(form.getRawValue()).nomorktp).toBe('Minimal 16 Karakter.');
     form.controls.nomorktp.setValue('31740123456789012');
-    expect(profileHints(form.getRawValue()).nik).toBe('Maksimal 16 Karakter.');
+    expect(profileHints(form.getRawValue()).nomorktp).toBe('Maksimal 16 Karakter.');
 
     const fresh = profileForm();
-    fresh.patchValue({ passwd: 'abc', retypepass: 'abd' });
+    fresh.patchValue({ password: 'abc', retypepass: 'abd' });
     expect(profileHints(fresh.getRawValue())).toMatchObject({
-      passwd: 'Minimal 6 Karakter.',
+      password: 'Minimal 6 Karakter.',
       retypepass: 'Kata Sandi Tidak Sama',
     });
   });

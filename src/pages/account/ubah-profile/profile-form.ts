@@ -1,41 +1,45 @@
-import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import type { Profile } from '../../../api';
-import { EMAIL_PATTERN } from '../../../forms/patterns';
-
-function editable(...validators: ValidatorFn[]): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators });
-}
-
-/** Shown read-only: a disabled control takes no part in the form's validity. */
-function readOnly(...validators: ValidatorFn[]): FormControl<string> {
-  return new FormControl({ value: '', disabled: true }, { nonNullable: true, validators });
-}
+import {
+  identityControls,
+  identityHints,
+  type IdentityFlags,
+  type IdentityForm,
+  type IdentityLabels,
+  type IdentityValues,
+} from '../../../fields/identity-fields';
 
 /**
- * The profile form. The identity rows are read-only; the two password rows count only until the
- * profile has arrived (`profileArrived` disables them), so SIMPAN waits for the profile.
+ * Profile editing changes only the contact, the institution and the position. The password rows
+ * stand until the profile has arrived and are never sent, so a mismatch only shows its hint.
  */
-export function profileForm() {
-  return new FormGroup({
-    nomorktp: readOnly(Validators.required, Validators.minLength(16), Validators.maxLength(16)),
-    nama_lengkap: readOnly(Validators.required),
-    tempatlahir: readOnly(Validators.required),
-    tanggallahir: readOnly(Validators.required),
-    telp_hp: editable(Validators.required),
-    alamat_rumah: editable(Validators.required, Validators.minLength(5)),
-    email: readOnly(Validators.required, Validators.pattern(EMAIL_PATTERN)),
-    passwd: editable(Validators.required, Validators.minLength(6), Validators.pattern('.{6,}')),
-    retypepass: editable(Validators.required, Validators.minLength(6)),
-    instansi_lain: editable(),
-    jabatan: editable(Validators.required),
-  });
+export const PROFILE_FLAGS: IdentityFlags = {
+  readOnly: ['nomorktp', 'nama_lengkap', 'tempatlahir', 'tanggallahir', 'email'],
+  addressRequired: true,
+  passwords: { pattern: true, mustMatch: false },
+  institution: 'both',
+};
+
+export const PROFILE_LABELS: IdentityLabels = {
+  nomorktp: 'NIK (16 Digit)',
+  nama_lengkap: 'Nama Lengkap (Tanpa Gelar)',
+  tempatlahir: 'Tempat Lahir',
+  tanggallahir: 'Tanggal Lahir (DD/MM/YYYY)',
+  telp_hp: 'No HP',
+  alamat_rumah: 'Alamat Rumah',
+  email: 'Email',
+  password: 'Sandi (Minimum 6 Karakter.)',
+  retypepass: 'Ulangi Sandi',
+  instansi_lain: 'Instansi Lainnya',
+  jabatan: 'Jabatan',
+};
+
+/** The profile form: SIMPAN waits for the profile, since the password rows count until then. */
+export function profileForm(): IdentityForm {
+  return identityControls(PROFILE_FLAGS);
 }
 
-export type ProfileForm = ReturnType<typeof profileForm>;
-export type ProfileValues = ReturnType<ProfileForm['getRawValue']>;
-
 /** Fills the form from the loaded profile and drops the password rows. */
-export function profileArrived(form: ProfileForm, profile: Profile): void {
+export function profileArrived(form: IdentityForm, profile: Profile): void {
   const t = (v: string | null | undefined) => v ?? '';
   form.patchValue({
     nomorktp: t(profile.nomorktp),
@@ -48,18 +52,12 @@ export function profileArrived(form: ProfileForm, profile: Profile): void {
     instansi_lain: t(profile.instansi_lain),
     jabatan: t(profile.jabatan),
   });
-  form.controls.passwd.disable();
+  form.controls.password.disable();
   form.controls.retypepass.disable();
 }
 
-/** The hints at the right of their fields, each shown only while its condition holds. */
-export function profileHints(v: ProfileValues) {
-  const nik = v.nomorktp.length;
-  const pass = v.passwd.length;
-  return {
-    nik: nik >= 1 && nik <= 15 ? 'Minimal 16 Karakter.' : nik > 16 ? 'Maksimal 16 Karakter.' : null,
-    passwd: pass >= 1 && pass < 6 ? 'Minimal 6 Karakter.' : null,
-    retypepass:
-      v.retypepass.length >= 1 && v.retypepass !== v.passwd ? 'Kata Sandi Tidak Sama' : null,
-  };
+/** The hints under their fields, each shown only while its condition holds. */
+export function profileHints(v: IdentityValues) {
+  // NIK and e-mail are not looked up here: a stored NIK is never "already there".
+  return identityHints(v, undefined);
 }

@@ -8,18 +8,11 @@ import {
   type OnInit,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -31,12 +24,16 @@ import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { displayDate } from '../../../forms/dates';
-import { FieldMessageComponent } from '../../../ui/field-message.component';
+import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
 import { Idioms } from '../../../ui/idioms.service';
-import { InstitutionSearch, InstitutionSearchComponent } from '../../../forms/institution-search';
-import { profileArrived, profileForm, profileHints } from './profile-form';
-import { IDENTITY_LIMITS } from '../../../api/limits';
+import { InstitutionSearch } from '../../../forms/institution-search';
+import {
+  PROFILE_FLAGS,
+  PROFILE_LABELS,
+  profileArrived,
+  profileForm,
+  profileHints,
+} from './profile-form';
 
 addIcons({ send });
 
@@ -54,31 +51,23 @@ interface KeptProfile {
 @Component({
   selector: 'app-ubah-profile',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
     BACK_ARROW,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonTextarea,
     IonButton,
     IonIcon,
-    FieldMessageComponent,
-    InstitutionSearchComponent,
+    IdentityFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ubah-profile.page.html',
   styleUrl: './ubah-profile.page.scss',
 })
 export class UbahProfilePage implements OnInit {
-  /** What the server takes in each field. */
-  readonly max = IDENTITY_LIMITS;
+  readonly flags = PROFILE_FLAGS;
+  readonly labels = PROFILE_LABELS;
   readonly id_user = input<number | string>();
   readonly id_pelapor = input<number | string>();
 
@@ -104,7 +93,6 @@ export class UbahProfilePage implements OnInit {
     (e) => this.idioms.connectionAlert(e),
   );
   readonly hints = computed(() => profileHints(this.values()));
-  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
   readonly valid = computed(() => this.status() === 'VALID');
 
   /**
@@ -157,10 +145,6 @@ export class UbahProfilePage implements OnInit {
       if (id_instansi !== undefined) this.institution.restore(id_instansi, nama_instansi);
     }
     this.edit.set(true);
-  }
-
-  instansiLain(): void {
-    this.institution.otherLeft();
   }
 
   async kirim(): Promise<void> {

@@ -8,26 +8,10 @@ import {
   type OnInit,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-  type AbstractControl,
-  type ValidationErrors,
-} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -38,54 +22,25 @@ import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { dateOnly, displayDate } from '../../../forms/dates';
-import { FieldMessageComponent } from '../../../ui/field-message.component';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AnonSubmission } from '../../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
-import { EMAIL_PATTERN } from '../../../forms/patterns';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
-import { InstitutionSearch, InstitutionSearchComponent } from '../../../forms/institution-search';
-import { IDENTITY_LIMITS } from '../../../api/limits';
+import { InstitutionSearch } from '../../../forms/institution-search';
+import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
+import {
+  identityControls,
+  identityHints,
+  type IdentityForm,
+  type IdentityMessages,
+} from '../../../fields/identity-fields';
+import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
 
 addIcons({ send });
 
-/** A password typed twice differently is not confirmed: the form stays invalid. */
-export function passwordsMatch(group: AbstractControl): ValidationErrors | null {
-  const password = (group.get('password')?.value as string | null) ?? '';
-  const retype = (group.get('retypepass')?.value as string | null) ?? '';
-  return retype.length >= 1 && retype !== password ? { kataSandiTidakSama: true } : null;
-}
-
-export function identityForm() {
-  const text = (...validators: ((c: AbstractControl) => ValidationErrors | null)[]) =>
-    new FormControl('', { nonNullable: true, validators });
-  return new FormGroup(
-    {
-      nomorktp: text(
-        Validators.required,
-        Validators.minLength(16),
-        Validators.maxLength(16),
-        Validators.pattern('[0-9]*'),
-      ),
-      nama_lengkap: text(Validators.required),
-      tempatlahir: text(Validators.required),
-      tanggallahir: text(Validators.required),
-      telp_hp: text(Validators.required),
-      alamat_rumah: text(Validators.minLength(5)),
-      email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),
-      password: text(Validators.required, Validators.minLength(6)),
-      retypepass: text(Validators.required, Validators.minLength(6)),
-      instansi_lain: text(),
-      jabatan: text(Validators.required),
-    },
-    { validators: passwordsMatch },
-  );
-}
-
-type IdentityForm = ReturnType<typeof identityForm>;
+const REQUIRED = 'Wajib diisi.';
 
 /** What the identity form keeps in a draft: never a password. */
 type KeptIdentity = Partial<
@@ -99,31 +54,21 @@ type KeptIdentity = Partial<
 @Component({
   selector: 'app-lengkapi',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonTextarea,
-    IonModal,
-    IonDatetime,
     IonButton,
     IonIcon,
-    FieldMessageComponent,
-    InstitutionSearchComponent,
+    IdentityFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './lengkapi.page.html',
   styleUrl: './lengkapi.page.scss',
 })
 export class LengkapiPage implements OnInit {
-  /** What the server takes in each field. */
-  readonly max = IDENTITY_LIMITS;
+  readonly flags = LENGKAPI_FLAGS;
+  readonly labels = LENGKAPI_LABELS;
   readonly data = input<Data>();
   readonly param_id_uraian = input<number | string>();
 
@@ -134,7 +79,7 @@ export class LengkapiPage implements OnInit {
 
   loading: LoadingHandle | undefined;
 
-  readonly form: IdentityForm = identityForm();
+  readonly form: IdentityForm = identityControls(LENGKAPI_FLAGS);
   private readonly values = toSignal(
     this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
     { initialValue: this.form.getRawValue() },
@@ -173,36 +118,21 @@ export class LengkapiPage implements OnInit {
   private submission: AnonSubmission | undefined;
   private readonly sending = new OneAtATime();
 
-  readonly tanggalText = computed(() => displayDate(this.values().tanggallahir));
-
-  private len(field: keyof ReturnType<IdentityForm['getRawValue']>): number {
-    return this.values()[field].length;
-  }
-
-  readonly nikMessage = computed(() => {
-    const n = this.len('nomorktp');
-    if (n >= 1 && n < 16) return 'Minimal 16 Karakter.';
-    if (n > 16) return 'Maksimal 16 Karakter.';
-    if (n === 16 && this.niksudahada() && !this.locked()) return 'NIK Sudah Ada.';
-    return null;
-  });
-  readonly namaEmpty = computed(() => this.len('nama_lengkap') === 0);
-  readonly tempatEmpty = computed(() => this.len('tempatlahir') === 0);
-  readonly hpEmpty = computed(() => this.len('telp_hp') === 0);
-  readonly alamatShort = computed(() => this.len('alamat_rumah') < 5);
-  readonly passwordShort = computed(() => {
-    const n = this.len('password');
-    return n >= 1 && n < 6;
-  });
-  readonly passwordsDiffer = computed(() => {
+  readonly messages = computed<IdentityMessages>(() => {
     const v = this.values();
-    return v.retypepass.length >= 1 && v.retypepass !== v.password;
+    return {
+      ...identityHints(v, this.niksudahada() === true && !this.locked()),
+      nama_lengkap: v.nama_lengkap.length === 0 ? REQUIRED : null,
+      tempatlahir: v.tempatlahir.length === 0 ? REQUIRED : null,
+      telp_hp: v.telp_hp.length === 0 ? REQUIRED : null,
+      // Shown while empty too, though an empty address may be sent.
+      alamat_rumah: v.alamat_rumah.length < 5 ? 'Minimal 5 Karakter.' : null,
+      email: this.emailTaken() ? 'Email Sudah Terpakai.' : null,
+    };
   });
   /** The flags as they concern the user: a locked form's account is the submission's own. */
   readonly emailTaken = computed(() => this.emailsudahada() === true && !this.locked());
   readonly offerMasuk = computed(() => this.email_nik() && !this.locked());
-  readonly showSearch = computed(() => this.len('instansi_lain') < 3);
-  readonly showInstansiLain = computed(() => this.id_instansi() === '');
 
   // Once the submission has registered the account, the server counts that account: a check's
   // answer that arrives since then says nothing about someone else holding the NIK or e-mail.
@@ -239,19 +169,6 @@ export class LengkapiPage implements OnInit {
     return this.backButtons.popForm(this.loading);
   }
 
-  /** A tap on a day of the calendar chooses it and closes the picker, as OKE would. */
-  dayTapped(event: Event, picker: { confirm(closeOverlay?: boolean): Promise<void> }): void {
-    const day = event
-      .composedPath()
-      .find((t) => t instanceof HTMLElement && t.classList.contains('calendar-day'));
-    if (day instanceof HTMLButtonElement && !day.disabled) void picker.confirm(true);
-  }
-
-  setTanggal(value: unknown): void {
-    const day = dateOnly(value);
-    if (day) this.form.controls.tanggallahir.setValue(day);
-  }
-
   /** A locked form, or one whose submission runs, asks nothing: the account may be its own. */
   private get checksAllowed(): boolean {
     return !this.locked() && !this.sending.busy;
@@ -267,10 +184,6 @@ export class LengkapiPage implements OnInit {
       email: this.form.controls.email.value,
       nik: this.form.controls.nomorktp.value,
     }));
-  }
-
-  instansiLainLeft(): void {
-    this.institution.otherLeft();
   }
 
   masuk(): void {
