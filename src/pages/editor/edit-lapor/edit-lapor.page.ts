@@ -18,22 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
-import {
-  idText,
-  type Currency,
-  type Id,
-  type JenisPenerimaan,
-  type JenisPeristiwa,
-} from '../../../api';
+import { idText, type Currency, type Id } from '../../../api';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { ItemFieldsComponent } from '../../../fields/item-fields.component';
-import {
-  currencyLabel,
-  searchesFor,
-  VIEWER_ITEM_LABELS,
-  type ItemLabels,
-} from '../../../fields/item-fields';
+import { ItemChoices } from '../../../fields/item-choices';
+import { VIEWER_ITEM_LABELS, type ItemLabels } from '../../../fields/item-fields';
 import { PhotoStripComponent } from '../../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
@@ -113,10 +103,19 @@ export class EditLaporPage implements OnInit {
   /** The new photos, as local file addresses. */
   readonly photoss = signal<string[]>([]);
   readonly slideHidden = signal(false);
-  readonly jenispenerimaan = signal<JenisPenerimaan[]>([]);
-  readonly jenisperistiwa = signal<JenisPeristiwa[]>([]);
-  readonly query = signal('');
-  readonly currency = signal<Currency[] | null>(null);
+  readonly choices = new ItemChoices(
+    this.api,
+    {
+      penerimaan: 'editorJenisPenerimaan',
+      peristiwa: 'editorJenisPeristiwa',
+      currency: 'editorCurrency',
+    },
+    this.idioms,
+  );
+  readonly jenispenerimaan = this.choices.jenispenerimaan;
+  readonly jenisperistiwa = this.choices.jenisperistiwa;
+  readonly query = this.choices.query;
+  readonly currency = this.choices.currency;
 
   loading: LoadingHandle | undefined;
   private left = false;
@@ -140,17 +139,7 @@ export class EditLaporPage implements OnInit {
     this.id_uraian = itemPosition(given);
     if (this.id_uraian > 0) this.surat.set('hidden');
 
-    this.api.load_data_jenis_penerimaan('editorJenisPenerimaan').then(
-      (list) => this.jenispenerimaan.set(list),
-      (e: unknown) => this.loadFailed('kinds of receipt', e),
-    );
-    this.api.load_data_jenis_peristiwa('editorJenisPeristiwa').then(
-      (list) => {
-        void this.idioms.dismissAll();
-        this.jenisperistiwa.set(list);
-      },
-      (e: unknown) => this.loadFailed('kinds of event', e),
-    );
+    this.choices.loadKinds((what, e) => this.loadFailed(what, e));
     void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
     const id_laporan = idText(this.id_pelaporan());
     this.api.viewlaporan({ id_laporan, id_user: idText(this.id_user()) }, 'editorLaporan').then(
@@ -231,26 +220,14 @@ export class EditLaporPage implements OnInit {
 
   /** Reached 500 ms after the member stops typing (the search field's pause). */
   searchCurrency(text: string): void {
-    this.query.set(text);
-    if (!searchesFor(text)) {
-      this.currency.set(null);
-      this.detail.update((d) => (d ? { ...d, kode: null } : d));
-      return;
-    }
-    this.api.search_data_currency(text, 'editorCurrency').then(
-      (list) => this.currency.set(list),
-      (e: unknown) => {
-        log.error('ERROR: currency search', e);
-        this.idioms.connectionAlert(e);
-      },
+    this.choices.searchCurrency(text, () =>
+      this.detail.update((d) => (d ? { ...d, kode: null } : d)),
     );
   }
 
   currencyChecked(row: Currency): void {
-    // Setting the field's text programmatically raises no input event, so no new search.
-    this.query.set(currencyLabel(row));
     this.detail.update((d) => (d ? { ...d, currency: row.nama_uang, kode: row.kode } : d));
-    this.currency.set(null);
+    this.choices.chosen(row);
   }
 
   addPhoto(): void {

@@ -17,18 +17,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
-import type { Currency, JenisPenerimaan, JenisPeristiwa } from '../../../api';
+import type { Currency } from '../../../api';
 import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { ItemFieldsComponent } from '../../../fields/item-fields.component';
-import {
-  currencyLabel,
-  hasCurrency,
-  searchesFor,
-  WIZARD_ITEM_LABELS,
-  type ItemField,
-} from '../../../fields/item-fields';
+import { ItemChoices } from '../../../fields/item-choices';
+import { hasCurrency, WIZARD_ITEM_LABELS, type ItemField } from '../../../fields/item-fields';
 import { PhotoStripComponent } from '../../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
@@ -97,10 +92,19 @@ export class LaporPage implements OnInit {
   readonly detail = signal<Rincian>({});
   /** The photos shown in the strip and passed on as `photos`. */
   readonly photoList = signal<string[]>([]);
-  readonly jenispenerimaan = signal<JenisPenerimaan[]>([]);
-  readonly jenisperistiwa = signal<JenisPeristiwa[]>([]);
-  readonly query = signal('');
-  readonly currency = signal<Currency[] | null>(null);
+  readonly choices = new ItemChoices(
+    this.api,
+    {
+      penerimaan: 'itemFormJenisPenerimaan',
+      peristiwa: 'itemFormJenisPeristiwa',
+      currency: 'itemFormCurrency',
+    },
+    this.idioms,
+  );
+  readonly jenispenerimaan = this.choices.jenispenerimaan;
+  readonly jenisperistiwa = this.choices.jenisperistiwa;
+  readonly query = this.choices.query;
+  readonly currency = this.choices.currency;
   readonly surat = signal<'visible' | 'hidden'>('visible');
   readonly labels = WIZARD_ITEM_LABELS;
   /** The item number in use: `param_id_uraian` when above 1, otherwise 1. */
@@ -141,17 +145,7 @@ export class LaporPage implements OnInit {
 
   ngOnInit(): void {
     void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
-    this.api.load_data_jenis_penerimaan('itemFormJenisPenerimaan').then(
-      (list) => this.jenispenerimaan.set(list),
-      (e: unknown) => this.listFailed(e),
-    );
-    this.api.load_data_jenis_peristiwa('itemFormJenisPeristiwa').then(
-      (list) => {
-        void this.idioms.dismissAll();
-        this.jenisperistiwa.set(list);
-      },
-      (e: unknown) => this.listFailed(e),
-    );
+    this.choices.loadKinds((_what, e) => this.listFailed(e));
 
     const photo = this.photos();
     if (typeof photo === 'string') {
@@ -188,28 +182,12 @@ export class LaporPage implements OnInit {
 
   /** Reached 500 ms after the user stops typing (the search field's pause). */
   searchCurrency(text: string): void {
-    this.query.set(text);
-    if (!searchesFor(text)) {
-      this.currency.set(null);
-      this.detail.update((d) => ({ ...d, kode: null }));
-      return;
-    }
-    // Every answer replaces the list, in whatever order the answers come.
-    this.api.search_data_currency(text, 'itemFormCurrency').then(
-      (list) => this.currency.set(list),
-      (e: unknown) => {
-        log.error('ERROR: currency search', e);
-        this.idioms.connectionAlert(e);
-      },
-    );
+    this.choices.searchCurrency(text, () => this.detail.update((d) => ({ ...d, kode: null })));
   }
 
   chooseCurrency(row: Currency): void {
-    this.detail.update((d) => ({ ...d, currency: row.nama_uang }));
-    // Setting the field's text programmatically raises no input event, so no new search.
-    this.query.set(currencyLabel(row));
-    this.detail.update((d) => ({ ...d, kode: row.kode }));
-    this.currency.set(null);
+    this.detail.update((d) => ({ ...d, currency: row.nama_uang, kode: row.kode }));
+    this.choices.chosen(row);
   }
 
   addPhoto(): void {
