@@ -179,7 +179,7 @@ test.describe('accessibility, checked by axe-core', () => {
     await page.goto('/#/daftar');
     await top(page, 'app-daftar');
     await check(page, 'DaftarPage');
-    await page.locator('app-daftar #tanggal-lahir').click();
+    await page.locator('app-daftar ion-item:has([data-field="tanggallahir"])').click();
     await checkDatePicker(page, 'DaftarPage: birth-date picker');
     await expectClean(all.slice(start), testInfo);
   });
