@@ -12,6 +12,7 @@ import {
 } from '../storage/drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
 import { NavService, type NavParamsObject } from './nav.service';
+import { RestoredCamera, type CameraAsker } from './restored-camera';
 import type { ScreenName } from './screen-names';
 
 /** How long after the last change a draft is written. */
@@ -71,6 +72,13 @@ interface Entry {
 export interface DraftHandle {
   /** The values this screen showed before (a continued draft, or reopened by LANJUT). */
   readonly restored: Json | undefined;
+  /** A camera photo that arrived after the system had ended the app: this screen asked for it. */
+  readonly restoredPhoto: string | undefined;
+  /**
+   * Before the camera opens: the draft is written and marked as the one asking, so that a photo
+   * the restarted app receives comes back here. `done` when the camera has answered.
+   */
+  cameraOpening(): Promise<{ done: () => void }>;
   /**
    * Writes the draft now: at each step, and before the camera opens. True once the store holds
    * the screens standing now.
@@ -112,9 +120,28 @@ export class DraftKeeper {
   private current: { id: string; owner: Promise<string> } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The values handed to the next screen of that name that registers. */
-  private pending: { name: ScreenName; values: Json; forward: DraftScreen['forward'] } | null =
-    null;
+  private pending: {
+    name: ScreenName;
+    values: Json;
+    forward: DraftScreen['forward'];
+    photo?: string;
+  } | null = null;
   private writing: Promise<boolean> = Promise.resolve(true);
+  private readonly camera = new RestoredCamera(this.platform, {
+    store: () => this.store(),
+    continueDraft: (draft, photo) => this.continue(draft, photo),
+    push: (name, params) => this.nav.push(name, params, { wait: true }),
+  });
+
+  constructor() {
+    this.camera.listen();
+  }
+
+  /** A root screen's report button opens the camera; see `DraftHandle.cameraOpening`. */
+  cameraFromRoot(root: Extract<CameraAsker, { root: unknown }>['root']): { done: () => void } {
+    this.camera.opening({ root });
+    return { done: () => this.camera.closed() };
+  }
 
   private store(): Promise<DraftStore> {
     return openDraftStore(this.platform);
@@ -169,6 +196,12 @@ export class DraftKeeper {
 
     return {
       restored: pending?.values ?? undefined,
+      restoredPhoto: pending?.photo,
+      cameraOpening: async () => {
+        await this.write();
+        if (this.current) this.camera.opening({ draft: this.current.id });
+        return { done: () => this.camera.closed() };
+      },
       flush: () => this.write(),
       push: (next, params) => this.push(entry, next, params),
       finish: () => this.finish(),
@@ -194,14 +227,20 @@ export class DraftKeeper {
    * Opens the draft's screens again over the root screen that offered it (or as the root, when
    * its first screen was one), each with what was typed on it.
    */
-  async continue(draft: DraftRecord): Promise<void> {
+  async continue(draft: DraftRecord, photo?: string): Promise<void> {
     const body = draft.body as unknown as ReportDraftBody;
     const stack = Array.isArray(body?.stack) ? body.stack : [];
     if (stack.length === 0) return;
     await this.settle();
     this.current = { id: draft.id, owner: Promise.resolve(draft.owner) };
     for (const [i, s] of stack.entries()) {
-      this.pending = { name: s.name, values: s.values, forward: s.forward };
+      const last = i === stack.length - 1;
+      this.pending = {
+        name: s.name,
+        values: s.values,
+        forward: s.forward,
+        photo: last ? photo : undefined,
+      };
       const params = (s.params ?? {}) as NavParamsObject;
       try {
         if (i === 0 && !pushedOnRoot(stack)) {

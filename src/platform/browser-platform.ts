@@ -141,6 +141,11 @@ export class BrowserPlatform implements PlatformService {
     return dropBrowserPhoto(key);
   }
 
+  /** A browser's page is never ended under the camera: nothing is ever restored. */
+  onRestoredPhoto(_photo: (fileAddress: string) => void): () => void {
+    return () => undefined;
+  }
+
   readMark(name: string): string | null {
     return readLocalMark(name);
   }

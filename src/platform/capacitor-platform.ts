@@ -146,6 +146,17 @@ export class CapacitorPlatform extends BrowserPlatform implements PlatformServic
     };
   }
 
+  override onRestoredPhoto(photo: (fileAddress: string) => void): () => void {
+    // The plugin keeps the event until a listener is there, so a late listener still gets it.
+    const handle = App.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera' || !event.success) return;
+      const data = (event.data ?? {}) as { uri?: string; webPath?: string; path?: string };
+      const address = data.uri ?? data.path ?? data.webPath;
+      if (typeof address === 'string') photo(address);
+    });
+    return () => void handle.then((l) => l.remove());
+  }
+
   override async openExternal(address: string): Promise<void> {
     window.open(address, '_system');
   }

@@ -96,6 +96,12 @@ export interface PlatformService {
   dropKeptPhoto(key: string): Promise<void>;
 
   /**
+   * A camera photo taken while the system had ended the app (Android hands it to the restarted
+   * app: the App plugin's `appRestoredResult`). Returns a function that stops the notices.
+   */
+  onRestoredPhoto(photo: (fileAddress: string) => void): () => void;
+
+  /**
    * A small text kept beside the databases and read without opening them (localStorage in the
    * web view); null when absent or unreadable.
    */

@@ -99,6 +99,15 @@ export class FakePlatform implements PlatformService {
   async dropKeptPhoto(key: string): Promise<void> {
     this.kept.delete(key);
   }
+  private restored: ((fileAddress: string) => void) | undefined;
+  onRestoredPhoto(photo: (fileAddress: string) => void): () => void {
+    this.restored = photo;
+    return () => (this.restored = undefined);
+  }
+  /** The restarted app receives the camera's photo, as Android's `appRestoredResult` hands it. */
+  restorePhoto(fileAddress: string): void {
+    this.restored?.(fileAddress);
+  }
   readMark(name: string): string | null {
     return this.marks.get(name) ?? null;
   }

@@ -92,8 +92,11 @@ export function fakeNav(journal: Journal) {
 export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
   const nav = fakeNav(journal);
   return {
+    cameraFromRoot: () => ({ done: () => undefined }),
     screen: (): DraftHandle => ({
       restored: restored as DraftHandle['restored'],
+      restoredPhoto: undefined,
+      cameraOpening: async () => ({ done: () => undefined }),
       flush: async () => true,
       push: (name, params) => nav.push(name, params),
       finish: async () => journal.add('draft finished'),

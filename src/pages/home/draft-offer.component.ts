@@ -15,6 +15,8 @@ import { Idioms } from '../../ui/idioms.service';
   selector: 'app-draft-offer',
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whether the store has been asked since the screen last stood: what a journey waits for.
+  host: { '[attr.data-looked]': 'looked()' },
   template: `@if (draft()) {
     <section class="draft-offer" aria-labelledby="draft-offer-title">
       <p id="draft-offer-title" class="title">Laporan belum selesai</p>
@@ -56,6 +58,7 @@ export class DraftOfferComponent {
   private readonly platform = inject(PLATFORM);
 
   readonly draft = signal<DraftRecord | null>(null);
+  readonly looked = signal(false);
   /** In a browser the draft lives in this browser's storage, which the user may want to know. */
   readonly browser = !this.platform.isDevice();
   private asking = 0;
@@ -63,6 +66,7 @@ export class DraftOfferComponent {
   /** Looks for a draft once the page is idle, so that the first screen is drawn first. */
   refresh(): void {
     const ask = ++this.asking;
+    this.looked.set(false);
     whenIdle(() => void this.look(ask));
   }
 
@@ -77,6 +81,7 @@ export class DraftOfferComponent {
     } catch (e) {
       log.error('ERROR: drafts', e instanceof Error ? e.message : e);
     }
+    if (ask === this.asking) this.looked.set(true);
   }
 
   async lanjutkan(): Promise<void> {

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { whenIdle } from '../../../core/when-idle';
 import type { ScreenName } from '../../../navigation/screen-names';
@@ -33,6 +34,7 @@ export class MenuLoginPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
+  private readonly drafts = inject(DraftKeeper);
 
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
@@ -67,11 +69,15 @@ export class MenuLoginPage implements OnInit {
   /** Unlike the welcome screen: no overlay while the camera is open, no alert without a photo. */
   async takePhotoo(): Promise<void> {
     let photo: string | null;
+    // Should the system end the app under the camera, the photo comes back to this button.
+    const camera = this.drafts.cameraFromRoot('MenuLoginPage');
     try {
       photo = await this.platform.takePhoto(CAMERA_MENU);
     } catch (e) {
       this.idioms.photoFailed(e);
       return;
+    } finally {
+      camera.done();
     }
     if (photo !== null) this.go('LaporPage', { photos: photo, login: 'true' });
   }

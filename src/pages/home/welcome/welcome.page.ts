@@ -9,6 +9,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService, type NavParamsObject } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
@@ -32,6 +33,7 @@ export class WelcomePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
+  private readonly drafts = inject(DraftKeeper);
 
   loading: LoadingHandle | undefined;
   /** The camera is open or its photo is on its way to the item form. */
@@ -76,12 +78,16 @@ export class WelcomePage implements OnInit {
   private async takeAndOpen(): Promise<void> {
     this.loading = await this.idioms.presentLoadingCustom();
     let photo: string | null;
+    // Should the system end the app under the camera, the photo comes back to this button.
+    const camera = this.drafts.cameraFromRoot('WelcomePage');
     try {
       photo = await this.platform.takePhoto(CAMERA_WELCOME);
     } catch (e) {
       await this.idioms.dismissAll();
       this.idioms.photoFailed(e);
       return;
+    } finally {
+      camera.done();
     }
     if (photo === null) {
       await this.idioms.dismissAll();

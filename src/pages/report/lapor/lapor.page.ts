@@ -165,6 +165,13 @@ export class LaporPage implements OnInit {
       this.photoList.set(kept.photoList ?? []);
       this.query.set(kept.query ?? '');
     }
+    // The camera's photo that the restarted app received: this screen had asked for it.
+    const restored = this.draft.restoredPhoto;
+    if (restored !== undefined && cameraAllowed(this.photoList().length)) {
+      this.photoList.update((list) =>
+        addPhotos(list, [photoAddress(this.platform.os(), restored)]),
+      );
+    }
   }
 
   // Both lists failing must not stack two alerts and two new roots. A member is still signed
@@ -204,12 +211,14 @@ export class LaporPage implements OnInit {
     }
     let taken: string | null;
     // The system may end the app while the camera is open: what is typed must be kept first.
-    await this.draft.flush();
+    const camera = await this.draft.cameraOpening();
     try {
       taken = await this.platform.takePhoto(CAMERA_ITEM_FORM);
     } catch (e) {
       this.idioms.photoFailed(e);
       return;
+    } finally {
+      camera.done();
     }
     if (taken === null) {
       log.info('camera gave no photo');
