@@ -437,7 +437,8 @@ export class DraftStore {
       status: String(row['status']) as DraftStatus,
       reason: typeof row['reason'] === 'string' ? row['reason'] : null,
       body: replaceStrings(parse(row['body']), map),
-      accepted: parse(row['accepted']),
+      // A submission's state names the photos it sends: they too are the kept copies now.
+      accepted: replaceStrings(parse(row['accepted']), map),
       photos,
       createdAt: Number(row['created_at']),
       updatedAt: Number(row['updated_at']),
