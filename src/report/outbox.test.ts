@@ -236,8 +236,7 @@ describe('the automatic sender', () => {
     server.mode = 'down';
     const submission = new SignedInSubmission(server.servers.signedIn, report, 1);
     await submission.run(member, profile);
-    const id = await outbox.keep(submission);
-    const release = outbox.hold(id);
+    const { id, release } = await outbox.keep(submission, { hold: true });
     expect(store.reports.get(id)?.status).toBe('waiting');
 
     server.mode = 'up';
@@ -299,7 +298,7 @@ describe('the automatic sender', () => {
     await first.start();
     const submission = new AnonSubmission(server.servers.anon, report, 1);
     await submission.run({ ...identity, password: 'rahasia123' });
-    const id = await first.keep(submission, { password: 'rahasia123' });
+    const { id } = await first.keep(submission, { password: 'rahasia123' });
     expect(JSON.stringify([...store.reports.values()])).not.toContain('rahasia123');
     expect(first.summaries()[0]?.needsPassword).toBe(false);
 
@@ -326,7 +325,7 @@ describe('the automatic sender', () => {
     server.mode = 'down';
     const submission = new AnonSubmission(server.servers.anon, report, 1);
     await submission.run({ ...identity, password: 'rahasia123' });
-    const id = await outbox.keep(submission, { password: 'rahasia123' });
+    const { id } = await outbox.keep(submission, { password: 'rahasia123' });
 
     // A by-hand attempt gets as far as the report, then the connection drops again.
     server.mode = 'up';

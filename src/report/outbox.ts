@@ -234,29 +234,37 @@ export class Outbox {
   /**
    * A screen's submission failed for want of a connection: write it down as waiting and take
    * over the live object, so that what is still under way is waited for, not sent again. The
-   * password of a report without an account is kept in memory for this start only.
+   * password of a report without an account is kept in memory for this start only. With `hold`,
+   * the report is held for its screen from the first moment (release it with `hold`'s function,
+   * which is returned).
    */
   async keep(
     submission: Submission,
-    opts: { id?: string; password?: string } = {},
-  ): Promise<string> {
+    opts: { id?: string; password?: string; hold?: boolean } = {},
+  ): Promise<{ id: string; release: () => void }> {
     await this.load();
-    const known = [...this.entries.values()].find((e) => e.live === submission);
+    const known = this.idOf(submission);
     const send = writtenDown(submission);
     if (!send) throw new Error('a submission that never ran has nothing to keep');
-    const id = known?.report.id ?? (await this.deps.store.keep(send, opts.id));
+    const id = known ?? (await this.deps.store.keep(send, opts.id));
     if (opts.password) this.passwords.set(id, opts.password);
-    if (!known) {
+    const release = opts.hold ? this.hold(id) : () => undefined;
+    if (known === undefined) {
       this.entries.set(id, {
         report: { id, send, status: 'waiting', reason: null },
         live: submission,
       });
       submission.onChange = () => this.write(id);
-    } else {
-      this.write(id);
     }
+    // Also what the server accepted while the store was writing the report down.
+    this.write(id);
     this.announce();
-    return id;
+    return { id, release };
+  }
+
+  /** The waiting report a live submission belongs to. */
+  idOf(submission: Submission): string | undefined {
+    return [...this.entries.values()].find((e) => e.live === submission)?.report.id;
   }
 
   /** The live submission of a waiting report, for a screen that continues it by hand. */

@@ -13,6 +13,7 @@ import { DraftKeeper, type DraftHandle } from '../navigation/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { BackButtons } from '../navigation/back-buttons.service';
 import { Idioms } from '../ui/idioms.service';
+import { OutboxService } from '../ui/outbox.service';
 import { FakePlatform } from './fake-platform';
 import { NotAPictureError } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
@@ -104,6 +105,25 @@ export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
   };
 }
 
+/** The outbox as a screen sees it, recording what the screen kept and sent. */
+export function fakeOutbox() {
+  return {
+    kept: [] as { error: unknown; submission: unknown }[],
+    sentSubmissions: [] as unknown[],
+    async keepIfOffline(error: unknown, submission: unknown) {
+      this.kept.push({ error, submission });
+    },
+    async sent(submission: unknown) {
+      this.sentSubmissions.push(submission);
+    },
+    async submissionOf() {
+      return undefined;
+    },
+    async holdFor() {},
+    prepare() {},
+  };
+}
+
 /** Builds a screen class with fake services, as the navigation stack would. */
 export function makePage<T>(
   page: Type<T>,
@@ -117,6 +137,7 @@ export function makePage<T>(
       { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
       { provide: BackButtons, useValue: { install: () => () => undefined } },
       { provide: DraftKeeper, useValue: fakeDraftKeeper(deps.journal) },
+      { provide: OutboxService, useValue: fakeOutbox() },
       // The screen's element, where Ionic's lifecycle events arrive.
       { provide: ElementRef, useValue: new ElementRef(new EventTarget()) },
       ...(deps.providers ?? []),

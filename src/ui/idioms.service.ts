@@ -173,6 +173,16 @@ export class Idioms {
       .catch((e: unknown) => log.error('ERROR: ', e));
   }
 
+  /** A report the server refused is deleted from the phone only when the user says so. */
+  confirmDiscardWaiting(onHapus: () => void): void {
+    this.confirm(
+      'Hapus Laporan?',
+      'Laporan yang tidak terkirim akan dihapus dari perangkat ini.',
+      { text: 'Batal', role: 'cancel' },
+      { text: 'Hapus', handler: onHapus },
+    );
+  }
+
   private sheet(title: string, first: [string, () => void], second: [string, () => void]): void {
     this.kinds
       .show(JSON.stringify(['sheet', title]), () =>

@@ -22,6 +22,7 @@ import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
+import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import {
   editedItemFields,
@@ -78,6 +79,7 @@ export class EditAlasanPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
+  private readonly outbox = inject(OutboxService);
 
   readonly labels = REASONS_LABELS;
   readonly reasons = signal<EditedReasons>({});
@@ -95,6 +97,7 @@ export class EditAlasanPage implements OnInit {
   });
 
   ngOnInit(): void {
+    this.outbox.prepare();
     this.nomor = editedItemNumber(this.param_id_uraian());
     this.reasons.set({ ...this.alasan() });
     // Never past the last item: also when count_rincian fails, the item page's count decides.
@@ -165,11 +168,14 @@ export class EditAlasanPage implements OnInit {
       upload: editedItemUpload(target, detaillapor),
     });
     if (result.ok) {
+      void this.outbox.sent(this.saves);
       this.tersimpan()?.saved(detaillapor, giver, reasons);
       await this.idioms.dismissAll();
       return true;
     }
     log.error('ERROR: edited item', result.step, result.error);
+    // Without a connection the save waits to be sent, by itself once the editor is left.
+    void this.outbox.keepIfOffline(result.error, this.saves);
     if (result.step === 'upload_berkas') {
       await this.idioms.dismissAll();
       this.idioms.presentAlert('Oops!', 'Gagal Mengupload Foto!');

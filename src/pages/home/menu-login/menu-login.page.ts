@@ -17,12 +17,13 @@ import { Idioms } from '../../../ui/idioms.service';
 import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../draft-offer.component';
+import { WaitingReportComponent } from '../../../fields/waiting-report.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 
 /** The start screen of a signed-in member. It never reads the session row; it only clears it. */
 @Component({
   selector: 'app-menu-login',
-  imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent],
+  imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent, WaitingReportComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-login.page.html',
   styleUrl: './menu-login.page.scss',

@@ -19,10 +19,17 @@ import { OneAtATime } from '../../../ui/one-at-a-time';
 import { CAMERA_WELCOME } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../draft-offer.component';
+import { WaitingReportComponent } from '../../../fields/waiting-report.component';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, HelpdeskFooterComponent, DraftOfferComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    HelpdeskFooterComponent,
+    DraftOfferComponent,
+    WaitingReportComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',

@@ -23,6 +23,7 @@ import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
+import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import type {
@@ -69,6 +70,7 @@ export class AlasanPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
+  private readonly outbox = inject(OutboxService);
 
   readonly detail = signal<Alasan>({});
   private readonly draft = inject(DraftKeeper).screen('AlasanPage', {
@@ -107,6 +109,7 @@ export class AlasanPage implements OnInit {
   });
 
   ngOnInit(): void {
+    this.outbox.prepare();
     this.data = {
       photos: this.photos() ?? [],
       rincian: this.rincian() ?? {},
@@ -144,8 +147,11 @@ export class AlasanPage implements OnInit {
     if (!result.ok) {
       log.error('ERROR: further item', result.step, result.error);
       await this.idioms.failWithConnectionAlert(result.error);
+      // Without a connection it waits to be sent, by itself once the report is left.
+      void this.outbox.keepIfOffline(result.error, this.submission);
       return;
     }
+    void this.outbox.sent(this.submission);
     await this.idioms.dismissAll();
     // The server holds the item: nothing of it is a draft any more.
     await this.draft.finish();

@@ -18,6 +18,7 @@ import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { Idioms } from '../../../ui/idioms.service';
+import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { PLATFORM } from '../../../platform/token';
 import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
@@ -46,6 +47,7 @@ export class JedaLoginPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
+  private readonly outbox = inject(OutboxService);
   private readonly platform = inject(PLATFORM);
 
   /** The official status shown (`data` of the screen; that name is taken by the parameter). */
@@ -72,6 +74,7 @@ export class JedaLoginPage implements OnInit {
 
   ngOnInit(): void {
     void this.draft.flush().then((kept) => this.kept.set(kept));
+    this.outbox.prepare();
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
@@ -136,11 +139,13 @@ export class JedaLoginPage implements OnInit {
     this.sending = true;
     // The chain starts while the overlay fades in.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
-    const outcome = await this.submission.run(member, this.profile());
+    const submission = this.submission;
+    const outcome = await submission.run(member, this.profile());
     this.sending = false;
     if (outcome.ok) {
       // The server holds the report: nothing of it is a draft any more.
       await this.draft.finish();
+      void this.outbox.sent(submission);
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesLoginPage', {
@@ -152,6 +157,8 @@ export class JedaLoginPage implements OnInit {
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       await this.idioms.failWithConnectionAlert(outcome.error);
+      // Without a connection it waits to be sent, by itself once the member has left the report.
+      void this.outbox.keepIfOffline(outcome.error, submission);
     }
   }
 }

@@ -25,6 +25,7 @@ import { BackButtons, backButtonWhileActive } from '../../../navigation/back-but
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
+import { OutboxService } from '../../../ui/outbox.service';
 import { AnonSubmission } from '../../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
@@ -71,8 +72,11 @@ export class LengkapiPage implements OnInit {
   readonly labels = LENGKAPI_LABELS;
   readonly data = input<Data>();
   readonly param_id_uraian = input<number | string>();
+  /** A waiting report this form sends by hand: it asks for the password again. */
+  readonly waiting = input<string>();
 
   private readonly api = inject(ApiService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
@@ -147,6 +151,7 @@ export class LengkapiPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.outbox.prepare();
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
@@ -161,6 +166,28 @@ export class LengkapiPage implements OnInit {
         // Shown as a chosen row shows.
         this.institution.query.set('- ' + (nama_instansi ?? ''));
       }
+    }
+    const waiting = this.waiting();
+    if (waiting) void this.continueWaiting(waiting);
+  }
+
+  /** Every field as last sent, the two password fields empty; the same submission continues. */
+  private async continueWaiting(id: string): Promise<void> {
+    const submission = await this.outbox.submissionOf(id);
+    if (!(submission instanceof AnonSubmission)) return;
+    await this.outbox.holdFor(id);
+    this.submission = submission;
+    const {
+      password: _p,
+      retypepass: _r,
+      id_instansi,
+      nama_instansi,
+      ...typed
+    } = submission.identity ?? {};
+    this.form.patchValue(typed);
+    if (id_instansi) {
+      this.institution.restore(id_instansi, nama_instansi);
+      this.institution.query.set('- ' + (nama_instansi ?? ''));
     }
   }
 
@@ -228,6 +255,7 @@ export class LengkapiPage implements OnInit {
     if (outcome.ok) {
       // The server holds the report: nothing of it is a draft any more.
       await this.draft.finish();
+      void this.outbox.sent(submission);
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesNoLoginPage', {
@@ -240,6 +268,8 @@ export class LengkapiPage implements OnInit {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
       await this.idioms.failWithConnectionAlert(outcome.error);
+      // Without a connection it waits to be sent, by itself once this screen is left.
+      void this.outbox.keepIfOffline(outcome.error, submission, { password: v.password });
     }
   }
 }

@@ -1,0 +1,203 @@
+/**
+ * A report whose sending failed for want of a connection waits on the phone and goes out by
+ * itself: when the connection returns, and at the next start; a continued chain never makes a
+ * second account, report, item or photo. Each journey ends with a look at the server's database.
+ */
+import type { Page } from '@playwright/test';
+import { top } from './accounts';
+import { chooseInstansi, count, field, fillIdentity, identity, kirimButton } from './anon-helpers';
+import { countApiCalls, expect, expectAlert, test, topAlert, visibleText } from './fixtures';
+import { fillGiver, fillItem, fillReasons, fromGallery, photoCards } from './item-form';
+import {
+  confirmationKirim,
+  seedMemberWith,
+  startMemberReport,
+  storedReports,
+  toConfirmation,
+} from './member-helpers';
+
+const records = {
+  instansi: 'Kementerian Keuangan',
+  jabatan: 'Analis',
+  telp_hp: '081234567890',
+  alamat_rumah: 'Jl. Kenanga No. 5',
+};
+
+const WAITING = '1 laporan menunggu dikirim';
+const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
+
+async function closeAlert(page: Page): Promise<void> {
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Back through the report's screens to the member menu, which the browser's back reaches. */
+async function backToMenu(page: Page): Promise<void> {
+  for (const screen of ['app-alasan', 'app-detail', 'app-lapor', 'app-menu-login']) {
+    await page.goBack();
+    await top(page, screen);
+  }
+}
+
+/** The item form of a visitor's report with one photo from the gallery, up to the identity form. */
+async function toIdentityForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  const lapor = await top(page, 'app-lapor');
+  await fromGallery(page, [1]);
+  await expect(photoCards(page)).toHaveCount(1);
+  await fillItem(page);
+  await lapor.getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-detail');
+  await fillGiver(page);
+  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-alasan');
+  await fillReasons(page);
+  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
+  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-lengkapi');
+}
+
+test('offline at KIRIM: once the connection is back, the report goes out by itself, once', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'outbox-online', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1]);
+
+  await context.setOffline(true);
+  await confirmationKirim(page).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  await backToMenu(page);
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  const calls = await countApiCalls(page);
+
+  await context.setOffline(false);
+  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const stored = storedReports(m.id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian).toHaveLength(1);
+  expect(stored.berkas).toEqual([{ nomor: 1, n: 1 }]);
+  expect(calls['simpan_laporan']).toBe(1);
+  expect(calls['simpan_uraian']).toBe(1);
+  expect(calls['upload_berkas']).toBe(1);
+});
+
+test('offline at KIRIM, the app closed and opened again online: it goes out at start', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'outbox-start', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1, 2]);
+
+  await context.setOffline(true);
+  await confirmationKirim(page).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  await backToMenu(page);
+  // The menu shows it once the phone holds it.
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  const calls = await countApiCalls(again);
+  await again.goto('/');
+  await top(again, 'app-menu-login');
+  await expect(visibleText(again, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(again, WAITING)).toHaveCount(0);
+  const stored = storedReports(m.id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian).toHaveLength(1);
+  expect(stored.berkas).toEqual([{ nomor: 1, n: 2 }]);
+  expect(calls['simpan_laporan']).toBe(1);
+});
+
+test('the chain failing after register and the report, then a reload: no second account or report', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await toIdentityForm(page);
+  const who = identity();
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  // The photo loses its connection once the item is saved: the account, the report and the item
+  // are on the server.
+  const saved = page.waitForResponse('**/laporgratifikasi/post/simpan_uraian');
+  await page.route('**/laporgratifikasi/post/upload_berkas', async (route) => {
+    await saved;
+    await route.abort('failed');
+  });
+  await kirimButton(page).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  const accounts = () => count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email);
+  expect(accounts()).toBe(1);
+
+  await page.unroute('**/laporgratifikasi/post/upload_berkas');
+  const calls = await countApiCalls(page);
+  await page.reload();
+  await top(page, 'app-welcome');
+  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  expect(accounts()).toBe(1);
+  const id_user = count('SELECT id AS n FROM akun WHERE email = ?', who.email);
+  const stored = storedReports(id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian).toHaveLength(1);
+  expect(stored.berkas).toEqual([{ nomor: 1, n: 1 }]);
+  // Only what the server did not hold went out again.
+  expect(calls['register'] ?? 0).toBe(0);
+  expect(calls['simpan'] ?? 0).toBe(0);
+  expect(calls['simpan_uraian'] ?? 0).toBe(0);
+  expect(calls['upload_berkas']).toBe(1);
+});
+
+test("a visitor's report that never registered asks for the password again after a restart", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await toIdentityForm(page);
+  const who = identity();
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  await context.setOffline(true);
+  await kirimButton(page).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+
+  await context.setOffline(false);
+  await page.reload();
+  await top(page, 'app-welcome');
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  // Nothing goes out by itself without the password.
+  const calls = await countApiCalls(page);
+  await page.getByRole('button', { name: 'Kirim Sekarang' }).locator('visible=true').click();
+  await top(page, 'app-lengkapi');
+  await expect(field(page, 'email')).toHaveValue(who.email);
+  await expect(field(page, 'nomorktp')).toHaveValue(who.nomorktp);
+  await expect(field(page, 'password')).toHaveValue('');
+  await expect(field(page, 'retypepass')).toHaveValue('');
+  expect(calls['register'] ?? 0).toBe(0);
+
+  await field(page, 'password').fill(who.password);
+  await field(page, 'retypepass').fill(who.password);
+  await kirimButton(page).click();
+  await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
+  expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
+  const id_user = count('SELECT id AS n FROM akun WHERE email = ?', who.email);
+  expect(storedReports(id_user).laporan).toHaveLength(1);
+  await page.goto('/');
+  await top(page, 'app-welcome');
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+});

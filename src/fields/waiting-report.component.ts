@@ -1,0 +1,135 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { log } from '../core/log';
+import { whenIdle } from '../core/when-idle';
+import { NavService } from '../navigation/nav.service';
+import { Idioms } from '../ui/idioms.service';
+import { OneAtATime } from '../ui/one-at-a-time';
+import { OutboxService, SENT_BY_ITSELF } from '../ui/outbox.service';
+
+/**
+ * What a root screen shows of the reports waiting to be sent: how many, with "Kirim Sekarang";
+ * a report the server refused, with its reason, to send again or delete. A visitor's report
+ * whose account does not exist yet needs the password: "Kirim Sekarang" opens the identity form
+ * for it. The line follows the page it stands on: each time that page stands again, it looks.
+ */
+@Component({
+  selector: 'app-waiting-report',
+  imports: [IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (waiting().length > 0) {
+      <section class="waiting" aria-labelledby="waiting-title" aria-live="polite">
+        <p id="waiting-title" class="title">{{ waiting().length }} laporan menunggu dikirim</p>
+        <ion-button size="small" shape="round" color="light" (click)="kirimSekarang()">
+          Kirim Sekarang
+        </ion-button>
+      </section>
+    }
+    @for (r of refused(); track r.id) {
+      <section class="waiting refused" [attr.aria-labelledby]="'refused-' + r.id">
+        <p [id]="'refused-' + r.id" class="title">Laporan tidak terkirim</p>
+        <p class="reason">{{ r.reason }}</p>
+        <ion-button size="small" shape="round" color="light" (click)="kirimUlang(r.id)">
+          Kirim Ulang
+        </ion-button>
+        <ion-button size="small" shape="round" fill="outline" color="light" (click)="hapus(r.id)">
+          Hapus
+        </ion-button>
+      </section>
+    }`,
+  styles: `
+    .waiting {
+      margin: 8px 16px;
+      padding: 8px 12px;
+      border-radius: 12px;
+      background: rgba(0, 0, 0, 0.35);
+      color: #fff;
+      text-align: center;
+    }
+    .title {
+      margin: 4px 0;
+      font-weight: 600;
+    }
+    .reason {
+      margin: 0 0 4px;
+    }
+  `,
+})
+export class WaitingReportComponent {
+  private readonly outbox = inject(OutboxService);
+  private readonly idioms = inject(Idioms);
+  private readonly nav = inject(NavService);
+  private readonly sending = new OneAtATime();
+
+  readonly waiting = computed(() => this.outbox.waiting().filter((w) => w.status === 'waiting'));
+  readonly refused = computed(() => this.outbox.waiting().filter((w) => w.status === 'refused'));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const stands = () => whenIdle(() => void this.outbox.rootStands());
+    let page: Element | null = null;
+    afterNextRender(() => {
+      page = host.closest('.ion-page');
+      page?.addEventListener('ionViewDidEnter', stands);
+      stands();
+    });
+    inject(DestroyRef).onDestroy(() => page?.removeEventListener('ionViewDidEnter', stands));
+  }
+
+  /** The reports that may go now, one after another; the first that needs a password asks. */
+  kirimSekarang(): Promise<void> {
+    return this.sending.run(async () => {
+      for (const w of this.waiting()) {
+        if (w.needsPassword) {
+          await this.askPassword(w.id);
+          return;
+        }
+        if (!(await this.send(w.id))) return;
+      }
+    });
+  }
+
+  kirimUlang(id: string): Promise<void> {
+    return this.sending.run(async () => void (await this.send(id)));
+  }
+
+  hapus(id: string): void {
+    this.idioms.confirmDiscardWaiting(() => {
+      this.outbox.discard(id).catch((e: unknown) => log.error('ERROR: ', e));
+    });
+  }
+
+  /** True when it went out; otherwise the user has been told why not. */
+  private async send(id: string): Promise<boolean> {
+    this.idioms.presentLoadingCustom().catch((e: unknown) => log.error('ERROR: ', e));
+    const result = await this.outbox.sendNow(id).catch((error: unknown) => ({
+      ok: false as const,
+      refused: false as const,
+      passwordNeeded: false,
+      error,
+    }));
+    await this.idioms.dismissAll();
+    if (result.ok) {
+      void this.idioms.toast(SENT_BY_ITSELF);
+      return true;
+    }
+    if (result.refused) this.idioms.presentAlert('Oops!', result.reason);
+    else if (result.passwordNeeded) await this.askPassword(id);
+    else this.idioms.connectionAlert(result.error);
+    return false;
+  }
+
+  private async askPassword(id: string): Promise<void> {
+    const params = await this.outbox.identityFormParams(id);
+    if (!params) return;
+    await this.nav.push('LengkapiPage', params).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+}

@@ -1,0 +1,215 @@
+import { inject, Injectable, Injector, signal } from '@angular/core';
+import { log } from '../core/log';
+import { PLATFORM } from '../platform/token';
+import { draftsMayExist, ownerOf, VISITOR } from '../storage/drafts-store';
+import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
+import type { Outbox, SendResult, Submission, WaitingSummary } from '../report/outbox';
+import { Idioms } from './idioms.service';
+
+/** Shown when a waiting report went out by itself. */
+export const SENT_BY_ITSELF = 'Laporan terkirim';
+/** Shown once the phone holds a report that could not be sent. */
+export const KEPT_FOR_LATER =
+  'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
+
+/**
+ * The app's side of the outbox: one per owner (the visitor, or the member signed in), opened
+ * once the first screen stands, or when a screen keeps a report; what the root screens show of
+ * it is the signal `waiting`. A report a screen kept stays that screen's own (no automatic
+ * attempt) until a root screen stands again: going back to change it, then on to KIRIM again,
+ * must not race a sending in the background.
+ *
+ * The sender, the request layer and the draft store load on first use only: a visitor's start
+ * without a draft loads none of them.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxService {
+  private readonly platform = inject(PLATFORM);
+  private readonly injector = inject(Injector);
+  private readonly idioms = inject(Idioms);
+
+  readonly waiting = signal<readonly WaitingSummary[]>([]);
+  private current: { owner: string; outbox: Promise<Outbox> } | null = null;
+  /** Reports held for the screens that kept them, until a root screen stands. */
+  private readonly claims = new Map<string, () => void>();
+
+  /**
+   * A root screen stands (also at start): the screens that kept reports are gone, so the
+   * sender may take them; and the owner may have changed by a sign-in or sign-out.
+   */
+  async rootStands(): Promise<void> {
+    this.claims.forEach((release) => release());
+    this.claims.clear();
+    try {
+      const owner = await this.owner();
+      if (this.current?.owner === owner) return;
+      this.close();
+      // Nothing is loaded for an owner who surely has no draft: a visitor's usual start.
+      if (await draftsMayExist(this.platform, owner)) await this.outboxFor(owner);
+    } catch (e) {
+      log.error('ERROR: outbox', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /**
+   * A screen's submission failed: when it was for want of a connection, the report waits to be
+   * sent, held for this screen. `draftId` is the screens' own draft, which becomes the waiting
+   * report; `password` (a visitor without an account yet) is kept in memory only.
+   */
+  async keepIfOffline(
+    error: unknown,
+    submission: Submission,
+    opts: { draftId?: string | null; password?: string } = {},
+  ): Promise<void> {
+    try {
+      const [{ forWantOfConnection }] = await this.modules();
+      if (!forWantOfConnection(error)) return;
+      const outbox = await this.outboxFor(await this.owner());
+      const { id, release } = await outbox.keep(submission, {
+        id: opts.draftId ?? undefined,
+        password: opts.password,
+        hold: true,
+      });
+      this.claims.get(id)?.();
+      this.claims.set(id, release);
+      void this.idioms.toast(KEPT_FOR_LATER).catch(() => undefined);
+    } catch (e) {
+      log.error('ERROR: report not kept', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** The screen sent it itself: it waits no more. */
+  async sent(submission: Submission): Promise<void> {
+    const outbox = await this.current?.outbox.catch(() => undefined);
+    const id = outbox?.idOf(submission);
+    if (!outbox || id === undefined) return;
+    this.claims.get(id)?.();
+    this.claims.delete(id);
+    await outbox.sentByHand(id).catch((e: unknown) => log.error('ERROR: ', e));
+  }
+
+  /** The live submission of a waiting report, for the screen that asks for its password. */
+  async submissionOf(id: string): Promise<Submission | undefined> {
+    const outbox = await this.current?.outbox.catch(() => undefined);
+    return outbox?.submissionOf(id);
+  }
+
+  /**
+   * The identity form's parameters for a visitor's report that needs the password again: the
+   * report, its item number, and which waiting report it continues.
+   */
+  async identityFormParams(
+    id: string,
+  ): Promise<{ data: unknown; param_id_uraian: number; waiting: string } | null> {
+    const send = (await this.submissionOf(id))?.toJSON();
+    if (!send || !('identity' in send)) return null;
+    return { data: send.report, param_id_uraian: send.itemNumber, waiting: id };
+  }
+
+  /** Holds a waiting report for a screen that sends it by hand, until a root screen stands. */
+  async holdFor(id: string): Promise<void> {
+    const outbox = await this.current?.outbox.catch(() => undefined);
+    if (!outbox) return;
+    this.claims.get(id)?.();
+    this.claims.set(id, outbox.hold(id));
+  }
+
+  /** "Send now" on a root screen. */
+  async sendNow(id: string): Promise<SendResult> {
+    const outbox = await this.outboxFor(await this.owner());
+    return outbox.sendNow(id);
+  }
+
+  async discard(id: string): Promise<void> {
+    const outbox = await this.outboxFor(await this.owner());
+    await outbox.discard(id);
+  }
+
+  /** Whose reports this start shows: the member signed in, or the visitor. */
+  private async owner(): Promise<string> {
+    // Told from the stored file where the platform can, so a visitor loads no SQL engine here.
+    const signedIn = await this.platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login');
+    if (signedIn === false) return VISITOR;
+    return ownerOf(await (await openSessionStore(this.platform)).first());
+  }
+
+  private close(): void {
+    const closing = this.current;
+    this.current = null;
+    this.waiting.set([]);
+    void closing?.outbox.then((o) => o.stop()).catch(() => undefined);
+  }
+
+  private outboxFor(owner: string): Promise<Outbox> {
+    if (this.current?.owner === owner) return this.current.outbox;
+    this.close();
+    const opening = this.open(owner);
+    const current = { owner, outbox: opening };
+    this.current = current;
+    opening.catch(() => {
+      if (this.current === current) this.current = null;
+    });
+    return opening;
+  }
+
+  /**
+   * Loads the sender's code while the connection is there: a screen that may keep a report calls
+   * it when it opens, since keeping one happens just when the connection is gone.
+   */
+  prepare(): void {
+    this.modules()
+      // The store too: in a browser its SQL engine is a download of its own.
+      .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
+      .catch((e: unknown) => log.info('outbox not loaded yet', e));
+  }
+
+  private loading: ReturnType<OutboxService['load']> | undefined;
+
+  private modules(): ReturnType<OutboxService['load']> {
+    this.loading ??= this.load();
+    this.loading.catch(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private load() {
+    return Promise.all([
+      import('../report/outbox'),
+      import('../report/waiting-drafts'),
+      import('../storage/drafts-store'),
+      import('../api/api.service'),
+    ]);
+  }
+
+  private async open(owner: string): Promise<Outbox> {
+    const [{ Outbox }, { waitingDrafts }, { openDraftStore }, { ApiService }] =
+      await this.modules();
+    const api = this.injector.get(ApiService);
+    const outbox = new Outbox({
+      store: waitingDrafts(() => openDraftStore(this.platform), owner),
+      servers: {
+        anon: api,
+        signedIn: api,
+        further: {
+          simpan_uraian: (req) => api.simpan_uraian(req, 'furtherItemUraian'),
+          upload_berkas: (photo, req) => api.upload_berkas(photo, req),
+        },
+        edit: {
+          simpan_uraian: (req) => api.simpan_uraian(req, 'editorSaveUraian'),
+          delete_berkas: (req) => api.delete_berkas(req, 'editorDeleteBerkas'),
+          upload_berkas: (photo, req) => api.upload_berkas(photo, req),
+        },
+      },
+      connection: {
+        online: () => this.platform.networkOnline(),
+        onChange: (change) => this.platform.onNetworkStatus(change),
+      },
+      changed: (summaries) => {
+        if (this.current?.owner === owner) this.waiting.set(summaries);
+      },
+      sentByItself: () => void this.idioms.toast(SENT_BY_ITSELF).catch(() => undefined),
+      log: (message, detail) => log.info(message, detail),
+    });
+    void outbox.start();
+    return outbox;
+  }
+}
