@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../api';
 import { AnonSubmission } from './anon-submission';
 import {
+  forWantOfConnection,
   LONGEST_WAIT_MS,
   Outbox,
+  refusalReason,
+  REFUSED_FILE,
+  REFUSED_WITHOUT_REASON,
   waitAfter,
   type OutboxServers,
   type WaitingReport,
@@ -345,5 +349,36 @@ describe('the automatic sender', () => {
     await again.start();
     expect(server.calls).toEqual(['simpan_uraian']);
     expect(server.stored).toMatchObject({ accounts: 1, reports: 1, items: 1, photos: 1 });
+  });
+});
+
+describe('what waits and what is refused', () => {
+  it.each([
+    ['a time-out', new RequestError('timeout', 't'), true, REFUSED_WITHOUT_REASON],
+    ['a dropped connection', new RequestError('network', 'n'), true, REFUSED_WITHOUT_REASON],
+    [
+      'an answer that is not JSON',
+      new RequestError('parse', 'p', 200),
+      true,
+      REFUSED_WITHOUT_REASON,
+    ],
+    [
+      'a server that could not answer',
+      new RequestError('status', 's', 502),
+      true,
+      REFUSED_WITHOUT_REASON,
+    ],
+    ['a 4xx without a reason', new RequestError('status', 's', 404), false, REFUSED_WITHOUT_REASON],
+    [
+      'a refusal with its message',
+      new RequestError('refused', 'r', 422, { refusal: 'Email sudah terdaftar.' }),
+      false,
+      'Email sudah terdaftar.',
+    ],
+    ['a photo the phone lost', new RequestError('file', 'f'), false, REFUSED_FILE],
+    ['a fault of the app', new TypeError('x is undefined'), false, REFUSED_WITHOUT_REASON],
+  ])('%s', (_what, error, waits, reason) => {
+    expect(forWantOfConnection(error)).toBe(waits);
+    if (!waits) expect(refusalReason(error)).toBe(reason);
   });
 });

@@ -1,0 +1,95 @@
+import '@angular/compiler';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { RequestError } from '../api';
+import { ApiService } from '../api/api.service';
+import type { SqlDatabase } from '../platform/platform';
+import { openSqlJsDatabase } from '../platform/sqljs-database';
+import { memoryPersistence } from '../platform/stored-files';
+import { PLATFORM } from '../platform/token';
+import { SignedInSubmission } from '../report/signed-in-submission';
+import { FakePlatform } from '../testing/fake-platform';
+import { Idioms } from './idioms.service';
+import { KEPT_FOR_LATER, OutboxService, SENT_BY_ITSELF } from './outbox.service';
+
+/** A visitor's phone (no session file) whose drafts file is real SQLite. */
+class Phone extends FakePlatform {
+  readonly files = new Map<string, Uint8Array>();
+  override openDatabase(name: string): Promise<SqlDatabase> {
+    return openSqlJsDatabase(name, { persistence: memoryPersistence(this.files) });
+  }
+  override async peekTableHoldsRows(name: string): Promise<boolean | null> {
+    return name === 'data.db' ? false : null;
+  }
+}
+
+function setUp() {
+  const platform = new Phone();
+  const calls: string[] = [];
+  let down = true;
+  const answer = async (name: string) => {
+    calls.push(name);
+    if (down) throw new RequestError('network', `dropped: ${name}`);
+  };
+  const api = {
+    simpan_laporan: async () => (await answer('simpan_laporan'), { id: 901 }),
+    simpan_uraian: async () => (await answer('simpan_uraian'), {}),
+    upload_berkas: async () => answer('upload_berkas'),
+  };
+  const toasts: string[] = [];
+  const injector = Injector.create({
+    providers: [
+      { provide: PLATFORM, useValue: platform },
+      { provide: ApiService, useValue: api },
+      { provide: Idioms, useValue: { toast: async (m: string) => void toasts.push(m) } },
+      { provide: OutboxService },
+    ],
+  });
+  const service = runInInjectionContext(injector, () => injector.get(OutboxService));
+  const submission = new SignedInSubmission(
+    api as never,
+    { photos: [], rincian: {}, detail_pemberi: {} },
+    1,
+  );
+  return {
+    platform,
+    service,
+    submission,
+    calls,
+    toasts,
+    up: () => (down = false),
+  };
+}
+
+describe('the outbox as the screens use it', () => {
+  it('keeps only what failed for want of a connection, and says so once it is kept', async () => {
+    const { service, submission, toasts } = setUp();
+    await submission.run({ id_pelapor: '8', id_user: '7', email: 'a@contoh.go.id' }, {});
+    await service.keepIfOffline(
+      new RequestError('refused', 'r', 422, { refusal: 'Tidak.' }),
+      submission,
+    );
+    expect(service.waiting()).toEqual([]);
+    await service.keepIfOffline(new RequestError('network', 'n'), submission);
+    expect(service.waiting()).toHaveLength(1);
+    expect(toasts).toEqual([KEPT_FOR_LATER]);
+  });
+
+  it('leaves a kept report to its screen until a root screen stands, then sends it', async () => {
+    const { platform, service, submission, calls, toasts, up } = setUp();
+    await submission.run({ id_pelapor: '8', id_user: '7', email: 'a@contoh.go.id' }, {});
+    await service.keepIfOffline(new RequestError('timeout', 't'), submission);
+    calls.length = 0;
+
+    up();
+    platform.setOnline(true);
+    // The round that the notice starts runs on promises alone: a few turns let it finish.
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+
+    await service.rootStands();
+    await expect.poll(() => service.waiting()).toEqual([]);
+    expect(calls).toEqual(['simpan_laporan', 'simpan_uraian']);
+    expect(toasts).toEqual([KEPT_FOR_LATER, SENT_BY_ITSELF]);
+  });
+});
