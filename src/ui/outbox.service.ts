@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { log } from '../core/log';
+import { whenIdle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
 import { draftsMayExist, ownerOf, VISITOR } from '../storage/drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
@@ -157,10 +158,13 @@ export class OutboxService {
    * it when it opens, since keeping one happens just when the connection is gone.
    */
   prepare(): void {
-    this.modules()
-      // The store too: in a browser its SQL engine is a download of its own.
-      .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
-      .catch((e: unknown) => log.info('outbox not loaded yet', e));
+    // Once the screen has settled, so as not to compete with its first frames.
+    whenIdle(() =>
+      this.modules()
+        // The store too: in a browser its SQL engine is a download of its own.
+        .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
+        .catch((e: unknown) => log.info('outbox not loaded yet', e)),
+    );
   }
 
   private loading: ReturnType<OutboxService['load']> | undefined;
