@@ -10,6 +10,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
+import { DraftKeeper } from '../navigation/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { Idioms } from '../ui/idioms.service';
 import { OneAtATime } from '../ui/one-at-a-time';
@@ -67,6 +68,7 @@ export class WaitingReportComponent {
   private readonly outbox = inject(OutboxService);
   private readonly idioms = inject(Idioms);
   private readonly nav = inject(NavService);
+  private readonly keeper = inject(DraftKeeper);
   private readonly sending = new OneAtATime();
 
   readonly waiting = computed(() => this.outbox.waiting().filter((w) => w.status === 'waiting'));
@@ -127,9 +129,22 @@ export class WaitingReportComponent {
     return false;
   }
 
+  /**
+   * The identity form again, every field but the passwords filled: the report's own screens
+   * where the phone kept them, else the form alone over this screen.
+   */
   private async askPassword(id: string): Promise<void> {
-    const params = await this.outbox.identityFormParams(id);
-    if (!params) return;
-    await this.nav.push('LengkapiPage', params).catch((e: unknown) => log.error('ERROR: ', e));
+    try {
+      const draft = await this.outbox.draft(id);
+      const stack = (draft?.body as { stack?: unknown } | null)?.stack;
+      if (draft && Array.isArray(stack) && stack.length > 0) {
+        await this.keeper.continue(draft);
+        return;
+      }
+      const params = await this.outbox.identityFormParams(id);
+      if (params) await this.nav.push('LengkapiPage', params);
+    } catch (e) {
+      log.error('ERROR: ', e);
+    }
   }
 }

@@ -268,7 +268,8 @@ export class Outbox {
   }
 
   /** The live submission of a waiting report, for a screen that continues it by hand. */
-  submissionOf(id: string): Submission | undefined {
+  async submissionOf(id: string): Promise<Submission | undefined> {
+    await this.load();
     return this.entries.get(id) && this.restored(id);
   }
 

@@ -2,7 +2,7 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
-import { draftsMayExist, ownerOf, VISITOR } from '../storage/drafts-store';
+import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from '../storage/drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
 import type { Outbox, SendResult, Submission, WaitingSummary } from '../report/outbox';
 import { Idioms } from './idioms.service';
@@ -89,10 +89,21 @@ export class OutboxService {
     await outbox.sentByHand(id).catch((e: unknown) => log.error('ERROR: ', e));
   }
 
-  /** The live submission of a waiting report, for the screen that asks for its password. */
-  async submissionOf(id: string): Promise<Submission | undefined> {
+  /**
+   * The live submission of a waiting report, for a screen that continues it: the identity form
+   * that asks for its password, or a screen of the report opened again (back, then on again),
+   * which must not start a second submission of it.
+   */
+  async submissionOf(id: string | null | undefined): Promise<Submission | undefined> {
+    if (!id) return undefined;
     const outbox = await this.current?.outbox.catch(() => undefined);
     return outbox?.submissionOf(id);
+  }
+
+  /** The waiting report's draft, as the draft store holds it. */
+  async draft(id: string): Promise<DraftRecord | null> {
+    const [, , { openDraftStore }] = await this.modules();
+    return (await openDraftStore(this.platform)).get(id);
   }
 
   /**

@@ -71,6 +71,7 @@ export class AlasanPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly outbox = inject(OutboxService);
+  private readonly keeper = inject(DraftKeeper);
 
   readonly detail = signal<Alasan>({});
   private readonly draft = inject(DraftKeeper).screen('AlasanPage', {
@@ -103,13 +104,17 @@ export class AlasanPage implements OnInit {
   loading: LoadingHandle | undefined;
 
   // Remembers what the server accepted, so that a new KIRIM continues where the last one failed.
-  private readonly submission = new FurtherItemSubmission({
+  private submission = new FurtherItemSubmission({
     simpan_uraian: (req) => this.api.simpan_uraian(req, 'furtherItemUraian'),
     upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
   });
 
   ngOnInit(): void {
     this.outbox.prepare();
+    // Opened again after a KIRIM that is waiting to be sent: that submission goes on.
+    void this.outbox.submissionOf(this.keeper.currentId).then((kept) => {
+      if (kept instanceof FurtherItemSubmission) this.submission = kept;
+    });
     this.data = {
       photos: this.photos() ?? [],
       rincian: this.rincian() ?? {},
@@ -148,7 +153,9 @@ export class AlasanPage implements OnInit {
       log.error('ERROR: further item', result.step, result.error);
       await this.idioms.failWithConnectionAlert(result.error);
       // Without a connection it waits to be sent, by itself once the report is left.
-      void this.outbox.keepIfOffline(result.error, this.submission);
+      void this.outbox.keepIfOffline(result.error, this.submission, {
+        draftId: this.keeper.currentId,
+      });
       return;
     }
     void this.outbox.sent(this.submission);

@@ -48,6 +48,7 @@ export class JedaLoginPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly outbox = inject(OutboxService);
+  private readonly keeper = inject(DraftKeeper);
   private readonly platform = inject(PLATFORM);
 
   /** The official status shown (`data` of the screen; that name is taken by the parameter). */
@@ -78,6 +79,10 @@ export class JedaLoginPage implements OnInit {
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
+    // Opened again after a KIRIM that is waiting to be sent: that submission goes on.
+    void this.outbox.submissionOf(this.keeper.currentId).then((kept) => {
+      if (kept instanceof SignedInSubmission) this.submission = kept;
+    });
     void this.readSession();
   }
 
@@ -158,7 +163,9 @@ export class JedaLoginPage implements OnInit {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       await this.idioms.failWithConnectionAlert(outcome.error);
       // Without a connection it waits to be sent, by itself once the member has left the report.
-      void this.outbox.keepIfOffline(outcome.error, submission);
+      void this.outbox.keepIfOffline(outcome.error, submission, {
+        draftId: this.keeper.currentId,
+      });
     }
   }
 }

@@ -77,6 +77,7 @@ export class LengkapiPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly outbox = inject(OutboxService);
+  private readonly keeper = inject(DraftKeeper);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
@@ -167,7 +168,8 @@ export class LengkapiPage implements OnInit {
         this.institution.query.set('- ' + (nama_instansi ?? ''));
       }
     }
-    const waiting = this.waiting();
+    // A waiting report continued by hand, or this form opened again for one: it goes on.
+    const waiting = this.waiting() ?? this.keeper.currentId;
     if (waiting) void this.continueWaiting(waiting);
   }
 
@@ -269,7 +271,10 @@ export class LengkapiPage implements OnInit {
       this.locked.set(submission.registeredAccount);
       await this.idioms.failWithConnectionAlert(outcome.error);
       // Without a connection it waits to be sent, by itself once this screen is left.
-      void this.outbox.keepIfOffline(outcome.error, submission, { password: v.password });
+      void this.outbox.keepIfOffline(outcome.error, submission, {
+        draftId: this.keeper.currentId,
+        password: v.password,
+      });
     }
   }
 }
