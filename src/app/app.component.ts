@@ -20,7 +20,7 @@ import { log } from '../core/log';
 import { NavService } from '../navigation/nav.service';
 import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
 import { startUp } from './startup';
-import { whenIdle } from '../core/when-idle';
+import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
 
 @Component({
@@ -74,10 +74,15 @@ export class AppComponent implements AfterViewInit {
       .setRoot(name)
       // Once the first screen stands and the page is idle, so that the first alert or sheet opens
       // without a fetch and the first screen's paint does not wait for them.
-      .then(() => whenIdle(() => void this.idioms.preloadOverlays()))
+      .then(() => {
+        firstScreenShown();
+        whenIdle(() => void this.idioms.preloadOverlays());
+      })
       .catch((e: unknown) => {
         log.error('ERROR: ', e);
-        if (name !== 'WelcomePage') void this.navService.setRoot('WelcomePage');
+        if (name !== 'WelcomePage')
+          void this.navService.setRoot('WelcomePage').then(firstScreenShown);
+        else firstScreenShown();
       });
   }
 

@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
+import { firstScreenShown } from '../../../core/when-idle';
 import { FakePlatform } from '../../../testing/fake-platform';
 import type { SqlDatabase } from '../../../platform/platform';
 import { openSqlJsDatabase } from '../../../platform/sqljs-database';
@@ -108,6 +109,8 @@ describe('member menu', () => {
 
   it('opens its handle once, after it has entered and the page is idle; sign-out before that opens one itself', async () => {
     vi.useFakeTimers();
+    // The app root's first screen has stood long ago.
+    firstScreenShown();
     try {
       const { page, platform } = await setUp();
       const open = vi.spyOn(platform, 'openDatabase');
