@@ -44,6 +44,9 @@ export default defineConfig({
     // What a failed journey saw, step by step, for `npx playwright show-trace`.
     trace: 'retain-on-failure',
     viewport: { width: 390, height: 844 },
+    // A service worker would answer the page's requests itself, out of reach of the journeys'
+    // page.route; the journeys of the installable web app allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

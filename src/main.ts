@@ -1,10 +1,14 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { SCREENS } from './app/screens';
 import { appIdle } from './core/app-idle';
 import { log } from './core/log';
+import { idle } from './core/when-idle';
 import { SCREEN_TABLE } from './navigation/screen-names';
 import { createPlatform } from './platform/capacitor-platform';
 import { PLATFORM } from './platform/token';
@@ -18,5 +22,12 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PLATFORM, useFactory: createPlatform },
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    // The web build installs and opens offline. Its worker registers once the first screen
+    // stands and the page is idle, so that fetching every file for the cache does not compete
+    // with the start. A phone's web view has the app's files on the device already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: () => from(idle()),
+    }),
   ],
 }).catch((e: unknown) => log.error('ERROR: ', e));
