@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { APP_PICTURES, OUT_DIR, renderAppPictures, renderAssets, SOURCE_DIR } from './make-assets';
+import { OUT_DIR, renderAssets, SOURCE_DIR } from './make-assets';
 
 const read = (name: string): Buffer => readFileSync(join(OUT_DIR, name));
 const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
@@ -28,29 +28,7 @@ describe('the pictures and their sources', () => {
     for (const [name, bytes] of rendered) {
       expect(digest(bytes), `${name} does not match its source`).toBe(digest(read(name)));
     }
-  });
-
-  it('every launcher icon, splash and web app icon is what its source renders to (else: npm run assets)', async () => {
-    const root = join(SOURCE_DIR, '..');
-    for (const [path, bytes] of await renderAppPictures()) {
-      expect(digest(bytes), `${path} does not match its source`).toBe(
-        digest(readFileSync(join(root, path))),
-      );
-    }
   }, 60_000);
-
-  it.each(APP_PICTURES)('$out is a $width x $height PNG', ({ out, width, height }) => {
-    const p = PNG.sync.read(readFileSync(join(SOURCE_DIR, '..', out)));
-    expect([p.width, p.height]).toEqual([width, height]);
-  });
-
-  it('the iOS app icon is opaque and has no alpha channel, which the App Store refuses', () => {
-    const icon = readFileSync(
-      join(SOURCE_DIR, '..', 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
-    );
-    // The IHDR chunk's colour type: 2 is RGB, 6 would be RGBA.
-    expect(icon[25]).toBe(2);
-  });
 
   it('a change to one source changes its picture and no other', async () => {
     for (const f of sources) copyFileSync(join(SOURCE_DIR, f), join(scratch, f));

@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { APP_PICTURES, renderAppPictures, SOURCE_DIR } from './make-assets';
+
+// Apart from the page pictures' test file, so that the two renders run side by side.
+const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+describe("the installed app's pictures", () => {
+  it('every launcher icon, splash and web app icon is what its source renders to (else: npm run assets)', async () => {
+    const root = join(SOURCE_DIR, '..');
+    for (const [path, bytes] of await renderAppPictures()) {
+      expect(digest(bytes), `${path} does not match its source`).toBe(
+        digest(readFileSync(join(root, path))),
+      );
+    }
+  }, 120_000);
+
+  it.each(APP_PICTURES)('$out is a $width x $height PNG', ({ out, width, height }) => {
+    const p = PNG.sync.read(readFileSync(join(SOURCE_DIR, '..', out)));
+    expect([p.width, p.height]).toEqual([width, height]);
+  });
+
+  it('the iOS app icon is opaque and has no alpha channel, which the App Store refuses', () => {
+    const icon = readFileSync(
+      join(SOURCE_DIR, '..', 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    // The IHDR chunk's colour type: 2 is RGB, 6 would be RGBA.
+    expect(icon[25]).toBe(2);
+  });
+});
