@@ -8,6 +8,8 @@ import { expect, expectAlert, test, visibleText } from './fixtures';
 
 // The journeys block service workers (playwright.config.ts); these are about the worker.
 test.use({ serviceWorkers: 'allow' });
+// Each installs the whole shell at least once, and the new build starts a server twice.
+test.describe.configure({ timeout: 150_000 });
 
 interface NgswManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];
