@@ -9,7 +9,16 @@ import {
   rows,
   type Identity,
 } from './anon-helpers';
-import { expect, expectAlert, jpeg, tapToText, test, topAlert, visibleText } from './fixtures';
+import {
+  appIdle,
+  expect,
+  expectAlert,
+  jpeg,
+  tapToText,
+  test,
+  topAlert,
+  visibleText,
+} from './fixtures';
 import {
   field as labelled,
   fillGiver,
@@ -146,6 +155,8 @@ test('the main road: three items, photos, an institution from the search', async
   await onTop(page, 'app-sukses-no-login', 'SELESAI').click();
   // The sign-in screen over the welcome screen: going back shows the welcome screen.
   await expect(visibleText(page, 'Selamat datang')).toBeVisible();
+  // The sign-in screen shows while its push still runs, and a back asked then is ignored.
+  await appIdle(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
 
