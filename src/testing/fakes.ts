@@ -6,7 +6,6 @@ import {
   type StaticProvider,
   type Type,
 } from '@angular/core';
-import { SIGNAL } from '@angular/core/primitives/signals';
 import { ApiService } from '../api/api.service';
 import { refusalOf } from '../api/http';
 import { DraftKeeper, type DraftHandle } from '../navigation/draft-keeper';
@@ -124,32 +123,35 @@ export function fakeOutbox() {
   };
 }
 
+export interface PageDeps {
+  api: unknown;
+  platform?: FakePlatform;
+  journal: Journal;
+  providers?: StaticProvider[];
+}
+
+/** The fake services of a screen; `providers` come last and win. */
+export function pageProviders(deps: PageDeps): StaticProvider[] {
+  return [
+    { provide: NavService, useValue: fakeNav(deps.journal) },
+    { provide: Idioms, useValue: fakeIdioms(deps.journal) },
+    { provide: ApiService, useValue: deps.api },
+    { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
+    { provide: BackButtons, useValue: { install: () => () => undefined } },
+    { provide: DraftKeeper, useValue: fakeDraftKeeper(deps.journal) },
+    { provide: OutboxService, useValue: fakeOutbox() },
+    ...(deps.providers ?? []),
+  ];
+}
+
 /** Builds a screen class with fake services, as the navigation stack would. */
-export function makePage<T>(
-  page: Type<T>,
-  deps: { api: unknown; platform?: FakePlatform; journal: Journal; providers?: StaticProvider[] },
-): T {
+export function makePage<T>(page: Type<T>, deps: PageDeps): T {
   const injector = Injector.create({
     providers: [
-      { provide: NavService, useValue: fakeNav(deps.journal) },
-      { provide: Idioms, useValue: fakeIdioms(deps.journal) },
-      { provide: ApiService, useValue: deps.api },
-      { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
-      { provide: BackButtons, useValue: { install: () => () => undefined } },
-      { provide: DraftKeeper, useValue: fakeDraftKeeper(deps.journal) },
-      { provide: OutboxService, useValue: fakeOutbox() },
+      ...pageProviders(deps),
       // The screen's element, where Ionic's lifecycle events arrive.
       { provide: ElementRef, useValue: new ElementRef(new EventTarget()) },
-      ...(deps.providers ?? []),
     ],
   });
   return runInInjectionContext(injector, () => new page());
-}
-
-/** Sets a navigation parameter, as Ionic does through the component's inputs. */
-export function setInput(input: unknown, value: unknown): void {
-  const node = (input as Record<symbol, { applyValueToInputSignal(n: unknown, v: unknown): void }>)[
-    SIGNAL
-  ];
-  node.applyValueToInputSignal(node, value);
 }

@@ -1,4 +1,3 @@
-import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError, type Profile, type StatusKedinasan } from '../../../api';
 import { log } from '../../../core/log';
@@ -6,7 +5,8 @@ import { FakePlatform } from '../../../testing/fake-platform';
 import { openSqlJsDatabase } from '../../../platform/sqljs-database';
 import { memoryPersistence } from '../../../platform/stored-files';
 import { openSessionStore } from '../../../storage/session-store';
-import { Journal, makePage, setInput } from '../../../testing/fakes';
+import { Journal } from '../../../testing/fakes';
+import { renderPage } from '../../../testing/rendered-page';
 import { JedaLoginPage } from './jeda-login.page';
 
 type Answer<T> = { result: T } | Error;
@@ -38,9 +38,11 @@ async function setUp() {
     },
   };
   const journal = new Journal();
-  const page = makePage(JedaLoginPage, { api, platform, journal });
-  setInput(page.data, { photos: [], rincian: {}, detail_pemberi: {} });
-  setInput(page.param_id_uraian, 1);
+  const page = renderPage(
+    JedaLoginPage,
+    { api, platform, journal },
+    { data: { photos: [], rincian: {}, detail_pemberi: {} }, param_id_uraian: 1 },
+  );
   page.ngOnInit();
   await settle();
   return { page, calls, answers, journal };

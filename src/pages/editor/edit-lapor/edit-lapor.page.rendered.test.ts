@@ -1,4 +1,3 @@
-import '@angular/compiler';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
@@ -6,7 +5,8 @@ import { Idioms } from '../../../ui/idioms.service';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { viewLaporanFixture } from '../../../testing/view-laporan.fixture';
 import { NavService } from '../../../navigation/nav.service';
-import { fakeIdioms, fakeNav, Journal, makePage, setInput } from '../../../testing/fakes';
+import { fakeIdioms, fakeNav, Journal } from '../../../testing/fakes';
+import { renderPage } from '../../../testing/rendered-page';
 import { EditLaporPage } from './edit-lapor.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
@@ -42,22 +42,28 @@ function setUp(opts: { position?: number; failing?: string[]; beneath?: boolean 
       onYes();
     },
   };
-  const page = makePage(EditLaporPage, {
-    api,
-    platform,
-    journal,
-    providers: [
-      { provide: Idioms, useValue: idioms },
-      {
-        provide: NavService,
-        useValue: { ...fakeNav(journal), canGoBack: async () => opts.beneath ?? true },
-      },
-      { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (u: string) => u } },
-    ],
-  });
-  setInput(page.id_pelaporan, 41);
-  setInput(page.id_user, 9);
-  if (opts.position !== undefined) setInput(page.param_id_uraian, opts.position);
+  const inputs = {
+    id_pelaporan: 41,
+    id_user: 9,
+    ...(opts.position !== undefined ? { param_id_uraian: opts.position } : {}),
+  };
+  const page = renderPage(
+    EditLaporPage,
+    {
+      api,
+      platform,
+      journal,
+      providers: [
+        { provide: Idioms, useValue: idioms },
+        {
+          provide: NavService,
+          useValue: { ...fakeNav(journal), canGoBack: async () => opts.beneath ?? true },
+        },
+        { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (u: string) => u } },
+      ],
+    },
+    inputs,
+  );
   page.ngOnInit();
   return { page, journal, platform, asked };
 }

@@ -1,8 +1,8 @@
-import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError, type MailAnswer } from '../../../api';
 import { log } from '../../../core/log';
-import { Journal, makePage, setInput } from '../../../testing/fakes';
+import { Journal } from '../../../testing/fakes';
+import { renderPage } from '../../../testing/rendered-page';
 import { MailRequestPage, type MailKind } from './mail-request.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
@@ -24,8 +24,7 @@ describe.each<[string, MailKind, string, string]>([
         return answer;
       },
     };
-    const page = makePage(MailRequestPage, { api, journal });
-    setInput(page.kind, kind);
+    const page = renderPage(MailRequestPage, { api, journal }, { kind });
     page.ngOnInit();
     return { page, journal, sent };
   }

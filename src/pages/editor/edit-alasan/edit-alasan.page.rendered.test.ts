@@ -1,9 +1,9 @@
-import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
 import { Idioms } from '../../../ui/idioms.service';
 import { EditedItemSaved, type EditedItem } from '../../../report/edited-item';
-import { fakeIdioms, Journal, makePage, setInput } from '../../../testing/fakes';
+import { fakeIdioms, Journal } from '../../../testing/fakes';
+import { renderPage } from '../../../testing/rendered-page';
 import { EditAlasanPage, REASONS_REQUIRED } from './edit-alasan.page';
 
 const CONNECTION = 'alert ["Oops!","Periksa koneksi internet anda","OKE"]';
@@ -44,28 +44,26 @@ function setUp(
     ...fakeIdioms(journal),
     toast: async (message: string) => journal.add(`toast ${message}`),
   };
-  const page = makePage(EditAlasanPage, {
-    api,
-    journal,
-    providers: [{ provide: Idioms, useValue: idioms }],
-  });
   const item = { ...detaillapor, photos: [...(opts.photos ?? [])] };
   const giver = { nama_pemberi_gratifikasi: 'Budi' };
   const reasons = { alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' };
-  setInput(page.detaillapor, item);
-  setInput(page.detail_pemberi, giver);
-  setInput(page.alasan, reasons);
   const loaded = opts.changed
     ? { ...item, uraian_penerimaan: 'Parsel 1' }
     : { ...item, photos: [] };
-  setInput(
-    page.tersimpan,
-    new EditedItemSaved({ detail: loaded, detaildetail: giver, alasan: reasons }),
+  const page = renderPage(
+    EditAlasanPage,
+    { api, journal, providers: [{ provide: Idioms, useValue: idioms }] },
+    {
+      detaillapor: item,
+      detail_pemberi: giver,
+      alasan: reasons,
+      tersimpan: new EditedItemSaved({ detail: loaded, detaildetail: giver, alasan: reasons }),
+      id_pelaporan: 41,
+      id_user: 9,
+      param_id_uraian: 1,
+      ...(opts.seen !== undefined ? { jumlah_rincian: opts.seen } : {}),
+    },
   );
-  setInput(page.id_pelaporan, 41);
-  setInput(page.id_user, 9);
-  setInput(page.param_id_uraian, 1);
-  if (opts.seen !== undefined) setInput(page.jumlah_rincian, opts.seen);
   page.ngOnInit();
   sent.length = 0;
   return { page, journal, sent };

@@ -1,4 +1,3 @@
-import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
 import { firstScreenShown } from '../../../core/when-idle';
@@ -7,7 +6,8 @@ import type { SqlDatabase } from '../../../platform/platform';
 import { openSqlJsDatabase } from '../../../platform/sqljs-database';
 import { memoryPersistence } from '../../../platform/stored-files';
 import { openSessionStore } from '../../../storage/session-store';
-import { Journal, makePage, setInput } from '../../../testing/fakes';
+import { Journal } from '../../../testing/fakes';
+import { renderPage } from '../../../testing/rendered-page';
 import { MenuLoginPage } from './menu-login.page';
 
 async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwayat?: string) {
@@ -24,8 +24,11 @@ async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwaya
   await db.execute('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (3, ?, 4)', [
     'b@x.id',
   ]);
-  const page = makePage(MenuLoginPage, { api: {}, platform, journal });
-  if (riwayat !== undefined) setInput(page.riwayat, riwayat);
+  const page = renderPage(
+    MenuLoginPage,
+    { api: {}, platform, journal },
+    riwayat !== undefined ? { riwayat } : {},
+  );
   page.ngOnInit();
   return { page, journal, platform, rows: () => store.readAll() };
 }
