@@ -500,7 +500,7 @@ test.describe('failures of the editor', () => {
 });
 
 test.describe("the editor's checks", () => {
-  test('LANJUT waits for a currency and for digits; SIMPAN refuses empty reasons; back goes back', async ({
+  test('LANJUT waits for digits, not for a currency; SIMPAN refuses empty reasons; back goes back', async ({
     page,
     request,
   }) => {
@@ -513,11 +513,18 @@ test.describe("the editor's checks", () => {
     await expect(search(page)).toHaveValue('IDR');
     await expect(lanjut).toBeEnabled();
 
-    // Cutting the search to one character drops the currency: LANJUT waits for a new one.
+    // Cutting the search to one character keeps the stored currency: LANJUT does not wait.
+    const found = page.locator('[data-testid="currency-list"] ion-item').locator('visible=true');
+    await search(page).fill('rupi');
+    await expect(found.first()).toBeVisible();
     await search(page).fill('I');
-    await expect(visibleText(page, 'Pilih Mata Uang Terlebih Dahulu.')).toBeVisible();
-    await expect(first).toBeDisabled();
-    await expect(lanjut).toBeDisabled();
+    // The list goes once the cut text has been taken up.
+    await expect(found).toHaveCount(0);
+    await expect(
+      page.getByText('Pilih Mata Uang Terlebih Dahulu.').locator('visible=true'),
+    ).toHaveCount(0);
+    await expect(first).toBeEnabled();
+    await expect(lanjut).toBeEnabled();
     await chooseCurrency(page, 'rupi', 'Rupiah (IDR)');
     await expect(first).toBeEnabled();
     await expect(lanjut).toBeEnabled();

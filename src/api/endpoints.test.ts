@@ -474,9 +474,15 @@ describe('endpoint functions', () => {
   });
 
   it('passes any JSON answer of a save through unread', async () => {
-    for (const answer of [null, 'ok', 1, [], { status: false }]) {
+    for (const answer of [null, 'ok', 1, [], { status: false }, true, { result: true }]) {
       const { api } = recordingHttp(answer);
       await expect(api.simpan_uraian(item, 'editorSaveUraian')).resolves.toEqual(answer);
+      await expect(
+        api.simpan_kedinasan_unread({} as never, 'profileEditKedinasan'),
+      ).resolves.toEqual(answer);
+      await expect(api.simpan_kontak_unread({} as never, 'profileEditKontak')).resolves.toEqual(
+        answer,
+      );
       await expect(api.kirim_ulang({ id_pelaporan: '1' }, 'historyKirimUlang')).resolves.toEqual(
         answer,
       );

@@ -62,6 +62,7 @@ const endpoints = {
   simpan: laporgratifikasi.simpan,
   simpan_laporan: laporgratifikasi.simpan_laporan,
   simpan_kedinasan: laporgratifikasi.simpan_kedinasan,
+  simpan_kedinasan_unread: laporgratifikasi.simpan_kedinasan_unread,
   simpan_kontak: laporgratifikasi.simpan_kontak,
   simpan_kontak_unread: laporgratifikasi.simpan_kontak_unread,
   simpan_uraian: laporgratifikasi.simpan_uraian,

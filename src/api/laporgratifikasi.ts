@@ -340,8 +340,20 @@ export function simpan_kontak(
 }
 
 /**
- * Saves the contact where its id is not needed afterwards (registration): any JSON answer counts
- * as saved, as the answer is not read.
+ * Saves the official status where its id is not needed afterwards (profile editing): any JSON
+ * answer counts as saved, as the answer is not read.
+ */
+export function simpan_kedinasan_unread(
+  http: Http,
+  req: SimpanKedinasanRequest,
+  site: CallSiteOf<'simpan_kedinasan'>,
+): Promise<unknown> {
+  return http.form(PATHS.simpan_kedinasan, fieldsOf(SIMPAN_KEDINASAN_FIELDS, req), timeoutOf(site));
+}
+
+/**
+ * Saves the contact where its id is not needed afterwards (registration, profile editing): any
+ * JSON answer counts as saved, as the answer is not read.
  */
 export function simpan_kontak_unread(
   http: Http,

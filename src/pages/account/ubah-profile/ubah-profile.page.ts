@@ -160,8 +160,9 @@ export class UbahProfilePage implements OnInit {
   private async save(): Promise<void> {
     const ids = { id_pelapor: this.pelapor(), id_user: idText(this.id_user()) };
     const status = this.form.getRawValue();
+    // Either answer, whatever it holds, counts as saved: the ids they carry are not needed here.
     try {
-      await this.api.simpan_kedinasan(
+      await this.api.simpan_kedinasan_unread(
         {
           id_status_kedinasan: '',
           ...ids,
@@ -179,7 +180,7 @@ export class UbahProfilePage implements OnInit {
     // The contact takes the fields as they stand when the status answer arrives.
     const contact = this.form.getRawValue();
     try {
-      await this.api.simpan_kontak(
+      await this.api.simpan_kontak_unread(
         {
           id_kontak: idText(this.data().id_kontak),
           ...ids,

@@ -53,11 +53,11 @@ describe("the editor's item checks", () => {
     },
   );
 
-  it('without a currency the first amount is disabled and left out, but LANJUT waits', () => {
+  it('without a currency the first amount is disabled and left out, and LANJUT does not wait', () => {
     const cut = { ...saved, kode: null, harga_taksiran_penerimaan: 'x' };
     expect(disabledFields(cut).harga_taksiran_penerimaan).toBe(true);
     expect(editFormValid(cut)).toBe(true);
-    expect(lanjutEnabled(cut)).toBe(false);
+    expect(lanjutEnabled(cut)).toBe(true);
     expect(amountMessages(cut)).toEqual({ harga_taksiran_penerimaan: NO_CURRENCY });
     // The second amount stays enabled and checked.
     expect(editFormValid({ ...cut, harga_eq_penerimaan: '1' })).toBe(false);

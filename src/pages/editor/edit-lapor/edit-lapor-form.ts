@@ -51,11 +51,12 @@ export function editFormValid(detail: Rincian): boolean {
 }
 
 /**
- * "LANJUT": the form is valid and a currency is chosen. Without the second condition, cutting
- * the search text would send the item on with no currency and the save would wipe it.
+ * "LANJUT": the form is valid; a missing currency does not hold it back. The stored code is not
+ * lost that way: cutting the search text keeps it (the page changes it only when another is
+ * picked), and an item stored without one is sent back without one.
  */
 export function lanjutEnabled(detail: Rincian): boolean {
-  return hasCurrency(detail) && editFormValid(detail);
+  return editFormValid(detail);
 }
 
 const notDigits = (v: string | undefined) => filled(v) && !DIGITS.test(v!);

@@ -145,16 +145,14 @@ describe('the editor item page', () => {
     expect(page.photoss()).toEqual(['Z', 'X', 'Y']);
   });
 
-  it('cutting the search drops the currency without a request; LANJUT waits, then passes everything on', async () => {
+  it('cutting the search keeps the stored currency without a request; a pick replaces it, and everything is passed on', async () => {
     const { page, journal, asked } = setUp();
     await settle();
     page.searchCurrency('I');
-    expect(page.detail()?.kode).toBeNull();
-    expect(page.valid()).toBe(false);
-    expect(page.messages().harga_taksiran_penerimaan).toBe('Pilih Mata Uang Terlebih Dahulu.');
+    expect(page.detail()?.kode).toBe('IDR');
+    expect(page.valid()).toBe(true);
+    expect(page.messages().harga_taksiran_penerimaan).toBeUndefined();
     expect(asked.some((a) => a.startsWith('search'))).toBe(false);
-    page.lanjut();
-    expect(journal.lines.some((l) => l.startsWith('push'))).toBe(false);
 
     page.currencyChecked({ kode: 'USD', nama_uang: 'US Dollar' });
     expect(page.query()).toBe('US Dollar (USD)');

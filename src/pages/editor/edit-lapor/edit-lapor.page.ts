@@ -220,9 +220,9 @@ export class EditLaporPage implements OnInit {
 
   /** Reached 500 ms after the member stops typing (the search field's pause). */
   searchCurrency(text: string): void {
-    this.choices.searchCurrency(text, () =>
-      this.detail.update((d) => (d ? { ...d, kode: null } : d)),
-    );
+    // The list goes, the code stays: a stored currency is sent as it was until another is
+    // picked, so that cutting the text cannot wipe it on the server.
+    this.choices.searchCurrency(text, () => undefined);
   }
 
   currencyChecked(row: Currency): void {
