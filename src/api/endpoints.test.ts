@@ -29,8 +29,8 @@ function recordingHttp(answer: unknown = {}) {
       calls.push({ kind: 'plain', path, timeoutMs });
       return answer;
     },
-    async upload(file: string, record: UploadRecord) {
-      calls.push({ kind: 'upload', path: '(upload)', file, record });
+    async upload(file: string, record: UploadRecord, stallMs?: number | null) {
+      calls.push({ kind: 'upload', path: '(upload)', file, record, timeoutMs: stallMs });
     },
   };
   return { api: apiOver(http), calls };
@@ -101,7 +101,7 @@ const cases: [string, (api: ReturnType<typeof apiOver>) => Promise<unknown>, Cal
   [
     'load_data_jenis_penerimaan',
     (a) => a.load_data_jenis_penerimaan('itemFormJenisPenerimaan'),
-    { kind: 'plain', path: L + 'load_data_jenis_penerimaan', timeoutMs: null },
+    { kind: 'plain', path: L + 'load_data_jenis_penerimaan', timeoutMs: 20000 },
   ],
   [
     'load_data_jenis_peristiwa',
@@ -224,7 +224,7 @@ const cases: [string, (api: ReturnType<typeof apiOver>) => Promise<unknown>, Cal
       kind: 'form',
       path: L + 'simpan_kontak',
       names: ['id_kontak', 'id_pelapor', 'id_user', 'telp_hp', 'alamat_rumah', 'email'],
-      timeoutMs: null,
+      timeoutMs: 20000,
     },
   ],
   [
@@ -299,7 +299,7 @@ const cases: [string, (api: ReturnType<typeof apiOver>) => Promise<unknown>, Cal
       kind: 'form',
       path: '/mirel/api/daftarlaporan/post/viewlaporan/',
       names: ['id_laporan', 'id_user'],
-      timeoutMs: null,
+      timeoutMs: 20000,
     },
   ],
   [
@@ -416,6 +416,8 @@ describe('endpoint functions', () => {
           nama_user: 'siti@contoh.go.id',
           param: '1',
         },
+        // A clock on a stall only.
+        timeoutMs: 20000,
       },
     ]);
   });

@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttp, normalizeBase, refusalOf, RequestError, type Http } from './http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createHttp,
+  normalizeBase,
+  refusalOf,
+  RequestError,
+  type Http,
+  type UploadSender,
+} from './http';
 
 interface Seen {
   method: string;
@@ -348,6 +355,64 @@ describe('photo upload', () => {
   ] as const)('fails on %s', async (_name, handler, kind) => {
     routes.set('/mirel/api/laporgratifikasi/post/upload_berkas', handler);
     expect((await rejection(http().upload('f.jpg', record))).kind).toBe(kind);
+  });
+
+  describe('a clock on a stall, not on the total time', () => {
+    /** A sender whose bytes go out when the test says so; it answers 200 on `finish`. */
+    function steppedSender() {
+      const state = { progress: () => undefined as void, aborted: false, finish: () => {} };
+      const send: UploadSender = (_url, _body, progress, signal) =>
+        new Promise((resolve, reject) => {
+          state.progress = progress;
+          state.finish = () => resolve({ status: 200, text: async () => '', discard: () => {} });
+          signal.addEventListener('abort', () => {
+            state.aborted = true;
+            reject(new DOMException('Aborted', 'AbortError'));
+          });
+        });
+      return { send, state };
+    }
+    const upload = (send: UploadSender) =>
+      createHttp({ base, readFile: async () => new Blob([JPEG]), sendUpload: send }).upload(
+        'f.jpg',
+        record,
+        20000,
+      );
+
+    it('a slow upload that keeps moving completes after many times the figure', async () => {
+      vi.useFakeTimers();
+      try {
+        const { send, state } = steppedSender();
+        const done = upload(send);
+        await vi.advanceTimersByTimeAsync(0);
+        for (let i = 0; i < 10; i++) {
+          await vi.advanceTimersByTimeAsync(19000);
+          state.progress();
+        }
+        state.finish();
+        await expect(done).resolves.toBeUndefined();
+        expect(state.aborted).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('an upload that stops moving is abandoned as a time-out once the figure has passed', async () => {
+      vi.useFakeTimers();
+      try {
+        const { send, state } = steppedSender();
+        const done = rejection(upload(send));
+        await vi.advanceTimersByTimeAsync(15000);
+        state.progress();
+        await vi.advanceTimersByTimeAsync(19999);
+        expect(state.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(state.aborted).toBe(true);
+        expect((await done).kind).toBe('timeout');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('fails without sending when the photo file cannot be read', async () => {

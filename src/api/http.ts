@@ -59,8 +59,31 @@ export interface UploadRecord {
 export interface Http {
   form(path: string, fields: Fields, timeoutMs: TimeoutMs): Promise<unknown>;
   plain(path: string, timeoutMs: TimeoutMs): Promise<unknown>;
-  upload(fileAddress: string, record: UploadRecord): Promise<void>;
+  /**
+   * `stallMs`: the upload is abandoned when no byte has gone out or come in for that long; its
+   * total time has no limit, so a slow connection still completes.
+   */
+  upload(fileAddress: string, record: UploadRecord, stallMs?: TimeoutMs): Promise<void>;
 }
+
+/** What an upload's sender gives back once the answer's head has arrived. */
+export interface UploadResponse {
+  status: number;
+  text(): Promise<string>;
+  /** The answer is not read: let the connection go. */
+  discard(): void;
+}
+
+/**
+ * Sends one multipart body and calls `progress` whenever bytes go out or come in; rejects when
+ * `signal` aborts or the transport fails.
+ */
+export type UploadSender = (
+  url: string,
+  body: FormData,
+  progress: () => void,
+  signal: AbortSignal,
+) => Promise<UploadResponse>;
 
 export interface HttpOptions {
   /** The server's base address: https, http only on loopback, or '' for the app's own origin. */
@@ -69,6 +92,56 @@ export interface HttpOptions {
   readFile: (fileAddress: string) => Promise<Blob>;
   /** Injected in tests; the global fetch otherwise. */
   fetch?: typeof fetch;
+  /**
+   * Injected in tests. Otherwise XMLHttpRequest where there is one, as it alone reports the
+   * progress of a body going out; else fetch, which reports only the answer's arrival.
+   */
+  sendUpload?: UploadSender;
+}
+
+/** fetch tells nothing while the body goes out: progress counts only when the answer comes. */
+function fetchSender(doFetch: typeof fetch): UploadSender {
+  return async (url, body, progress, signal) => {
+    const response = await doFetch(url, {
+      method: 'POST',
+      body,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    progress();
+    return {
+      status: response.status,
+      text: () => response.text(),
+      discard: () => void response.body?.cancel().catch(() => undefined),
+    };
+  };
+}
+
+/**
+ * XMLHttpRequest reports each piece of the body that goes out. The server sets no cookie, and
+ * to another origin none is sent (`withCredentials` stays false).
+ */
+function xhrSender(): UploadSender {
+  return (url, body, progress, signal) =>
+    new Promise<UploadResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.responseType = 'text';
+      xhr.upload.onprogress = progress;
+      xhr.upload.onload = progress;
+      xhr.onprogress = progress;
+      xhr.onload = () =>
+        resolve({
+          status: xhr.status,
+          text: () => Promise.resolve(xhr.responseText),
+          discard: () => undefined,
+        });
+      xhr.onerror = () => reject(new TypeError('XMLHttpRequest failed'));
+      xhr.onabort = () => reject(new DOMException('Aborted', 'AbortError'));
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(body);
+    });
 }
 
 export const UPLOAD_PATH = '/mirel/api/laporgratifikasi/post/upload_berkas';
@@ -124,6 +197,11 @@ export function createHttp(options: HttpOptions): Http {
   const base = normalizeBase(options.base);
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const readFile = options.readFile;
+  const sendUpload =
+    options.sendUpload ??
+    (options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'
+      ? xhrSender()
+      : fetchSender(doFetch));
 
   function requestJson(path: string, init: RequestInit, timeoutMs: TimeoutMs): Promise<unknown> {
     return underWay(answerOf(path, init, timeoutMs));
@@ -211,12 +289,16 @@ export function createHttp(options: HttpOptions): Http {
       );
     },
 
-    upload(fileAddress, record) {
-      return underWay(sendPhoto(fileAddress, record));
+    upload(fileAddress, record, stallMs = null) {
+      return underWay(sendPhoto(fileAddress, record, stallMs));
     },
   };
 
-  async function sendPhoto(fileAddress: string, record: UploadRecord): Promise<void> {
+  async function sendPhoto(
+    fileAddress: string,
+    record: UploadRecord,
+    stallMs: TimeoutMs,
+  ): Promise<void> {
     let file: Blob;
     try {
       file = await readFile(fileAddress);
@@ -233,26 +315,41 @@ export function createHttp(options: HttpOptions): Http {
     const type = file.type.startsWith('image/') ? file.type : 'image/jpeg';
     body.append('file', new Blob([file], { type }), record.fileName);
 
-    let response: Response;
+    // The clock starts again with every byte that goes out or comes in.
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const progress = () => {
+      if (stallMs === null) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    progress();
+    let response: UploadResponse;
     try {
-      response = await doFetch(base + UPLOAD_PATH, {
-        method: 'POST',
-        body,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
+      response = await sendUpload(base + UPLOAD_PATH, body, progress, controller.signal);
     } catch (cause) {
+      if (stalled) {
+        throw new RequestError('timeout', `Upload stalled for ${stallMs} ms`, undefined, {
+          cause,
+        });
+      }
       throw new RequestError('network', 'Upload transport failure', undefined, { cause });
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status >= 200 && response.status <= 299) {
       // A successful upload's answer is not read; let the connection go.
-      void response.body?.cancel().catch(() => undefined);
+      response.discard();
       return;
     }
     // A refused upload's answer is read for the server's reason only.
     const reason = response.status >= 400 && response.status <= 499;
     const text = reason ? await response.text().catch(() => null) : null;
-    if (!reason) void response.body?.cancel().catch(() => undefined);
+    if (!reason) response.discard();
     throw statusError('upload', response.status, text);
   }
 }

@@ -3,7 +3,7 @@
  * profile, creating reports and items, and the files of items.
  */
 import type { Http } from './http';
-import { timeoutOf, type CallSiteOf } from './timeouts';
+import { timeoutOf, UPLOAD_STALL_MS, type CallSiteOf } from './timeouts';
 import {
   expectArray,
   expectId,
@@ -372,19 +372,26 @@ export function simpan_uraian(
   return http.form(PATHS.simpan_uraian, fieldsOf(SIMPAN_URAIAN_FIELDS, req), timeoutOf(site));
 }
 
-/** Uploads one photo of an item. No time-out; the answer is not read. */
+/**
+ * Uploads one photo of an item. No clock on its total time, only on a stall; the answer is not
+ * read.
+ */
 export function upload_berkas(
   http: Http,
   fileAddress: string,
   req: UploadBerkasRequest,
 ): Promise<void> {
-  return http.upload(fileAddress, {
-    fileName: 'foto_' + req.email,
-    folder: req.folder,
-    id_user: req.id_user,
-    nama_user: req.email,
-    param: req.param,
-  });
+  return http.upload(
+    fileAddress,
+    {
+      fileName: 'foto_' + req.email,
+      folder: req.folder,
+      id_user: req.id_user,
+      nama_user: req.email,
+      param: req.param,
+    },
+    UPLOAD_STALL_MS,
+  );
 }
 
 /** The first file of an item: report id, then the item number counted from 1. */

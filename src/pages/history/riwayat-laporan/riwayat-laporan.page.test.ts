@@ -386,6 +386,32 @@ describe('history list', () => {
       ]);
     });
 
+    it.each([
+      // A server that ignores the page number: page 2 repeats page 1 and the scrolling ends.
+      ['repeats page 1', reports(1, 10), 10, false],
+      // Reports listed already are dropped, the new ones appended; a full page goes on.
+      ['overlaps page 1', [...reports(6, 5), ...reports(11, 5)], 15, true],
+      // The same report twice within one page is listed once.
+      ['holds a report twice', [...reports(11, 9), report(11)], 19, true],
+      // The id as text or as a number is the same report.
+      [
+        'gives the ids as text',
+        reports(1, 10).map((r) => ({ ...r, id_laporan: String(r.id_laporan) })),
+        10,
+        false,
+      ],
+    ])('a page 2 that %s never repeats a report', async (_, page2, shown, more) => {
+      const { page, api } = await loaded(reports(1, 10));
+      void page.halamanBerikut(completer());
+      api.last('load_paging').answer.resolve({ result: page2 });
+      await settle();
+      const listed = ids(page).map(String);
+      expect(listed).toHaveLength(shown);
+      expect(new Set(listed).size).toBe(shown);
+      expect(page.adaLagi()).toBe(more);
+      expect(api.open('get_berkas')).toHaveLength(shown);
+    });
+
     it('a failed page shows nothing and the next scroll asks for the same page again', async () => {
       const { page, api, journal } = await loaded(reports(1, 10));
       const scroll = completer();

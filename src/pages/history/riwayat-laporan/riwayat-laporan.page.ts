@@ -314,14 +314,25 @@ export class RiwayatLaporanPage implements OnInit {
     this.show(rows, []);
   }
 
+  /**
+   * Appends the rows of reports not listed yet: a server that ignores the page number cannot
+   * fill the list with copies. A page that adds nothing new ends the scrolling.
+   */
   private show(rows: ReportSummary[], before: BarisLaporan[]): void {
-    const added = rows.map((laporan) => ({
-      laporan,
-      berkas: signal<Berkas>({ mimetype: '', mimetypee: '' }),
-      status: statusRule(laporan.nama_status_publik),
-    }));
+    const listed = new Set(before.map((row) => idText(row.laporan.id_laporan)));
+    const added: BarisLaporan[] = [];
+    for (const laporan of rows) {
+      const id = idText(laporan.id_laporan);
+      if (listed.has(id)) continue;
+      listed.add(id);
+      added.push({
+        laporan,
+        berkas: signal<Berkas>({ mimetype: '', mimetypee: '' }),
+        status: statusRule(laporan.nama_status_publik),
+      });
+    }
     this.datalaporan.set([...before, ...added]);
-    this.adaLagi.set(rows.length >= ROWS_PER_PAGE);
+    this.adaLagi.set(rows.length >= ROWS_PER_PAGE && added.length > 0);
     for (const row of added) this.getBerkas(row);
   }
 

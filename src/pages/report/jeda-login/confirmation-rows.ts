@@ -33,3 +33,11 @@ export function confirmationRows(status: StatusKedinasan, profile: Profile): Con
 export function kirimAllowed(status: StatusKedinasan): boolean {
   return filled(status.jabatan) && (filled(status.nama_instansi) || filled(status.instansi_lain));
 }
+
+/**
+ * The profile names the member: a report is never created without the identity number, the
+ * name and the e-mail address that the agency files it under.
+ */
+export function holdsIdentity(profile: Profile): boolean {
+  return filled(profile.nomorktp) && filled(profile.nama_lengkap) && filled(profile.email);
+}

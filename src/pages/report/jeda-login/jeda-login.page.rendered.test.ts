@@ -32,9 +32,17 @@ async function setUp() {
       calls.push(`status ${req.id_pelapor}`);
       return reply(answers.status);
     },
-    list_profile: (req: { id_pelapor: string }) => {
-      calls.push(`profile ${req.id_pelapor}`);
+    list_profile: (req: { id_pelapor: string }, site: string) => {
+      calls.push(`profile ${req.id_pelapor}${site === 'signedInSubmitProfile' ? ' on KIRIM' : ''}`);
       return reply(answers.profile);
+    },
+    simpan_laporan: async (req: { no_ktp_nik: string; nama_lengkap: string }) => {
+      calls.push(`simpan_laporan ${req.no_ktp_nik} ${req.nama_lengkap}`);
+      return { id: 501 };
+    },
+    simpan_uraian: async () => {
+      calls.push('simpan_uraian');
+      return {};
     },
   };
   const journal = new Journal();
@@ -98,5 +106,60 @@ describe('signed-in confirmation', () => {
     expect(calls).toEqual(['status 77']);
     expect(page.canKirim()).toBe(true);
     expect(journal.lines).toEqual([]);
+  });
+
+  const MEMBER: Profile = {
+    nomorktp: '3201010101010001',
+    nama_lengkap: 'Dewi',
+    email: 'dewi@contoh.id',
+  };
+
+  it.each<[string, Answer<Profile | null>, string[], string]>([
+    [
+      'still fails',
+      new RequestError('network', 'offline'),
+      [],
+      'alert ["Oops!","Periksa koneksi internet anda","OKE"]',
+    ],
+    [
+      'answers no identity',
+      { result: { nama_lengkap: 'Dewi' } },
+      [],
+      'alert ["Oops!","Periksa koneksi internet anda","OKE"]',
+    ],
+    [
+      'answers the member',
+      { result: MEMBER },
+      ['simpan_laporan 3201010101010001 Dewi', 'simpan_uraian'],
+      'setRoot SuksesLoginPage',
+    ],
+  ])(
+    'a profile that did not load is asked for again on KIRIM; when it %s',
+    async (_, onKirim, sent, last) => {
+      const { page, calls, answers, journal } = await setUp();
+      answers.status = { result: { nama_instansi: 'Kementerian Keuangan', jabatan: 'Analis' } };
+      answers.profile = new RequestError('network', 'offline');
+      page.ionViewDidEnter();
+      await settle();
+      expect(page.canKirim()).toBe(true);
+
+      calls.length = 0;
+      answers.profile = onKirim;
+      await page.kirim();
+      expect(calls).toEqual(['profile 77 on KIRIM', ...sent]);
+      expect(journal.lines[0]).toBe('loading');
+      expect(journal.lines.at(-1)!.startsWith(last)).toBe(true);
+    },
+  );
+
+  it('a loaded profile that names the member is sent as it is', async () => {
+    const { page, calls, answers } = await setUp();
+    answers.status = { result: { nama_instansi: 'Kementerian Keuangan', jabatan: 'Analis' } };
+    answers.profile = { result: MEMBER };
+    page.ionViewDidEnter();
+    await settle();
+    calls.length = 0;
+    await page.kirim();
+    expect(calls).toEqual(['simpan_laporan 3201010101010001 Dewi', 'simpan_uraian']);
   });
 });

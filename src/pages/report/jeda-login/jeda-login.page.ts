@@ -24,7 +24,7 @@ import { PLATFORM } from '../../../platform/token';
 import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
-import { confirmationRows, kirimAllowed } from './confirmation-rows';
+import { confirmationRows, holdsIdentity, kirimAllowed } from './confirmation-rows';
 
 addIcons({ pencil, send });
 
@@ -145,7 +145,14 @@ export class JedaLoginPage implements OnInit {
     // The chain starts while the overlay fades in.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission;
-    const outcome = await submission.run(member, this.profile());
+    const profile = await this.memberProfile(member);
+    if (!profile.ok) {
+      this.sending = false;
+      log.info('no profile to send with', profile.error);
+      await this.idioms.failWithConnectionAlert(profile.error);
+      return;
+    }
+    const outcome = await submission.run(member, profile.profile);
     this.sending = false;
     if (outcome.ok) {
       // The server holds the report: nothing of it is a draft any more.
@@ -167,5 +174,29 @@ export class JedaLoginPage implements OnInit {
         draftId: this.keeper.currentId,
       });
     }
+  }
+
+  /**
+   * The profile to create the report with: the one shown when it names the member, else asked
+   * for again. A report never goes out with empty identity fields.
+   */
+  private async memberProfile(
+    member: SessionMember,
+  ): Promise<{ ok: true; profile: Profile } | { ok: false; error: unknown }> {
+    if (holdsIdentity(this.profile())) return { ok: true, profile: this.profile() };
+    let answer;
+    try {
+      answer = await this.api.list_profile(
+        { id_pelapor: member.id_pelapor },
+        'signedInSubmitProfile',
+      );
+    } catch (error) {
+      return { ok: false, error };
+    }
+    if (!answer.result || !holdsIdentity(answer.result)) {
+      return { ok: false, error: new Error('list_profile answered no identity') };
+    }
+    this.profile.set(answer.result);
+    return { ok: true, profile: answer.result };
   }
 }
