@@ -17,7 +17,7 @@ import {
   seedReporter,
   swipe,
 } from './history-helpers';
-import { field, fromGallery, search } from './item-form';
+import { field, search } from './item-form';
 import {
   confirmationKirim,
   seedMemberWith,
