@@ -176,7 +176,7 @@ test.describe('a request that hangs under the overlay', () => {
     await page.route(`**${API}upload_berkas`, () => void (held += 1));
     await confirmationKirim(page).click();
     await expect.poll(() => held).toBe(1);
-    await page.clock.fastForward(21_000);
+    await page.clock.fastForward(31_000);
     await expectAlert(page, ...CONNECTION);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

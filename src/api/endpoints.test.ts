@@ -417,7 +417,7 @@ describe('endpoint functions', () => {
           param: '1',
         },
         // A clock on a stall only.
-        timeoutMs: 20000,
+        timeoutMs: 30000,
       },
     ]);
   });

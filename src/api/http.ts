@@ -137,8 +137,9 @@ function xhrSender(): UploadSender {
           text: () => Promise.resolve(xhr.responseText),
           discard: () => undefined,
         });
-      xhr.onerror = () => reject(new TypeError('XMLHttpRequest failed'));
-      xhr.onabort = () => reject(new DOMException('Aborted', 'AbortError'));
+      // Chromium ends a request that timed out in the network with "timeout", not "error";
+      // whatever ends it without an answer, "loadend" follows (a settled promise ignores it).
+      xhr.onloadend = () => reject(new TypeError(`XMLHttpRequest ended without an answer`));
       signal.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(body);
     });

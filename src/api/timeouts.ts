@@ -16,9 +16,11 @@ export const OWN_CLOCK_MS = 20000;
 
 /**
  * A photo upload is abandoned when no byte has gone out or come in for this long. Its total
- * time has no limit, so that a slow connection still completes.
+ * time has no limit, so that a slow connection still completes. Longer than a call's 20 s: once
+ * the body is out, the server answers only after it has stored the photo (ours waits up to 10 s
+ * for the item the photo belongs to).
  */
-export const UPLOAD_STALL_MS = 20000;
+export const UPLOAD_STALL_MS = 30000;
 
 export const CALL_SITES = {
   // Start-up and the update screens
