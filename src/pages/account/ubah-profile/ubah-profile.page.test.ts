@@ -9,8 +9,8 @@ describe('profile editing', () => {
   it('saves status and contact without the password rows', async () => {
     const sent: unknown[] = [];
     const api = {
-      simpan_kedinasan: async (req: unknown) => (sent.push(req), {}),
-      simpan_kontak: async (req: unknown) => (sent.push(req), {}),
+      simpan_kedinasan_unread: async (req: unknown) => (sent.push(req), {}),
+      simpan_kontak_unread: async (req: unknown) => (sent.push(req), {}),
     };
     const journal = new Journal();
     const page = makePage(UbahProfilePage, { api, journal });
