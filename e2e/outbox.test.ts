@@ -201,3 +201,49 @@ test("a visitor's report that never registered asks for the password again after
   await top(page, 'app-welcome');
   await expect(visibleText(page, WAITING)).toHaveCount(0);
 });
+
+test('a refusal met by the automatic attempt stops it and shows the reason on the root screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'outbox-refused', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page);
+
+  await context.setOffline(true);
+  await confirmationKirim(page).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  await backToMenu(page);
+  await expect(visibleText(page, WAITING)).toBeVisible();
+
+  const reason = 'Laporan ini tidak dapat diterima.';
+  const refused = page.waitForResponse('**/laporgratifikasi/post/simpan_laporan');
+  await page.route('**/laporgratifikasi/post/simpan_laporan', (route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: reason }),
+    }),
+  );
+  const calls = await countApiCalls(page);
+  await context.setOffline(false);
+  await refused;
+  await expect(visibleText(page, 'Laporan tidak terkirim')).toBeVisible();
+  await expect(visibleText(page, reason)).toBeVisible();
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+
+  // A restart shows it again and sends nothing by itself.
+  await page.reload();
+  await top(page, 'app-menu-login');
+  await expect(visibleText(page, reason)).toBeVisible();
+  expect(calls['simpan_laporan']).toBe(1);
+  expect(storedReports(m.id_user).laporan).toHaveLength(0);
+
+  // "Hapus" asks first, then the phone forgets it.
+  await page.getByRole('button', { name: 'Hapus' }).locator('visible=true').last().click();
+  await topAlert(page).getByRole('button', { name: 'Hapus' }).click();
+  await expect(visibleText(page, 'Laporan tidak terkirim')).toHaveCount(0);
+});
