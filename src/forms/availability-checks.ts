@@ -30,6 +30,11 @@ export const IDENTITY_FORM_CHECKS: CheckSites = {
   emailNik: 'identityFormEmailNikCheck',
 };
 
+/** The two fields of a form that are looked up. */
+export interface CheckedFields {
+  controls: { nomorktp: { value: string }; email: { value: string } };
+}
+
 /**
  * The live lookups of a new identity. No overlay, no clock; a failed lookup changes no flag and
  * shows nothing. Each answer sets its flag when it arrives, so the one that arrives last wins.
@@ -52,6 +57,19 @@ export class AvailabilityChecks {
     } catch (e) {
       log.info('nik_check failed: ', e instanceof Error ? e.message : e);
     }
+  }
+
+  /** The NIK field of `form` was left. */
+  nikLeft(form: CheckedFields): Promise<void> {
+    return this.nikCheck(form.controls.nomorktp.value);
+  }
+
+  /** The e-mail field of `form` was left; the fields are read as each request goes out. */
+  emailLeft(form: CheckedFields): Promise<void> {
+    return this.emailCheck(() => ({
+      email: form.controls.email.value,
+      nik: form.controls.nomorktp.value,
+    }));
   }
 
   /** The fields are read as they stand when each request goes out. */

@@ -8,20 +8,9 @@ import {
   type IdentityFlags,
   type IdentityValues,
 } from '../fields/identity-fields';
+import { IDENTITY_VALUES } from '../testing/identity.fixture';
 
-const whole: IdentityValues = {
-  nomorktp: '3171234567890123',
-  nama_lengkap: 'Ana Wijaya',
-  tempatlahir: 'Bandung',
-  tanggallahir: '1990-07-05',
-  telp_hp: '081234567890',
-  alamat_rumah: '',
-  email: 'ana@qorva.id',
-  password: 'rahasia1',
-  retypepass: 'rahasia1',
-  instansi_lain: 'Dinas Lain',
-  jabatan: 'Analis',
-};
+const whole = IDENTITY_VALUES;
 
 function valid(flags: IdentityFlags, change: Partial<IdentityValues>): boolean {
   const form = identityControls(flags);

@@ -4,23 +4,13 @@ import { RequestError, type CheckAnswer } from '../../../api';
 import { log } from '../../../core/log';
 import { Journal, makePage } from '../../../testing/fakes';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../../forms/availability-checks';
-import type { IdentityValues } from '../../../fields/identity-fields';
+import { IDENTITY_VALUES } from '../../../testing/identity.fixture';
 import { canSend, daftarForm, hintsOf } from './daftar-form';
-
-type DaftarValues = Omit<IdentityValues, 'instansi_lain' | 'jabatan'>;
 import { DaftarPage } from './daftar.page';
 
-const filled: DaftarValues = {
-  nomorktp: '3171234567890123',
-  nama_lengkap: 'Ana Wijaya',
-  tempatlahir: 'Bandung',
-  tanggallahir: '1990-07-05',
-  telp_hp: '081234567890',
-  alamat_rumah: '',
-  email: 'ana@qorva.id',
-  password: 'rahasia1',
-  retypepass: 'rahasia1',
-};
+// Registration asks no institution or position.
+const { instansi_lain: _other, jabatan: _position, ...filled } = IDENTITY_VALUES;
+type DaftarValues = typeof filled;
 
 const free = { niksudahada: false, emailsudahada: false };
 

@@ -79,14 +79,11 @@ export class DaftarPage implements OnInit {
   }
 
   nikCheck(): void {
-    void this.checks.nikCheck(this.data.controls.nomorktp.value);
+    void this.checks.nikLeft(this.data);
   }
 
   emailCheck(): void {
-    void this.checks.emailCheck(() => ({
-      email: this.data.controls.email.value,
-      nik: this.data.controls.nomorktp.value,
-    }));
+    void this.checks.emailLeft(this.data);
   }
 
   login(): void {

@@ -81,7 +81,7 @@ describe('the editor item page', () => {
     expect(asked).toEqual(['jenis_penerimaan', 'jenis_peristiwa', 'viewlaporan', 'get_berkas 2']);
     expect(page.surat()).toBe('hidden');
     expect(page.detail()?.uraian_penerimaan).toBe('Parsel 2');
-    expect(page.query()).toBe('IDR');
+    expect(page.choices.query()).toBe('IDR');
     expect(page.photos()).toBe('data:image/png;base64,AAAA');
     expect(page.valid()).toBe(true);
   });
@@ -155,7 +155,7 @@ describe('the editor item page', () => {
     expect(asked.some((a) => a.startsWith('search'))).toBe(false);
 
     page.currencyChecked({ kode: 'USD', nama_uang: 'US Dollar' });
-    expect(page.query()).toBe('US Dollar (USD)');
+    expect(page.choices.query()).toBe('US Dollar (USD)');
     page.photoss.set(['N']);
     page.lanjut();
     const push = journal.lines.find((l) => l.startsWith('push EditDetailPage'))!;

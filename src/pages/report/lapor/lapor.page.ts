@@ -101,10 +101,6 @@ export class LaporPage implements OnInit {
     },
     this.idioms,
   );
-  readonly jenispenerimaan = this.choices.jenispenerimaan;
-  readonly jenisperistiwa = this.choices.jenisperistiwa;
-  readonly query = this.choices.query;
-  readonly currency = this.choices.currency;
   readonly surat = signal<'visible' | 'hidden'>('visible');
   readonly labels = WIZARD_ITEM_LABELS;
   /** The item number in use: `param_id_uraian` when above 1, otherwise 1. */
@@ -122,7 +118,11 @@ export class LaporPage implements OnInit {
       data_lapor_lagi: this.data_lapor_lagi(),
       data_rincian: this.data_rincian(),
     }),
-    values: () => ({ detail: this.detail(), photoList: this.photoList(), query: this.query() }),
+    values: () => ({
+      detail: this.detail(),
+      photoList: this.photoList(),
+      query: this.choices.query(),
+    }),
     photos: () => this.photoList(),
   });
 
@@ -163,7 +163,7 @@ export class LaporPage implements OnInit {
     if (kept) {
       this.detail.set(kept.detail ?? {});
       this.photoList.set(kept.photoList ?? []);
-      this.query.set(kept.query ?? '');
+      this.choices.query.set(kept.query ?? '');
     }
     // The camera's photo that the restarted app received: this screen had asked for it.
     const restored = this.draft.restoredPhoto;

@@ -204,15 +204,11 @@ export class LengkapiPage implements OnInit {
   }
 
   nikCheck(): void {
-    if (this.checksAllowed) void this.checks.nikCheck(this.form.controls.nomorktp.value);
+    if (this.checksAllowed) void this.checks.nikLeft(this.form);
   }
 
   emailCheck(): void {
-    if (!this.checksAllowed) return;
-    void this.checks.emailCheck(() => ({
-      email: this.form.controls.email.value,
-      nik: this.form.controls.nomorktp.value,
-    }));
+    if (this.checksAllowed) void this.checks.emailLeft(this.form);
   }
 
   masuk(): void {
