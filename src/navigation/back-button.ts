@@ -34,7 +34,8 @@ export class HandlerRuns {
   /** Notes a handler's result while it runs, and hands it on to Ionic, which waits for it too. */
   track<T>(result: T): T {
     if (result instanceof Promise) {
-      underWay(result);
+      // Ionic gets the result itself and handles its failure; this only counts it as work.
+      void underWay(result);
       this.running.add(result);
       const done = () => this.running.delete(result);
       result.then(done, done);
