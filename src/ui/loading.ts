@@ -40,7 +40,8 @@ export class LoadingOverlays {
       await handle.present();
       return handle;
     })();
-    underWay(shown);
+    // The caller gets `shown` and handles its failure; this only counts it as work.
+    void underWay(shown);
     this.pending.add(shown);
     const settle = () => this.pending.delete(shown);
     shown.then(settle, settle);
