@@ -199,7 +199,7 @@ export class EditAlasanPage implements OnInit {
   async rincianSelanjutnya(): Promise<void> {
     const changed = this.unsaved();
     if (!(await this.saveBeforeLeaving())) return;
-    if (changed) void this.idioms.toast(`RINCIAN ${this.nomor} TERSIMPAN`);
+    if (changed) this.toast(`RINCIAN ${this.nomor} TERSIMPAN`);
     await this.nav.setRoot('EditLaporPage', {
       riwayat: 'true',
       id_pelaporan: this.id_pelaporan(),
@@ -214,7 +214,12 @@ export class EditAlasanPage implements OnInit {
    */
   async back(): Promise<void> {
     if (!(await this.saveBeforeLeaving())) return;
-    void this.idioms.toast('Laporan Tersimpan');
+    this.toast('Laporan Tersimpan');
     await this.nav.setRoot('MenuLoginPage', { riwayat: 'true' });
+  }
+
+  /** A notice that cannot be shown changes nothing of what was saved. */
+  private toast(text: string): void {
+    this.idioms.toast(text).catch((e: unknown) => log.error('ERROR: ', e));
   }
 }

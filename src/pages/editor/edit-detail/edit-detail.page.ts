@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import type { Id } from '../../../api';
+import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
@@ -89,15 +90,17 @@ export class EditDetailPage implements OnInit {
 
   lanjut(): void {
     if (!this.valid()) return;
-    void this.nav.push('EditAlasanPage', {
-      detaillapor: this.detaillapor(),
-      detail_pemberi: this.giver(),
-      param_id_uraian: this.param_id_uraian(),
-      alasan: this.alasan(),
-      id_pelaporan: this.id_pelaporan(),
-      id_user: this.id_user(),
-      jumlah_rincian: this.jumlah_rincian(),
-      tersimpan: this.tersimpan(),
-    });
+    this.nav
+      .push('EditAlasanPage', {
+        detaillapor: this.detaillapor(),
+        detail_pemberi: this.giver(),
+        param_id_uraian: this.param_id_uraian(),
+        alasan: this.alasan(),
+        id_pelaporan: this.id_pelaporan(),
+        id_user: this.id_user(),
+        jumlah_rincian: this.jumlah_rincian(),
+        tersimpan: this.tersimpan(),
+      })
+      .catch((e: unknown) => log.error('ERROR: ', e));
   }
 }

@@ -112,10 +112,6 @@ export class EditLaporPage implements OnInit {
     },
     this.idioms,
   );
-  readonly jenispenerimaan = this.choices.jenispenerimaan;
-  readonly jenisperistiwa = this.choices.jenisperistiwa;
-  readonly query = this.choices.query;
-  readonly currency = this.choices.currency;
 
   loading: LoadingHandle | undefined;
   private left = false;
@@ -155,7 +151,7 @@ export class EditLaporPage implements OnInit {
         this.detaildetail = records.detaildetail;
         this.alasan = records.alasan;
         this.jumlah_rincian = answer.uraian_laporan?.length;
-        this.query.set(records.detail.kode ?? '');
+        this.choices.query.set(records.detail.kode ?? '');
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
       },
@@ -281,15 +277,17 @@ export class EditLaporPage implements OnInit {
   lanjut(): void {
     const detail = this.detail();
     if (!detail || !this.valid()) return;
-    void this.nav.push('EditDetailPage', {
-      detaillapor: { ...detail, photos: [...this.photoss()] },
-      detaildetail: this.detaildetail,
-      alasan: this.alasan,
-      id_pelaporan: this.id_pelaporan(),
-      id_user: this.id_user(),
-      param_id_uraian: this.param_id_uraian(),
-      jumlah_rincian: this.jumlah_rincian,
-      tersimpan: this.tersimpan,
-    });
+    this.nav
+      .push('EditDetailPage', {
+        detaillapor: { ...detail, photos: [...this.photoss()] },
+        detaildetail: this.detaildetail,
+        alasan: this.alasan,
+        id_pelaporan: this.id_pelaporan(),
+        id_user: this.id_user(),
+        param_id_uraian: this.param_id_uraian(),
+        jumlah_rincian: this.jumlah_rincian,
+        tersimpan: this.tersimpan,
+      })
+      .catch((e: unknown) => log.error('ERROR: ', e));
   }
 }
