@@ -81,7 +81,10 @@ export class AppComponent implements AfterViewInit {
       .catch((e: unknown) => {
         log.error('ERROR: ', e);
         if (name !== 'WelcomePage')
-          void this.navService.setRoot('WelcomePage').then(firstScreenShown);
+          this.navService
+            .setRoot('WelcomePage')
+            .then(firstScreenShown)
+            .catch((err: unknown) => log.error('ERROR: ', err));
         else firstScreenShown();
       });
   }
