@@ -170,11 +170,12 @@ export class OutboxService {
    */
   prepare(): void {
     // Once the screen has settled, so as not to compete with its first frames.
-    whenIdle(() =>
-      this.modules()
-        // The store too: in a browser its SQL engine is a download of its own.
-        .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
-        .catch((e: unknown) => log.info('outbox not loaded yet', e)),
+    whenIdle(
+      () =>
+        void this.modules()
+          // The store too: in a browser its SQL engine is a download of its own.
+          .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
+          .catch((e: unknown) => log.info('outbox not loaded yet', e)),
     );
   }
 
