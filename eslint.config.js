@@ -45,7 +45,15 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      // Type-aware rules read the types of the project each file belongs to.
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
+      // A promise nobody awaits or handles loses its failure; `void` marks one dropped on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      // A promise where a plain value or a void callback is expected (an `if`, an event handler).
+      '@typescript-eslint/no-misused-promises': 'error',
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
