@@ -55,6 +55,8 @@ test.describe('the installable web app', () => {
     consoleErrors,
   }) => {
     await installed(page);
+    // Linked once the first screen stands, like the page's icon.
+    await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const res = await page.request.get(`/${href}`);
     expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
@@ -107,11 +109,16 @@ test.describe('the installable web app', () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await installed(page, baseURL);
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-        installabilityErrors: { errorId: string }[];
-      };
-      expect(installabilityErrors).toEqual([]);
+      await expect
+        .poll(async () => {
+          const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+            installabilityErrors: { errorId: string }[];
+          };
+          return installabilityErrors.map((e) => e.errorId);
+        })
+        .toEqual([]);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -19,6 +19,7 @@ import { BrowserHistory } from '../navigation/browser-history';
 import { log } from '../core/log';
 import { NavService } from '../navigation/nav.service';
 import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
+import { linkHeadResources } from './head-links';
 import { startUp } from './startup';
 import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
@@ -76,7 +77,10 @@ export class AppComponent implements AfterViewInit {
       // without a fetch and the first screen's paint does not wait for them.
       .then(() => {
         firstScreenShown();
-        whenIdle(() => void this.idioms.preloadOverlays());
+        whenIdle(() => {
+          linkHeadResources();
+          void this.idioms.preloadOverlays();
+        });
       })
       .catch((e: unknown) => {
         log.error('ERROR: ', e);
