@@ -4,7 +4,9 @@
  * settings), serves each with the substitute server, and in one alternating run measures, at 4x
  * CPU throttling in a fresh Chromium profile each time, the time from navigation start until the
  * first screen's first control is visible and enabled, with the JavaScript and WebAssembly
- * loaded before then. Three roads:
+ * loaded before then, and the bytes that came over the wire for every file before then (the
+ * server sends the build's Brotli copies; both builds are compressed as `npm run build` does).
+ * Three roads:
  *   - a fresh visitor: the welcome screen;
  *   - a visitor's later start (the profile holds the store's "empty" mark): the welcome screen;
  *   - a signed-in member (a profile whose store holds a session row): the member menu.
@@ -14,11 +16,12 @@
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import initSqlJs from 'sql.js';
+import { compressBuild } from './compress';
 
 const RUNS = Math.max(5, Number(process.env['RUNS'] ?? 11));
 const PORT = Number(process.env['BENCH_PORT'] ?? 8177);
@@ -28,7 +31,7 @@ const EMPTY_DIST = 'dist/empty-ionic-app/browser';
 const READY = 'qorva-bench: first control';
 
 /** What must hold, as ratios to the empty app's medians. */
-const TARGETS = { welcomeTime: 1.1, welcomeJs: 1.35, menuTime: 1.3 };
+const TARGETS = { welcomeTime: 1.05, welcomeJs: 1.35, menuTime: 1.1 };
 
 interface Road {
   name: string;
@@ -46,6 +49,8 @@ interface Sample {
   jsGzip: number;
   wasm: number;
   files: number;
+  /** Bytes received for every file before the first control, headers included. */
+  transferred: number;
 }
 
 function median(values: number[]): number {
@@ -164,17 +169,28 @@ async function measure(road: Road, executablePath: string, file: number[]): Prom
     );
     await page.goto(base);
     await ready;
-    const { t, loaded } = await page.evaluate(() => {
+    const { t, loaded, transferred } = await page.evaluate(() => {
       const t = (window as unknown as { __firstControl: number }).__firstControl;
-      const loaded = performance
-        .getEntriesByType('resource')
+      const before = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ]
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-        .filter((e) => e.responseEnd <= t)
+        .filter((e) => e.responseEnd <= t);
+      const loaded = before
+        .filter((e) => e.entryType === 'resource')
         .map((e) => new URL(e.name).pathname);
+      const transferred = before.reduce((sum, e) => sum + e.transferSize, 0);
       const main = document.querySelector('script[type=module]')?.getAttribute('src') ?? '';
-      return { t, loaded: [...new Set([new URL(main, location.href).pathname, ...loaded])] };
+      return {
+        t,
+        transferred,
+        loaded: [...new Set([new URL(main, location.href).pathname, ...loaded])],
+      };
     });
-    const sample: Sample = { ms: t, jsRaw: 0, jsGzip: 0, wasm: 0, files: 0 };
+    const sample: Sample = { ms: t, jsRaw: 0, jsGzip: 0, wasm: 0, files: 0, transferred };
+    // BENCH_FILES=1 lists what came before the first control.
+    if (process.env['BENCH_FILES']) console.log(`  ${road.name}: ${loaded.join(' ')}`);
     for (const path of loaded) {
       if (path.endsWith('.js')) {
         const bytes = readFileSync(join(road.dist, path));
@@ -205,6 +221,7 @@ async function main(): Promise<void> {
       env,
       cwd: 'scripts/empty-ionic-app',
     });
+    for (const dist of [APP_DIST, EMPTY_DIST]) compressBuild(dist);
   }
   const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qorva-bench-')));
   const servers = [serve(APP_DIST, PORT, dataDirs[0]!), serve(EMPTY_DIST, PORT + 1, dataDirs[1]!)];
@@ -246,8 +263,17 @@ async function main(): Promise<void> {
       console.log(
         `${r.name.padEnd(16)} median ${med(r.name, 'ms').toFixed(0).padStart(5)} ms` +
           ` | JS ${med(r.name, 'files')} files ${kib(med(r.name, 'jsRaw'))} raw,` +
-          ` ${kib(med(r.name, 'jsGzip'))} gzip | WASM ${kib(med(r.name, 'wasm'))}`,
+          ` ${kib(med(r.name, 'jsGzip'))} gzip | WASM ${kib(med(r.name, 'wasm'))}` +
+          ` | over the wire ${kib(med(r.name, 'transferred'))}`,
       );
+    }
+    for (const [what, dist] of [
+      ['app', APP_DIST],
+      ['empty app', EMPTY_DIST],
+    ] as const) {
+      const css = readdirSync(dist).filter((f) => /^styles-.*\.css$/.test(f));
+      const bytes = css.reduce((n, f) => n + readFileSync(join(dist, f)).length, 0);
+      console.log(`global CSS (${what}): ${(bytes / 1000).toFixed(1)} kB (${css.join(', ')})`);
     }
     const ratios = [
       ['welcome time', med('welcome', 'ms') / med('empty', 'ms'), TARGETS.welcomeTime],
