@@ -311,4 +311,26 @@ test.describe('accessibility, checked by axe-core', () => {
     await signedIn;
     await expectMemberMenu(page);
   });
+
+  test('Enter in the recovery e-mail sends it; the helpdesk footer calls and writes', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const welcome = await top(page, 'app-welcome');
+    await expect(welcome.getByRole('link', { name: '(021) 2557 8300' })).toHaveAttribute(
+      'href',
+      'tel:02125578300',
+    );
+    await expect(welcome.getByRole('link', { name: 'pelaporan@qorva.go.id' })).toHaveAttribute(
+      'href',
+      'mailto:pelaporan@qorva.go.id',
+    );
+    await page.goto('about:blank');
+    await page.goto('/#/lupa-sandi');
+    const screen = await top(page, 'app-mail-request');
+    await screen.getByLabel('Email').fill('siapa@contoh.id');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/'));
+    await screen.getByLabel('Email').press('Enter');
+    expect((await sent).postData()).toContain('siapa%40contoh.id');
+  });
 });

@@ -16,6 +16,8 @@ import {
 interface ItemShown {
   jenis: string;
   uraian: string;
+  /** Which item of how many, as the three pages say it. */
+  ke: string;
   taksiran: string;
   eq: string;
   peristiwa: string;
@@ -39,8 +41,9 @@ const ITEMS: [ItemSeed, ItemShown][] = [
     {
       jenis: 'Barang',
       uraian: 'Rincian 1: parsel buah',
-      taksiran: '500000',
-      eq: '500000',
+      ke: 'Rincian 1 dari 3',
+      taksiran: 'Rp. 500.000,00',
+      eq: 'Rp. 500.000,00',
       peristiwa: 'Hari Raya Keagamaan',
       tempat: 'Kantor Dinas 1',
       tanggal: '11/Maret/2026',
@@ -55,16 +58,19 @@ const ITEMS: [ItemSeed, ItemShown][] = [
   [
     {
       id_jenis_penerimaan: '1',
-      harga_taksiran_penerimaan: '1250000',
-      harga_eq_penerimaan: '1250000',
+      harga_taksiran_penerimaan: '1250',
+      harga_eq_penerimaan: '19500000',
+      kode_mata_uang: 'USD',
       id_jenis_peristiwa: '1',
       photos: [green],
     },
     {
       jenis: 'Uang',
       uraian: 'Rincian 2: parsel buah',
-      taksiran: '1250000',
-      eq: '1250000',
+      ke: 'Rincian 2 dari 3',
+      // As the history list shows amounts: grouped, with the currency.
+      taksiran: 'USD 1.250,00',
+      eq: 'Rp. 19.500.000,00',
       peristiwa: 'Pernikahan',
       tempat: 'Kantor Dinas 2',
       tanggal: '12/Maret/2026',
@@ -86,8 +92,9 @@ const ITEMS: [ItemSeed, ItemShown][] = [
     {
       jenis: 'Voucher',
       uraian: 'Rincian 3: parsel buah',
-      taksiran: '500000',
-      eq: '500000',
+      ke: 'Rincian 3 dari 3',
+      taksiran: 'Rp. 500.000,00',
+      eq: 'Rp. 500.000,00',
       peristiwa: 'Hari Raya Keagamaan',
       tempat: 'Kantor Dinas 3',
       tanggal: '05/July/2026',
@@ -130,6 +137,7 @@ async function expectItemPage(page: Page, shown: ItemShown): Promise<Locator> {
   await expect(screen.locator('h2.heading')).toHaveText('Rincian gratifikasi yang diterima');
   await expectSelect(screen, 'Jenis', shown.jenis);
   await expectText(screen, 'Uraian *', shown.uraian);
+  await expect(screen.getByTestId('rincian-ke')).toHaveText(shown.ke);
   await expectText(screen, 'Harga/Nilai Nominal/Taksiran', shown.taksiran);
   await expectText(screen, 'Harga/Nilai EQ Uang/Barang', shown.eq);
   await expectSelect(screen, 'Jenis Peristiwa', shown.peristiwa);
@@ -151,6 +159,7 @@ async function expectGiverPage(page: Page, shown: ItemShown): Promise<Locator> {
   const screen = await top(page, 'app-detail-detail');
   await expect(screen.locator('ion-title')).toHaveText('Riwayat Detail Pemberi');
   await expect(screen.locator('h2.heading')).toHaveText('Detail Pemberi');
+  await expect(screen.getByTestId('rincian-ke')).toHaveText(shown.ke);
   await expectText(screen, 'Nama Pemberi Gratifikasi', shown.pemberi);
   await expectText(screen, 'Pekerjaan/Jabatan', 'Kontraktor');
   await expectText(screen, 'Alamat', shown.alamat);
@@ -164,6 +173,7 @@ async function expectReasonsPage(page: Page, shown: ItemShown, last: boolean): P
   await expect.poll(() => stack(page)).toEqual(['app-detail-alasan']);
   await expect(screen.locator('ion-title')).toHaveText('Detail Kronologis');
   await expect(screen.locator('ion-back-button')).toHaveCount(0);
+  await expect(screen.getByTestId('rincian-ke')).toHaveText(shown.ke);
   await expectText(screen, 'Alasan Pemberian *', shown.alasan);
   await expectText(screen, 'Kronologi Penerimaan *', shown.kronologi);
   await expectText(screen, 'Catatan Tambahan (bila perlu)', shown.catatan);

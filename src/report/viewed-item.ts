@@ -16,6 +16,15 @@ export interface ViewedItem extends EditedRecords {
   jumlah: number;
 }
 
+/**
+ * "Rincian 2 dari 3": which item is shown (its position counted from 0 given, or absent for the
+ * first) of how many the report holds; the empty text while the count is not known.
+ */
+export function rincianKe(position: unknown, jumlah: unknown): string {
+  if (typeof jumlah !== 'number' || !Number.isInteger(jumlah) || jumlah < 1) return '';
+  return `Rincian ${Math.min(itemPosition(position) + 1, jumlah)} dari ${jumlah}`;
+}
+
 /** The position of the item after the one shown: the given position + 1, or 1 for the first. */
 export function nextPosition(given: unknown): number {
   return itemPosition(given) + 1;

@@ -71,7 +71,7 @@ export function fakeIdioms(journal: Journal) {
     toast: async (text: string) => journal.add(`toast ${text}`),
     photoFailed: (e: unknown) => {
       if (e instanceof NotAPictureError)
-        journal.add('alert ["Oops!","Gagal Menambahkan Foto!","OKE"]');
+        journal.add('alert ["Oops!","Gagal Menambahkan Foto! Berkas bukan gambar","OKE"]');
     },
   };
 }

@@ -13,10 +13,12 @@ import { settings } from '../core/settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-footer class="ion-no-border helpdesk" [style.display]="display()">
     <div class="title">Informasi &amp; Bantuan</div>
-    <div class="line">
-      <span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}
-    </div>
-    <div class="line"><span class="icon-image icon-mail" aria-hidden="true"></span>{{ email }}</div>
+    <a class="line" [href]="teleponHref"
+      ><span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}</a
+    >
+    <a class="line" [href]="emailHref"
+      ><span class="icon-image icon-mail" aria-hidden="true"></span>{{ email }}</a
+    >
   </ion-footer>`,
   styles: `
     :host {
@@ -38,6 +40,7 @@ import { settings } from '../core/settings';
       align-items: center;
       justify-content: center;
       gap: 6px;
+      color: inherit;
     }
   `,
 })
@@ -46,4 +49,7 @@ export class HelpdeskFooterComponent {
   readonly display = input('unset');
   readonly telepon = settings.helpdeskTelepon;
   readonly email = settings.helpdeskEmail;
+  /** A tap calls or writes: the number without its spaces and brackets, the address as it is. */
+  readonly teleponHref = 'tel:' + settings.helpdeskTelepon.replace(/[^\d+]/g, '');
+  readonly emailHref = 'mailto:' + settings.helpdeskEmail;
 }

@@ -95,7 +95,9 @@ export class Idioms {
    */
   photoFailed(error: unknown): void {
     log.info(error);
-    if (error instanceof NotAPictureError) this.presentAlert('Oops!', 'Gagal Menambahkan Foto!');
+    // The reason beside the failure, so that the member knows what to pick instead.
+    if (error instanceof NotAPictureError)
+      this.presentAlert('Oops!', 'Gagal Menambahkan Foto! Berkas bukan gambar');
   }
 
   private confirm(

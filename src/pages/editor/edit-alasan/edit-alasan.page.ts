@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
-  signal,
   type OnInit,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +35,7 @@ import {
   type EditedItemTarget,
 } from '../../../report/edited-item';
 import { EditedItemSave } from '../../../report/edited-item-save';
-import { isLastShown } from '../../../report/viewed-item';
+import { isLastShown, rincianKe as rincianKeText } from '../../../report/viewed-item';
 import type { DetailPemberi } from '../../../report/wizard';
 
 addIcons({ send });
@@ -63,6 +64,8 @@ export const REASONS_REQUIRED = 'Alasan Pemberian dan Kronologi Penerimaan Wajib
   templateUrl: './edit-alasan.page.html',
 })
 export class EditAlasanPage implements OnInit {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah_rincian()));
   readonly detaillapor = input<EditedItem>();
   readonly detail_pemberi = input<DetailPemberi>();
   /** The reasons record; edited in place, so that going back and on again keeps what was typed. */
@@ -87,6 +90,8 @@ export class EditAlasanPage implements OnInit {
   nomor = 1;
   /** Set once `count_rincian` or the item page's count shows this is the report's last item. */
   readonly hidden = signal(false);
+  /** A save went through: the report is still to be sent from the history list. */
+  readonly belumTerkirim = signal(false);
   loading: LoadingHandle | undefined;
   private saving = false;
 
@@ -120,7 +125,9 @@ export class EditAlasanPage implements OnInit {
 
   async simpan_data_uraian_login(): Promise<void> {
     const saved = await this.saveOnce();
-    if (saved) this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
+    if (!saved) return;
+    this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
+    this.belumTerkirim.set(true);
   }
 
   /** The three pages hold something that the server does not. */

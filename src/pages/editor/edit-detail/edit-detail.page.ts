@@ -24,6 +24,7 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import type { EditedItem, EditedItemSaved, EditedReasons } from '../../../report/edited-item';
 import type { DetailPemberi } from '../../../report/wizard';
+import { rincianKe as rincianKeText } from '../../../report/viewed-item';
 
 addIcons({ send });
 
@@ -52,6 +53,8 @@ export function editGiverComplete(giver: DetailPemberi): boolean {
   templateUrl: './edit-detail.page.html',
 })
 export class EditDetailPage implements OnInit {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah_rincian()));
   /** The giver record; edited in place, so that the item page hands on what was typed here. */
   readonly detaildetail = input<DetailPemberi>();
   readonly detaillapor = input<EditedItem>();

@@ -42,6 +42,7 @@ import {
 import { addPhotos, removePhoto } from '../../../report/photos';
 import type { DetailPemberi, Rincian } from '../../../report/wizard';
 import { amountMessages, disabledFields, lanjutEnabled } from './edit-lapor-form';
+import { rincianKe as rincianKeText } from '../../../report/viewed-item';
 
 addIcons({ camera, send });
 
@@ -75,6 +76,8 @@ const EDITOR_ITEM_LABELS: ItemLabels = {
   styleUrl: './edit-lapor.page.scss',
 })
 export class EditLaporPage implements OnInit {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah()));
   readonly id_pelaporan = input<Id>();
   readonly id_user = input<Id>();
   /** The item's position counted from 0; absent for the first item. */
@@ -95,6 +98,8 @@ export class EditLaporPage implements OnInit {
   detaildetail: DetailPemberi = {};
   /** How many items the report holds, so that the reasons page never leads past the last. */
   jumlah_rincian: number | undefined;
+  /** The same count, for the line that says which item is shown. */
+  readonly jumlah = signal<number | undefined>(undefined);
   alasan: EditedReasons = {};
   /** What the server holds of the item, handed on so that leaving it saves a change first. */
   tersimpan: EditedItemSaved | undefined;
@@ -103,6 +108,8 @@ export class EditLaporPage implements OnInit {
   /** The new photos, as local file addresses. */
   readonly photoss = signal<string[]>([]);
   readonly slideHidden = signal(false);
+  /** The server holds a file of this item, which new photos will replace at SIMPAN. */
+  readonly adaTersimpan = signal(false);
   readonly choices = new ItemChoices(
     this.api,
     {
@@ -151,6 +158,7 @@ export class EditLaporPage implements OnInit {
         this.detaildetail = records.detaildetail;
         this.alasan = records.alasan;
         this.jumlah_rincian = answer.uraian_laporan?.length;
+        this.jumlah.set(this.jumlah_rincian);
         this.choices.query.set(records.detail.kode ?? '');
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
@@ -201,8 +209,10 @@ export class EditLaporPage implements OnInit {
 
   private getBerkas(id_laporan: string): void {
     this.api.get_berkas({ id_laporan, item: String(this.id_uraian + 1) }, 'editorBerkas').then(
-      (answer) =>
-        this.photos.set(trustedImageAddress(this.sanitizer, answer.mimetype, answer.berkas_file)),
+      (answer) => {
+        this.photos.set(trustedImageAddress(this.sanitizer, answer.mimetype, answer.berkas_file));
+        this.adaTersimpan.set(!!answer.berkas_file);
+      },
       (e: unknown) => {
         log.error('ERROR: stored picture', e);
         void this.idioms.dismissAll();

@@ -4,6 +4,7 @@ import {
   inject,
   input,
   viewChild,
+  signal,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +21,10 @@ import { DraftOfferComponent } from '../draft-offer.component';
 import { WaitingReportComponent } from '../../../fields/waiting-report.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 
-/** The start screen of a signed-in member. It never reads the session row; it only clears it. */
+/**
+ * The start screen of a signed-in member. It reads the session row only to say who is signed in,
+ * once its handle has opened, and clears it at sign-out.
+ */
 @Component({
   selector: 'app-menu-login',
   imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent, WaitingReportComponent],
@@ -41,6 +45,8 @@ export class MenuLoginPage implements OnInit {
   db: Promise<SessionStore | null> = Promise.resolve(null);
   private asked = false;
   private readonly offer = viewChild(DraftOfferComponent);
+  /** The signed-in member's e-mail, from the session row; empty until it has been read. */
+  readonly email = signal('');
 
   ngOnInit(): void {
     // Created while the new root is still being set: the history list waits for it.
@@ -111,6 +117,10 @@ export class MenuLoginPage implements OnInit {
     this.db = openSessionStore(this.platform).catch((e: unknown) => {
       log.error('ERROR: ', e);
       return null;
+    });
+    void this.db.then(async (store) => {
+      const row = await store?.first().catch(() => null);
+      this.email.set(row?.email ?? '');
     });
     return this.db;
   }

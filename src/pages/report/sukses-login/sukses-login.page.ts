@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
@@ -26,6 +33,12 @@ export class SuksesLoginPage implements OnInit {
       data_lapor_lagi: this.data_lapor_lagi(),
     }),
     composing: false,
+  });
+
+  /** Which item was just sent ("Rincian 3 terkirim"); nothing when no number came. */
+  readonly terkirim = computed(() => {
+    const sent = nextItemNumber(this.param_id_uraian());
+    return sent === undefined ? '' : `Rincian ${sent - 1} terkirim`;
   });
 
   /** The number of the next item; absent when none was received. */

@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
-  signal,
   type OnInit,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +17,7 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { isLastShown, nextPosition } from '../../../report/viewed-item';
+import { isLastShown, nextPosition, rincianKe as rincianKeText } from '../../../report/viewed-item';
 import type { Alasan } from '../../../report/wizard';
 
 /**
@@ -30,6 +31,8 @@ import type { Alasan } from '../../../report/wizard';
   templateUrl: './detail-alasan.page.html',
 })
 export class DetailAlasanPage implements OnInit {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah_rincian()));
   readonly alasan = input<Alasan>({});
   readonly id_pelaporan = input<string>();
   readonly id_user = input<string>();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import type { EditedReasons } from '../../../report/edited-item';
 import type { DetailPemberi } from '../../../report/wizard';
+import { rincianKe as rincianKeText } from '../../../report/viewed-item';
 
 addIcons({ send });
 
@@ -36,6 +37,8 @@ addIcons({ send });
   templateUrl: './detail-detail.page.html',
 })
 export class DetailDetailPage {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah_rincian()));
   readonly detaildetail = input<DetailPemberi>({});
   readonly alasan = input<EditedReasons>();
   readonly id_pelaporan = input<string>();

@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
-  signal,
   type OnInit,
+  signal,
 } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +28,13 @@ import { BackButtons, backButtonWhileActive } from '../../../navigation/back-but
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { trustedImageAddress } from '../../../ui/trusted';
-import { itemPosition, viewedItem, type ViewedItem } from '../../../report/viewed-item';
+import {
+  itemPosition,
+  viewedItem,
+  type ViewedItem,
+  rincianKe as rincianKeText,
+} from '../../../report/viewed-item';
+import { inCurrency, toRp } from '../../../report/amounts';
 import type { Rincian } from '../../../report/wizard';
 
 addIcons({ send });
@@ -51,6 +58,8 @@ addIcons({ send });
   styleUrl: './detail-lapor.page.scss',
 })
 export class DetailLaporPage implements OnInit {
+  /** Which item of how many this page shows. */
+  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah()));
   readonly id_pelaporan = input<string>();
   readonly id_user = input<string>();
   /** Position of the item to show, counted from 0; absent for the first item. */
@@ -73,6 +82,8 @@ export class DetailLaporPage implements OnInit {
   readonly photos = signal<SafeUrl | ''>('');
   readonly mimetype = signal('');
   private shown: ViewedItem | undefined;
+  /** How many items the report holds, once the answer is in. */
+  readonly jumlah = signal<number | undefined>(undefined);
 
   loading: Promise<LoadingHandle> | undefined;
 
@@ -102,7 +113,16 @@ export class DetailLaporPage implements OnInit {
     // An answer without the item asked for cannot be shown: it counts as a failed load.
     if (!item) return this.failed(new Error(`viewlaporan has no item ${this.id_uraian}`));
     this.shown = item;
-    this.detail.set(item.detail);
+    this.jumlah.set(item.jumlah);
+    // Read-only: the amounts as the history list shows them, grouped, with their currency.
+    this.detail.set({
+      ...item.detail,
+      harga_taksiran_penerimaan: inCurrency(
+        item.detail.harga_taksiran_penerimaan,
+        item.detail.kode,
+      ),
+      harga_eq_penerimaan: toRp(item.detail.harga_eq_penerimaan),
+    });
     this.jenispenerimaan.set(item.jenispenerimaan);
     this.jenisperistiwa.set(item.jenisperistiwa);
     this.getBerkas();

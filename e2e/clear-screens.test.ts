@@ -1,0 +1,99 @@
+import { expectMemberMenu, openLogin, signIn, top } from './accounts';
+import { expect, test, topAlert } from './fixtures';
+import {
+  colourPng,
+  historyRows,
+  openHistory,
+  reportIn,
+  rowOption,
+  seedReporter,
+  swipe,
+} from './history-helpers';
+import { fromCamera } from './item-form';
+import {
+  confirmationKirim,
+  seedMemberWith,
+  startMemberReport,
+  toConfirmation,
+} from './member-helpers';
+
+/** What a member should not have to guess: the screens say who, which item and what comes next. */
+
+test('the member menu says who is signed in, and its history button has words of its own', async ({
+  page,
+  request,
+}) => {
+  const who = await seedReporter(request, 'siapa');
+  await openLogin(page);
+  await signIn(page, who);
+  const menu = await top(page, 'app-menu-login');
+  await expect(menu.getByTestId('signed-in')).toHaveText(`Masuk sebagai ${who.email}`);
+  const history = menu.getByRole('button', { name: 'Riwayat Laporan' });
+  await expect(history.getByText('Riwayat Laporan', { exact: true })).toBeVisible();
+  // After a reload the menu reads the row again.
+  await page.reload();
+  await expectMemberMenu(page);
+  await expect((await top(page, 'app-menu-login')).getByTestId('signed-in')).toHaveText(
+    `Masuk sebagai ${who.email}`,
+  );
+});
+
+test('the editor says which item it shows, that new photos replace the stored ones, and that SIMPAN does not send', async ({
+  page,
+  request,
+}) => {
+  const who = await seedReporter(request, 'urutan');
+  await reportIn(request, who, 'DIKEMBALIKAN OLEH QORVA', {
+    items: [{ photos: [colourPng(0xcc2222)] }, {}, {}],
+  });
+  await openHistory(page, who);
+  const row = historyRows(page).first();
+  await swipe(page, row, 'left');
+  await rowOption(row, 'EDIT').click();
+  const editor = await top(page, 'app-edit-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(editor.getByTestId('rincian-ke')).toHaveText('Rincian 1 dari 3');
+  // No word about replacing until a new photo is there.
+  await expect(editor.getByTestId('foto-diganti')).toHaveCount(0);
+  await fromCamera(page, 2);
+  await expect(editor.getByTestId('foto-diganti')).toHaveText(
+    'Foto tersimpan rincian ini akan diganti',
+  );
+  await editor.getByRole('button', { name: 'LANJUT' }).click();
+  const giver = await top(page, 'app-edit-detail');
+  await expect(giver.getByTestId('rincian-ke')).toHaveText('Rincian 1 dari 3');
+  await giver.getByRole('button', { name: 'LANJUT' }).click();
+  const reasons = await top(page, 'app-edit-alasan');
+  await expect(reasons.getByTestId('rincian-ke')).toHaveText('Rincian 1 dari 3');
+  await expect(reasons.getByTestId('catatan-kirim')).toHaveCount(0);
+  await reasons.getByRole('button', { name: 'SIMPAN', exact: true }).click();
+  await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(reasons.getByTestId('catatan-kirim')).toHaveText(
+    'Laporan ini belum terkirim ke QORVA. Kirim dengan KIRIM di Riwayat Pelaporan.',
+  );
+
+  // The next item: "Rincian 2 dari 3", no stored photo to replace.
+  await reasons.getByRole('button', { name: 'RINCIAN SELANJUTNYA' }).click();
+  const second = await top(page, 'app-edit-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(second.getByTestId('rincian-ke')).toHaveText('Rincian 2 dari 3');
+  await fromCamera(page, 3);
+  await expect(second.getByTestId('foto-diganti')).toHaveCount(0);
+});
+
+test('the success screen says which item was sent', async ({ page, request }) => {
+  const m = await seedMemberWith(request, 'terkirim', {
+    instansi: 'Kementerian Keuangan',
+    jabatan: 'Analis',
+    telp_hp: '081234567890',
+    alamat_rumah: 'Jl. Kenari 5, Bogor',
+  });
+  await startMemberReport(page, m);
+  await toConfirmation(page);
+  await confirmationKirim(page).click();
+  const success = await top(page, 'app-sukses-login');
+  await expect(success.getByTestId('rincian-terkirim')).toHaveText('Rincian 1 terkirim');
+  // Beside the texts the screen always had.
+  await expect(success.getByText('Laporan Anda telah terkirim,')).toBeVisible();
+});
