@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UraianLaporan, ViewLaporanAnswer } from '../api';
-import { isLastShown, nextPosition, viewedItem } from './viewed-item';
+import { isLastShown, nextPosition, viewedItem, rincianKe } from './viewed-item';
+import { inCurrency } from './amounts';
 
 function item(n: number): UraianLaporan {
   return {
@@ -76,5 +77,28 @@ describe('stepping through the items', () => {
     ['nothing known yet', 1, undefined, undefined, false],
   ])('%s: last %s', (_, next, jumlah, listLength, last) => {
     expect(isLastShown(next, jumlah, listLength)).toBe(last);
+  });
+});
+
+describe('what the viewer and the editor say of an item', () => {
+  it.each([
+    [undefined, 3, 'Rincian 1 dari 3'],
+    [1, 3, 'Rincian 2 dari 3'],
+    ['2', 3, 'Rincian 3 dari 3'],
+    // A position past the end (the count fell meanwhile) never reads "4 dari 3".
+    [5, 3, 'Rincian 3 dari 3'],
+    [0, undefined, ''],
+    [0, 0, ''],
+  ])('position %s of %s items: "%s"', (position, jumlah, text) => {
+    expect(rincianKe(position, jumlah)).toBe(text);
+  });
+
+  it.each([
+    ['1250', 'USD', 'USD 1.250,00'],
+    ['19500000', 'IDR', 'Rp. 19.500.000,00'],
+    [500000, null, 'Rp. 500.000,00'],
+    ['abc', 'USD', '-'],
+  ])('%s in %s reads %s', (value, kode, text) => {
+    expect(inCurrency(value, kode)).toBe(text);
   });
 });
