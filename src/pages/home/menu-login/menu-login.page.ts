@@ -3,8 +3,8 @@ import {
   Component,
   inject,
   input,
-  viewChild,
   signal,
+  viewChild,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
