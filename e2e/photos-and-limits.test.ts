@@ -57,6 +57,16 @@ function cardMagic(page: Page): Promise<string[]> {
 }
 
 const LONG_TEXT = 'Parsel, kain songket dan perhiasan perak. '.repeat(160); // 6,720 characters
+/**
+ * About 6,000 characters with a thumbs-up in a skin tone in every sentence: two code points,
+ * four UTF-16 units, one character. It is placed so that the server's limit of 5,000 units falls
+ * between the thumb and its tone, where a cut by code points leaves a thumb without its tone.
+ */
+const EMOJI_TEXT =
+  'Rincian: hadiah akhir tahun dari rekanan ' +
+  'Parsel, kain songket \u{1F44D}\u{1F3FD} dan perhiasan perak. '.repeat(127);
+/** What a cut on a whole character keeps: the units before that thumb. */
+const EMOJI_CUT = EMOJI_TEXT.slice(0, 4997);
 
 test.describe('what the server would refuse is caught before sending', () => {
   test('a file that is not a picture is refused at once; a WebP becomes a JPEG', async ({
@@ -82,20 +92,37 @@ test.describe('what the server would refuse is caught before sending', () => {
     await pickFromGallery(page, [await webp(page)]);
     await expect(photoCards(page)).toHaveCount(1);
     await fillItem(page);
-    await field(page, 'Uraian atas jenis penerimaan *').fill(LONG_TEXT);
-    await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue(
-      LONG_TEXT.slice(0, 5000),
-    );
+    expect([EMOJI_TEXT.codePointAt(4997), EMOJI_TEXT.codePointAt(4999)]).toEqual([
+      0x1f44d, 0x1f3fd,
+    ]);
+    await field(page, 'Uraian atas jenis penerimaan *').fill(EMOJI_TEXT);
+    await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue(EMOJI_CUT);
+    // Near the limit the field counts what it holds.
+    await expect(
+      page
+        .locator('ion-textarea')
+        .filter({ hasText: 'Uraian atas jenis penerimaan *' })
+        .locator('.counter'),
+    ).toHaveText('4997 / 5000');
+    // The field grew to a bounded height and scrolls the rest.
+    const box = await page
+      .locator('ion-textarea')
+      .filter({ hasText: 'Uraian atas jenis penerimaan *' })
+      .locator('.native-wrapper')
+      .evaluate((e) => ({ height: e.clientHeight, content: e.scrollHeight }));
+    expect(box.height).toBeGreaterThan(100);
+    expect(box.height).toBeLessThan(400);
+    expect(box.content).toBeGreaterThan(box.height * 5);
     await field(page, 'Harga/Nilai Nominal/Taksiran *').fill('12345678901234567890');
     await expect(field(page, 'Harga/Nilai Nominal/Taksiran *')).toHaveValue('123456789012345');
     await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
     await top(page, 'app-detail');
     await fillGiver(page);
-    await field(page, 'Alamat *').fill(LONG_TEXT);
+    await field(page, 'Alamat *').fill(EMOJI_TEXT);
     await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
     await top(page, 'app-alasan');
-    await fillReasons(page, LONG_TEXT);
-    await field(page, 'Kronologi Penerimaan *').fill(LONG_TEXT);
+    await fillReasons(page, EMOJI_TEXT);
+    await field(page, 'Kronologi Penerimaan *').fill(EMOJI_TEXT);
     await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
     await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
     await top(page, 'app-lengkapi');
@@ -114,11 +141,11 @@ test.describe('what the server would refuse is caught before sending', () => {
       who.email,
     );
     expect(stored).toEqual({
-      uraian_penerimaan: LONG_TEXT.slice(0, 5000),
+      uraian_penerimaan: EMOJI_CUT,
       harga_taksiran_penerimaan: '123456789012345',
-      alamat_pemberi_gratifikasi: LONG_TEXT.slice(0, 5000),
-      kronologi_penerimaan: LONG_TEXT.slice(0, 5000),
-      catatan_tambahan: LONG_TEXT.slice(0, 5000),
+      alamat_pemberi_gratifikasi: EMOJI_CUT,
+      kronologi_penerimaan: EMOJI_CUT,
+      catatan_tambahan: EMOJI_CUT,
       mimetype: 'image/jpeg',
     });
     expect(consoleErrors).toEqual([]);

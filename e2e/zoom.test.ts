@@ -1,5 +1,8 @@
+import type { Page } from '@playwright/test';
 import { openLogin, seedMember, signIn, stack, top } from './accounts';
 import { expect, expectAlert, test } from './fixtures';
+import { historyRows, openHistory, reportIn, seedReporter } from './history-helpers';
+import { openItemForm } from './item-form';
 
 // A phone-sized window at 200% zoom: half the width and height in CSS pixels.
 test.use({ viewport: { width: 195, height: 422 } });
@@ -45,5 +48,58 @@ test.describe('at 200% zoom every button can be reached', () => {
     const box = (await history.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await top(page, 'app-riwayat-laporan');
+  });
+});
+
+/**
+ * The texts on the screen on top that their box cuts off: an element whose text overflows it
+ * while it is drawn with an ellipsis or without wrapping, also inside Ionic's shadow roots.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
+    const cut: string[] = [];
+    const visit = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (!(el instanceof HTMLElement) || el.offsetParent === null) continue;
+        const style = getComputedStyle(el);
+        // A box in a shadow root shows what is slotted into it.
+        const slotted = [...el.querySelectorAll('slot')]
+          .flatMap((s) => s.assignedNodes({ flatten: true }))
+          .map((n) => n.textContent ?? '')
+          .join('');
+        const text = (el.innerText || slotted).trim();
+        if (!text || style.overflowX === 'visible') continue;
+        if (el.scrollWidth > el.clientWidth + 1)
+          cut.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 60)}`);
+      }
+    };
+    if (screen) visit(screen);
+    return cut;
+  });
+}
+
+test.describe('at 200% zoom no label or title is cut', () => {
+  test('the item form', async ({ page }) => {
+    await openItemForm(page);
+    await expect(page.locator('ion-select[label="Jenis Penerimaan *"]')).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+  });
+
+  test('the history list and the viewer', async ({ page, request }) => {
+    const who = await seedReporter(request, 'zoomrw');
+    await reportIn(request, who, 'DIKEMBALIKAN OLEH QORVA', { items: [{}, {}] });
+    await openHistory(page, who);
+    await expect(historyRows(page)).toHaveCount(1);
+    expect(await cutTexts(page)).toEqual([]);
+    await historyRows(page)
+      .first()
+      .getByRole('button', { name: /^Laporan 1/ })
+      .click();
+    const viewer = await top(page, 'app-detail-lapor');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(viewer.getByTestId('rincian-ke')).toHaveText('Rincian 1 dari 2');
+    expect(await cutTexts(page)).toEqual([]);
   });
 });

@@ -1,4 +1,8 @@
 import { Directive, input, model } from '@angular/core';
+import { cutWhole, nearLimit } from '../forms/text-limit';
+
+/** How far past its limit a long text field lets a paste through before `set` cuts it. */
+const ENTRY_SLACK = 64;
 
 /** Per field, or `true` for every field of the group. */
 export type FieldFlags<F extends string> = boolean | Partial<Record<F, boolean>>;
@@ -48,6 +52,21 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
     return this.limits()[field] ?? this.serverLimits[field];
   }
 
+  /**
+   * The control's own `maxlength`: a little above the limit, so that the control never cuts a
+   * paste itself (it cuts by code points, which can take a skin tone off its emoji); `set` cuts
+   * it to the limit on a whole character.
+   */
+  entryLimit(field: F): number | undefined {
+    const limit = this.limit(field);
+    return limit === undefined || limit < 100 ? limit : limit + ENTRY_SLACK;
+  }
+
+  /** The counter counts against the limit, not the control's `maxlength`. */
+  counted(field: F): (length: number) => string {
+    return (length) => `${length} / ${this.limit(field) ?? ''}`;
+  }
+
   message(field: F): string | null {
     return this.messages()[field] ?? null;
   }
@@ -62,9 +81,21 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
     return v === null || v === undefined ? '' : String(v);
   }
 
-  /** What a control reports becomes text; a cleared control gives the empty text. */
-  set(field: F, value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value);
+  /** Whether the field shows its character counter: a long text near its limit. */
+  counter(field: F): boolean {
+    return nearLimit(this.text(field), this.limit(field));
+  }
+
+  /**
+   * What a control reports becomes text; a cleared control gives the empty text. A text beyond
+   * the field's limit (or cut by the control inside a character) is cut on a whole character.
+   */
+  set(field: F, value: unknown, control?: EventTarget | null): void {
+    const given = value === null || value === undefined ? '' : String(value);
+    const limit = this.limit(field);
+    const text = limit === undefined ? given : cutWhole(given, limit);
+    // The control shows what is kept, also when that equals what the field held before.
+    if (text !== given && control && 'value' in control) control.value = text;
     this.value.update((v) => ({ ...v, [field]: text }));
   }
 }

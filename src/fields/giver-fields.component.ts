@@ -56,9 +56,11 @@ const GIVER_FIELDS: readonly GiverField[] = [
             [autoGrow]="true"
             [disabled]="off(f)"
             [readonly]="fixed(f)"
-            [maxlength]="limit(f)"
+            [maxlength]="entryLimit(f)"
+            [counter]="counter(f)"
+            [counterFormatter]="counted(f)"
             [value]="text(f)"
-            (ionInput)="set(f, $event.detail.value)"
+            (ionInput)="set(f, $event.detail.value, $event.target)"
           ></ion-textarea>
         } @else {
           <ion-input
@@ -67,14 +69,16 @@ const GIVER_FIELDS: readonly GiverField[] = [
             type="text"
             [disabled]="off(f)"
             [readonly]="fixed(f)"
-            [maxlength]="limit(f)"
+            [maxlength]="entryLimit(f)"
+            [counter]="counter(f)"
+            [counterFormatter]="counted(f)"
             [value]="text(f)"
-            (ionInput)="set(f, $event.detail.value)"
+            (ionInput)="set(f, $event.detail.value, $event.target)"
           ></ion-input>
         }
       </ion-item>
       @if (message(f); as m) {
-        <app-field-message [text]="m" />
+        <app-field-message role="listitem" [text]="m" />
       }
     }
   </ion-list>`,

@@ -36,13 +36,15 @@ const REASONS_FIELDS: readonly ReasonsField[] = [
           [autoGrow]="true"
           [disabled]="off(f)"
           [readonly]="fixed(f)"
-          [maxlength]="limit(f)"
+          [maxlength]="entryLimit(f)"
+          [counter]="counter(f)"
+          [counterFormatter]="counted(f)"
           [value]="text(f)"
-          (ionInput)="set(f, $event.detail.value)"
+          (ionInput)="set(f, $event.detail.value, $event.target)"
         ></ion-textarea>
       </ion-item>
       @if (message(f); as m) {
-        <app-field-message [text]="m" />
+        <app-field-message role="listitem" [text]="m" />
       }
     }
   </ion-list>`,
