@@ -40,25 +40,11 @@ test.afterAll(() => {
   if (report) appendFileSync(report, all.map((f) => JSON.stringify(f) + '\n').join(''));
 });
 
-/**
- * Violations known and being mended elsewhere: the identity form's field group, which the
- * identity form and profile editing are moving to, still puts its search bar, radio group and
- * messages into a list. Reported, not failing, until that group lands; then this list goes.
- */
-const PENDING: readonly { where: RegExp; rule: string }[] = [
-  { where: /^(LengkapiPage|UbahProfilePage)/, rule: 'aria-required-children' },
-];
-
 /** Fails with the app's own critical and serious findings of this journey. */
 async function expectClean(found: Finding[], testInfo: Parameters<typeof attach>[0]) {
   await attach(testInfo, found);
-  const pending = (f: Finding) => PENDING.some((p) => p.rule === f.rule && p.where.test(f.where));
-  for (const f of blocking(found).filter(pending))
-    console.log(`axe (pending): ${f.where}: ${f.impact} ${f.rule} ${f.target}`);
   expect(
-    blocking(found)
-      .filter((f) => !pending(f))
-      .map((f) => `${f.where}: ${f.impact} ${f.rule} ${f.target} ${f.summary}`),
+    blocking(found).map((f) => `${f.where}: ${f.impact} ${f.rule} ${f.target} ${f.summary}`),
   ).toEqual([]);
 }
 

@@ -43,6 +43,30 @@ async function openDaftar(page: Page): Promise<Locator> {
 }
 
 test.describe('registration without a report', () => {
+  test('Enter in a field of a filled form registers, as KIRIM does', async ({ page }) => {
+    const fresh = newMember('enter');
+    const daftar = await openDaftar(page);
+    await field(daftar, 'nomorktp').fill(fresh.nik);
+    await field(daftar, 'nama_lengkap').fill('Dewi Enter');
+    await field(daftar, 'tempatlahir').fill('Medan');
+    await pickBirthDate(page, 5);
+    await field(daftar, 'telp_hp').fill('081234567890');
+    await field(daftar, 'alamat_rumah').fill('Jl. Merdeka 1');
+    await field(daftar, 'password').fill('rahasia1');
+    await field(daftar, 'retypepass').fill('rahasia1');
+    await field(daftar, 'email').fill(fresh.email);
+    // Enter in the e-mail field leaves it, so that its check runs, and sends.
+    const registered = page.waitForRequest((r) => r.url().includes('/register/post/register'));
+    await field(daftar, 'email').press('Enter');
+    await registered;
+    await expectAlert(
+      page,
+      'Berhasil Daftar!',
+      'Silahkan cek email untuk verifikasi akun Anda.',
+      'OKE',
+    );
+  });
+
   test('checks the NIK and e-mail live, registers, and the verified account signs in', async ({
     page,
     request,

@@ -13,6 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../api';
 import { SEARCH_MAX } from '../api/limits';
 import { log } from '../core/log';
+import { SearchLabel } from '../ui/search-label';
 
 /**
  * The institution of a reporter, chosen from a server search or typed by hand into an "other
@@ -101,10 +102,12 @@ export class InstitutionSearch {
 /** The search bar "Cari Instansi" and the radio rows of its last answer. */
 @Component({
   selector: 'app-institution-search',
-  imports: [IonSearchbar, IonRadioGroup, IonRadio, IonItem],
+  imports: [IonSearchbar, SearchLabel, IonRadioGroup, IonRadio, IonItem],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-searchbar
       placeholder="Cari Instansi"
+      aria-label="Cari Instansi"
+      appSearchLabel
       [debounce]="500"
       [attr.maxlength]="searchMax"
       [value]="search().query()"
@@ -116,6 +119,7 @@ export class InstitutionSearch {
     ></ion-searchbar>
     @if (search().instansi(); as list) {
       <ion-radio-group
+        aria-label="Instansi"
         [value]="search().id_instansi()"
         (ionChange)="search().choose($any($event).detail.value)"
       >

@@ -90,6 +90,17 @@ export class DaftarPage implements OnInit {
     this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
   }
 
+  /**
+   * Enter in a one-line field sends, as KIRIM does; a text area keeps Enter for a new line. The
+   * field is left first, as a tap on KIRIM leaves it, so that its check runs.
+   */
+  enterKirim(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement)) return;
+    field.blur();
+    void this.kirim();
+  }
+
   kirim(): Promise<void> {
     return this.sending.run(() => this.register());
   }
