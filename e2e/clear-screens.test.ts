@@ -1,5 +1,5 @@
-import { expectMemberMenu, openLogin, signIn, top } from './accounts';
-import { expect, test, topAlert } from './fixtures';
+import { expectMemberMenu, expectWelcome, openLogin, signIn, top } from './accounts';
+import { countApiCalls, expect, test, topAlert } from './fixtures';
 import {
   colourPng,
   historyRows,
@@ -96,4 +96,39 @@ test('the success screen says which item was sent', async ({ page, request }) =>
   await expect(success.getByTestId('rincian-terkirim')).toHaveText('Rincian 1 terkirim');
   // Beside the texts the screen always had.
   await expect(success.getByText('Laporan Anda telah terkirim,')).toBeVisible();
+});
+
+test('two tabs: a sign-out in one returns the other to the welcome screen, which sends nothing as that member', async ({
+  page,
+  context,
+  request,
+}) => {
+  const m = await seedMemberWith(request, 'duatab', {
+    instansi: 'Kementerian Keuangan',
+    jabatan: 'Analis',
+    telp_hp: '081234567890',
+    alamat_rumah: 'Jl. Kenari 5, Bogor',
+  });
+  await startMemberReport(page, m);
+  await toConfirmation(page);
+  const sent = await countApiCalls(page);
+
+  // A second tab of the same browser starts as the member, from the stored session.
+  const other = await context.newPage();
+  await expect(async () => {
+    await other.goto('/');
+    await expectMemberMenu(other);
+  }).toPass();
+  await (await top(other, 'app-menu-login')).getByRole('button', { name: 'Keluar' }).click();
+  await topAlert(other).getByRole('button', { name: 'Keluar' }).click();
+  await expectWelcome(other);
+
+  // The first tab, still on the confirmation with the report composed, is on the welcome screen.
+  await top(page, 'app-welcome');
+  await expectWelcome(page);
+  await expect(page.locator('app-jeda-login')).toHaveCount(0);
+  expect(sent['simpan_laporan'] ?? 0).toBe(0);
+  // And its reload agrees: nobody is signed in.
+  await page.reload();
+  await expectWelcome(page);
 });

@@ -23,6 +23,24 @@ import { linkHeadResources } from './head-links';
 import { startUp } from './startup';
 import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
+import { onSignOutElsewhere } from '../storage/session-signal';
+
+/** The screens only a signed-in member reaches; every member's road has one of them beneath. */
+const MEMBER_SCREENS = [
+  'app-menu-login',
+  'app-riwayat-laporan',
+  'app-detail-lapor',
+  'app-detail-detail',
+  'app-detail-alasan',
+  'app-edit-lapor',
+  'app-edit-detail',
+  'app-edit-alasan',
+  'app-jeda-login',
+  'app-sukses-login',
+  'app-ubah-profile',
+]
+  .map((tag) => `ion-nav > ${tag}`)
+  .join(', ');
 
 @Component({
   selector: 'app-root',
@@ -51,7 +69,10 @@ export class AppComponent implements AfterViewInit {
     this.installDefaultBackButton();
 
     const opened = this.screenInAddress();
-    if (!this.platform.isDevice()) this.followBrowserHistory();
+    if (!this.platform.isDevice()) {
+      this.followBrowserHistory();
+      onSignOutElsewhere(() => void this.signedOutElsewhere());
+    }
     void startUp({
       platform: this.platform,
       // The request layer is loaded for this check only, which only Android makes.
@@ -66,6 +87,16 @@ export class AppComponent implements AfterViewInit {
       log.error('ERROR: ', e);
       this.setRootOnce(opened ?? 'WelcomePage');
     });
+  }
+
+  /**
+   * Another tab signed out: a tab that shows a member's screens returns to the welcome screen at
+   * once, so that nothing more is sent as that member. A visitor's tab goes on.
+   */
+  private async signedOutElsewhere(): Promise<void> {
+    if (!document.querySelector(MEMBER_SCREENS)) return;
+    await this.idioms.dismissAll();
+    await this.navService.setRoot('WelcomePage', undefined, { wait: true });
   }
 
   private setRootOnce(name: ScreenName): void {

@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import type { PlatformService, SqlDatabase, SqlResult } from '../platform/platform';
+import { announceSignOut } from './session-signal';
 
 /** The session database: one file at the platform's private location. */
 export const SESSION_DATABASE = 'data.db';
@@ -89,6 +90,7 @@ export class SessionStore {
     log.info('TABLE TRUNCATED: ', deleted);
     await this.db.execute('VACUUM');
     log.info('vacum');
+    announceSignOut();
   }
 }
 
