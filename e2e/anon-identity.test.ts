@@ -15,6 +15,7 @@ import {
   appIdle,
   countApiCalls,
   expect,
+  pauseClock,
   expectAlert,
   test,
   visibleButton,
@@ -230,9 +231,14 @@ test.describe('institution search', () => {
   test('a search that takes longer than 20 s fails', async ({ page }) => {
     await page.clock.install();
     await page.goto('/#/lengkapi');
+    await expect(searchbar(page)).toBeVisible();
+    await pauseClock(page);
     await page.route('**/search_data_instansi/', () => undefined); // never answered
+    const sent = page.waitForRequest('**/search_data_instansi/');
     await searchbar(page).fill('keuangan');
     await page.clock.runFor(600); // the search bar's pause
+    // The request's 20 s start once it is sent, at most 600 ms after the typing.
+    await sent;
     await page.clock.runFor(19_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.clock.runFor(1_500);

@@ -279,6 +279,8 @@ for (const [step, pattern, failure] of failures) {
 
     // The first matching request fails before it reaches the server; later ones go through.
     let failed = false;
+    let reached!: () => void;
+    const held = new Promise<void>((r) => (reached = r));
     const sent: Record<string, number> = {};
     page.on('request', (r) => {
       const name = new URL(r.url()).pathname.split('/').filter(Boolean).pop()!;
@@ -287,6 +289,7 @@ for (const [step, pattern, failure] of failures) {
     await page.route(pattern, async (route: Route) => {
       if (failed) return route.continue();
       failed = true;
+      reached();
       if (failure.kind === 'status500')
         return route.fulfill({ status: 500, contentType: 'application/json', body: '{"x":1}' });
       if (failure.kind === 'notJson')
@@ -298,7 +301,9 @@ for (const [step, pattern, failure] of failures) {
 
     await kirimButton(page).click();
     if (failure.kind === 'timeout') {
-      await expect.poll(() => failed).toBe(true);
+      // The clock is moved the moment the request is held, not at the next poll: the page's
+      // clock also flows by itself, and the margin below is a second.
+      await held;
       await page.clock.runFor(failure.ms - 1_000);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.clock.runFor(2_000);

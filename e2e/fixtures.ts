@@ -251,3 +251,12 @@ export async function tapToText(
     await page.evaluate(() => (window as unknown as { tapToText: Promise<number> }).tapToText),
   );
 }
+
+/**
+ * Stops the page's installed clock, so that from now on only the journey moves it: left to flow,
+ * the slowness of a busy machine between two steps would count as time the app waited. It jumps
+ * two seconds ahead to stop, which fires what was due by then.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
+}
