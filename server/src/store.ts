@@ -130,6 +130,9 @@ export interface ItemParams extends ItemValues {
 export type Store = ReturnType<typeof createStore>;
 
 export function createStore(db: Db) {
+  // A transaction as a plain function: the driver's own type cannot be named in a declaration.
+  const tx = <A extends unknown[], R>(fn: (...args: A) => R): ((...args: A) => R) =>
+    db.transaction(fn);
   const one = <T>(sql: string) => {
     const stmt = db.prepare(sql);
     return (...values: unknown[]) => stmt.get(...values) as T | undefined;
@@ -265,7 +268,7 @@ export function createStore(db: Db) {
       (table === 'kontak' ? kontakOwner : kedinasanOwner)(id)?.id_pelapor,
 
     /** Updates the record when `id` is given, else adds one; either becomes the latest. */
-    saveKedinasan: db.transaction((id: number | null, values: KedinasanValues): number => {
+    saveKedinasan: tx((id: number | null, values: KedinasanValues): number => {
       const seq = nextSeq(db, 'status_kedinasan');
       if (id !== null) {
         updateKedinasan.run({ ...values, id, seq });
@@ -278,7 +281,7 @@ export function createStore(db: Db) {
         { ...values, seq },
       );
     }),
-    saveKontak: db.transaction((id: number | null, values: KontakValues): number => {
+    saveKontak: tx((id: number | null, values: KontakValues): number => {
       const seq = nextSeq(db, 'kontak');
       if (id !== null) {
         updateKontak.run({ ...values, id, seq });
@@ -297,7 +300,7 @@ export function createStore(db: Db) {
       ownerByEmail(idPelapor, email) ?? firstAkun(idPelapor),
     firstAkunEmail: (idPelapor: number) => firstAkun(idPelapor)?.email,
 
-    createLaporan: db.transaction((v: NewLaporan): number =>
+    createLaporan: tx((v: NewLaporan): number =>
       insertWithRandomId(
         db,
         `INSERT INTO laporan (id, seq, id_pelapor, id_user, id_status_kedinasan, id_kontak, status,
@@ -323,7 +326,7 @@ export function createStore(db: Db) {
      * Saves an item: with `idUraian` that item of the report is overwritten (false when the
      * report has no such item), without it the item number is inserted or updated.
      */
-    saveItem: db.transaction((params: ItemParams, idUraian: number | null): number | false => {
+    saveItem: tx((params: ItemParams, idUraian: number | null): number | false => {
       let id: number;
       if (idUraian !== null) {
         if (updateItem.run({ ...params, id: idUraian }).changes !== 1) return false;
@@ -340,7 +343,7 @@ export function createStore(db: Db) {
       'SELECT nama_file, mimetype FROM berkas WHERE id_laporan = ? AND nomor = ? ORDER BY id LIMIT 1',
     ) as (idLaporan: number, nomor: number) => { nama_file: string; mimetype: string } | undefined,
     /** Removes the item's photo rows and gives the names of their files. */
-    deletePhotos: db.transaction((idLaporan: number, nomor: number): string[] => {
+    deletePhotos: tx((idLaporan: number, nomor: number): string[] => {
       const rows = photosOf(idLaporan, nomor);
       deletePhotos.run(idLaporan, nomor);
       return rows.map((r) => r.nama_file);
