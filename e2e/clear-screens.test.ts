@@ -132,3 +132,26 @@ test('two tabs: a sign-out in one returns the other to the welcome screen, which
   await page.reload();
   await expectWelcome(page);
 });
+
+test('a toast stands below the title bar and its back arrow', async ({ page, request }) => {
+  const who = await seedReporter(request, 'toast');
+  await reportIn(request, who, 'TERSIMPAN', { items: [{}, {}] });
+  await openHistory(page, who);
+  const row = historyRows(page).first();
+  await swipe(page, row, 'left');
+  await rowOption(row, 'EDIT').click();
+  await top(page, 'app-edit-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await (await top(page, 'app-edit-lapor')).getByRole('button', { name: 'LANJUT' }).click();
+  const giver = await top(page, 'app-edit-detail');
+  await giver.getByLabel('Hubungan Dengan Pemberi Gratifikasi').fill('Teman sekolah');
+  await giver.getByRole('button', { name: 'LANJUT' }).click();
+  const reasons = await top(page, 'app-edit-alasan');
+  const header = await reasons.locator('ion-header').boundingBox();
+  await reasons.getByRole('button', { name: 'RINCIAN SELANJUTNYA' }).click();
+  const toast = page.locator('ion-toast .toast-wrapper');
+  await expect(page.locator('ion-toast')).toHaveText('RINCIAN 1 TERSIMPAN');
+  const box = await toast.boundingBox();
+  expect(header).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+});

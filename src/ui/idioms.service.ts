@@ -14,6 +14,29 @@ export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
  * The interaction idioms every screen uses, each with its fixed texts. Screens keep their own
  * handles (`loading`, `toast`); the overlays themselves belong to the app as a whole.
  */
+/**
+ * Toasts stand below the title bar, so that its back arrow stays in reach. A toast is often shown
+ * while its screen is being replaced, so it is placed below a fixed box of the title bar's
+ * height, not below a screen's own bar, which may be gone when the toast appears.
+ */
+function titleBarAnchor(): HTMLElement {
+  const header = document.querySelector<HTMLElement>(
+    'ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-header',
+  );
+  let anchor = document.getElementById('toast-anchor');
+  if (!anchor) {
+    anchor = document.createElement('div');
+    anchor.id = 'toast-anchor';
+    anchor.setAttribute('aria-hidden', 'true');
+    anchor.style.cssText =
+      'position:fixed;top:0;left:0;right:0;visibility:hidden;pointer-events:none';
+    document.body.appendChild(anchor);
+  }
+  const height = header?.getBoundingClientRect().bottom;
+  anchor.style.height = height ? `${height}px` : 'calc(56px + var(--ion-safe-area-top, 0px))';
+  return anchor;
+}
+
 @Injectable({ providedIn: 'root' })
 export class Idioms {
   private readonly injector = inject(Injector);
@@ -208,15 +231,11 @@ export class Idioms {
   }
 
   async toast(message: string): Promise<HTMLIonToastElement> {
-    // Below the title bar of the screen on top, so that its back arrow stays in reach.
-    const header = document.querySelector<HTMLElement>(
-      'ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-header',
-    );
     const toast = await this.toastCtrl.create({
       message,
       duration: 3000,
       position: 'top',
-      positionAnchor: header ?? undefined,
+      positionAnchor: titleBarAnchor(),
     });
     await toast.present();
     return toast;
