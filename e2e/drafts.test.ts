@@ -29,6 +29,23 @@ async function back(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+test('a visitor without a draft: the welcome screen looks for one and loads no SQL engine', async ({
+  page,
+}) => {
+  const engine: string[] = [];
+  page.on('request', (r) => {
+    if (/sql-wasm/.test(r.url())) engine.push(r.url());
+  });
+  for (const start of ['first visit', 'later start']) {
+    if (start === 'first visit') await page.goto('/');
+    else await page.reload();
+    const welcome = await top(page, 'app-welcome');
+    await expect(welcome.locator('app-draft-offer')).toHaveAttribute('data-looked', 'true');
+    await expect(offer(page)).toHaveCount(0);
+    expect(engine, start).toEqual([]);
+  }
+});
+
 test('a visitor reloads on every screen of the report: each continues where it was, with its stack', async ({
   page,
 }) => {

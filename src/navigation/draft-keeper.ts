@@ -6,6 +6,7 @@ import {
   ownerOf,
   newDraftId,
   VISITOR,
+  type DraftKind,
   type DraftRecord,
   type DraftStore,
   type Json,
@@ -57,6 +58,12 @@ export interface ScreenOptions {
    * beneath the next item, and a draft of nothing but it is no draft.
    */
   composing?: boolean;
+  /**
+   * False for a screen that is not opened again by "Lanjutkan": what is typed on it lives in the
+   * records of the screen beneath it (the editor's giver and reasons), and its changes only make
+   * the draft be written.
+   */
+  reopened?: boolean;
 }
 
 interface Entry {
@@ -91,6 +98,23 @@ export interface DraftHandle {
    * that composed it no longer make one.
    */
   finish(): Promise<void>;
+  /**
+   * The server holds what the screens show (the editor's SIMPAN): the draft is removed, and
+   * later changes make a new one.
+   */
+  saved(): Promise<void>;
+}
+
+/** Runs `work` when the page is idle, within a short while at most. */
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 300 });
+  else setTimeout(work, 0);
+}
+
+/** Lets the tasks waiting (a key's events first) run before the rest of this one. */
+function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((r) => setTimeout(r, 0));
 }
 
 /** Plain data as the store keeps it: absent fields dropped, nothing but JSON. */
@@ -98,8 +122,15 @@ function plain(value: unknown): Json {
   return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json);
 }
 
+/** The screens that open over the root screen that offers the draft; others become the root. */
+const OVER_ROOT: readonly ScreenName[] = ['LaporPage', 'EditLaporPage'];
+
 function pushedOnRoot(stack: readonly DraftScreen[]): boolean {
-  return stack[0]?.name === 'LaporPage';
+  return OVER_ROOT.includes(stack[0]?.name as ScreenName);
+}
+
+function kindOf(stack: readonly DraftScreen[]): DraftKind {
+  return stack[0]?.name === 'EditLaporPage' ? 'edit' : 'report';
 }
 
 /**
@@ -127,6 +158,8 @@ export class DraftKeeper {
     photo?: string;
   } | null = null;
   private writing: Promise<boolean> = Promise.resolve(true);
+  /** What the last write held, so that the same draft is not written twice. */
+  private lastWritten = '';
   private readonly camera = new RestoredCamera(this.platform, {
     store: () => this.store(),
     continueDraft: (draft, photo) => this.continue(draft, photo),
@@ -205,13 +238,14 @@ export class DraftKeeper {
       flush: () => this.write(),
       push: (next, params) => this.push(entry, next, params),
       finish: () => this.finish(),
+      saved: () => this.discardCurrent(),
     };
   }
 
   /** The owner's report draft to offer on a root screen, newest first; null when none. */
   async offer(owner: string): Promise<DraftRecord | null> {
     const drafts = await (await this.store()).list(owner);
-    return drafts.find((d) => d.kind === 'report' && d.status === 'composing') ?? null;
+    return drafts.find((d) => d.kind !== 'profile' && d.status === 'composing') ?? null;
   }
 
   /** Whose drafts this start shows: the signed-in member's, or the visitor's. */
@@ -277,7 +311,9 @@ export class DraftKeeper {
 
   private changed(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.write(), DRAFT_DEBOUNCE_MS);
+    // Half a second after the last change, in a moment the page has nothing else to do, so that
+    // the write keeps out of the way of the next key.
+    this.timer = setTimeout(() => idle(() => void this.write()), DRAFT_DEBOUNCE_MS);
   }
 
   private valuesOf(entry: Entry): Json {
@@ -293,9 +329,10 @@ export class DraftKeeper {
     });
     const entries = standing.slice(from);
     if (!entries.some((e) => e.composing)) return null;
+    const reopened = entries.filter((e) => e.options.reopened !== false);
     const photos = new Set<string>();
     const stack = untracked(() =>
-      entries.map((e): DraftScreen => {
+      reopened.map((e): DraftScreen => {
         e.options.photos?.().forEach((p) => photos.add(p));
         return {
           name: e.name,
@@ -319,22 +356,29 @@ export class DraftKeeper {
     }
     if (!this.current) {
       this.current = { id: newDraftId(), owner: this.owner() };
-      void this.replaceOthers(this.current);
+      void this.replaceOthers(this.current, kindOf(snapshot.stack));
     }
     const { id, owner } = this.current;
+    const written = JSON.stringify([id, snapshot]);
+    // Nothing changed since the last write (a step back and forth, a change undone).
+    if (written === this.lastWritten) return this.writing;
+    this.lastWritten = written;
     this.writing = this.writing.then(async () => {
       try {
         const store = await this.store();
+        // A key pressed meanwhile is handled before the store's work.
+        await yieldToMain();
         await store.save({
           id,
           owner: await owner,
-          kind: 'report',
+          kind: kindOf(snapshot.stack),
           body: { stack: snapshot.stack } as unknown as Json,
           photos: snapshot.photos,
         });
         return true;
       } catch (e) {
         log.error('ERROR: draft not saved', e instanceof Error ? e.message : e);
+        this.lastWritten = '';
         return false;
       }
     });
@@ -342,11 +386,14 @@ export class DraftKeeper {
   }
 
   /** One report in progress per owner: a new one replaces a draft that was not continued. */
-  private async replaceOthers(current: { id: string; owner: Promise<string> }): Promise<void> {
+  private async replaceOthers(
+    current: { id: string; owner: Promise<string> },
+    kind: DraftKind,
+  ): Promise<void> {
     try {
       const store = await this.store();
       const others = (await store.list(await current.owner)).filter(
-        (d) => d.id !== current.id && d.kind === 'report' && d.status === 'composing',
+        (d) => d.id !== current.id && d.kind === kind && d.status === 'composing',
       );
       for (const d of others) await store.discard(d.id);
     } catch (e) {
@@ -355,8 +402,13 @@ export class DraftKeeper {
   }
 
   private async finish(): Promise<void> {
-    clearTimeout(this.timer);
     for (const e of this.live) e.sent = true;
+    await this.discardCurrent();
+  }
+
+  private async discardCurrent(): Promise<void> {
+    clearTimeout(this.timer);
+    this.lastWritten = '';
     const current = this.current;
     this.current = null;
     if (!current) return;

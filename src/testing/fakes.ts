@@ -99,7 +99,8 @@ export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
       cameraOpening: async () => ({ done: () => undefined }),
       flush: async () => true,
       push: (name, params) => nav.push(name, params),
-      finish: async () => journal.add('draft finished'),
+      finish: async () => undefined,
+      saved: async () => undefined,
     }),
   };
 }

@@ -19,6 +19,7 @@ import { send } from 'ionicons/icons';
 import { idText, type Id } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
@@ -86,6 +87,12 @@ export class EditAlasanPage implements OnInit {
 
   readonly labels = REASONS_LABELS;
   readonly reasons = signal<EditedReasons>({});
+  // What is typed here lives in the item page's reasons record; a change writes the draft.
+  private readonly draft = inject(DraftKeeper).screen('EditAlasanPage', {
+    params: () => ({}),
+    values: () => this.reasons(),
+    reopened: false,
+  });
   /** The edited item's number counted from 1, and the position of the next item. */
   nomor = 1;
   /** Set once `count_rincian` or the item page's count shows this is the report's last item. */
@@ -177,6 +184,8 @@ export class EditAlasanPage implements OnInit {
     if (result.ok) {
       void this.outbox.sent(this.saves);
       this.tersimpan()?.saved(detaillapor, giver, reasons);
+      // The server holds the item: its draft is no longer needed.
+      await this.draft.saved();
       await this.idioms.dismissAll();
       return true;
     }

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import type { Id } from '../../../api';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
@@ -70,6 +71,12 @@ export class EditDetailPage implements OnInit {
 
   readonly labels = PLAIN_GIVER_LABELS;
   readonly giver = signal<DetailPemberi>({});
+  // What is typed here lives in the item page's giver record; a change writes the draft.
+  private readonly _draft = inject(DraftKeeper).screen('EditDetailPage', {
+    params: () => ({}),
+    values: () => this.giver(),
+    reopened: false,
+  });
   readonly valid = computed(() => editGiverComplete(this.giver()));
 
   constructor() {

@@ -20,6 +20,7 @@ import { camera, send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import { idText, type Currency, type Id } from '../../../api';
 import { log } from '../../../core/log';
+import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { ItemFieldsComponent } from '../../../fields/item-fields.component';
 import { ItemChoices } from '../../../fields/item-choices';
@@ -57,6 +58,15 @@ const EDITOR_ITEM_LABELS: ItemLabels = {
  * The first page of the saved-report editor: one item of a saved or returned report, pre-filled
  * from the server, with its stored picture until new photos replace it.
  */
+/** What the editor keeps of an item in a draft. */
+interface KeptEdit {
+  detail?: EditedItem;
+  photoss?: string[];
+  query?: string;
+  detaildetail?: DetailPemberi;
+  alasan?: EditedReasons;
+}
+
 @Component({
   selector: 'app-edit-lapor',
   imports: [
@@ -120,6 +130,29 @@ export class EditLaporPage implements OnInit {
     this.idioms,
   );
 
+  /**
+   * The item's unsaved changes, kept as they are typed: the item fields and new photos here, and
+   * the giver and reasons records that the next two pages edit in place.
+   */
+  private readonly draft = inject(DraftKeeper).screen('EditLaporPage', {
+    params: () => ({
+      id_pelaporan: this.id_pelaporan(),
+      id_user: this.id_user(),
+      param_id_uraian: this.param_id_uraian(),
+    }),
+    values: () =>
+      this.detail()
+        ? {
+            detail: this.detail(),
+            photoss: this.photoss(),
+            query: this.choices.query(),
+            detaildetail: this.detaildetail,
+            alasan: this.alasan,
+          }
+        : null,
+    photos: () => this.photoss(),
+  });
+
   loading: LoadingHandle | undefined;
   private left = false;
   /** Another screen stands on top: a late failure must not take that one away. */
@@ -160,6 +193,15 @@ export class EditLaporPage implements OnInit {
         this.jumlah_rincian = answer.uraian_laporan?.length;
         this.jumlah.set(this.jumlah_rincian);
         this.choices.query.set(records.detail.kode ?? '');
+        // Continued: the changes not yet saved stand over what the server holds.
+        const kept = this.draft.restored as KeptEdit | null | undefined;
+        if (kept?.detail) {
+          this.detail.set({ ...records.detail, ...kept.detail });
+          this.photoss.set(kept.photoss ?? []);
+          this.choices.query.set(kept.query ?? '');
+          Object.assign(this.detaildetail, kept.detaildetail);
+          Object.assign(this.alasan, kept.alasan);
+        }
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
       },
