@@ -8,7 +8,8 @@
  * input event, the frame that paints the character. A run's figure is the median of its keys;
  * the result is the median of the runs per side and their ratio.
  *
- *   OFF_DIST=<folder> npx tsx scripts/typing-bench.ts      (RUNS=15 for more runs per side)
+ *   OFF_DIST=<folder> npm run bench:typing    (RUNS=15 for more runs per side; GAPS=150,1200 for
+ *                                              another pace, milliseconds between keys in turn)
  */
 import { chromium } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,7 +22,9 @@ const ON_DIST = process.env['ON_DIST'] ?? 'dist/app/browser';
 const OFF_DIST = process.env['OFF_DIST'];
 const TEXT = 'Parsel lebaran dari rekanan kantor';
 /** Milliseconds between keys: mostly a quick typist, with pauses just past the draft's wait. */
-const GAPS = [90, 110, 520, 100, 120, 560, 95, 105, 610, 100];
+const GAPS = process.env['GAPS']
+  ? process.env['GAPS'].split(',').map(Number)
+  : [90, 110, 520, 100, 120, 560, 95, 105, 610, 100];
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

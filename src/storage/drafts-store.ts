@@ -178,8 +178,7 @@ export class DraftStore {
 
   /** Creates or migrates the schema; refuses a file written by a newer schema. */
   async migrate(): Promise<void> {
-    // A removed draft's NIK, address and telephone must not linger in the file's free pages.
-    await this.db.execute('PRAGMA secure_delete = ON');
+    await this.secureDelete();
     const { rows: tables } = await this.db.execute(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'draft_schema'",
     );
@@ -206,6 +205,14 @@ export class DraftStore {
       { sql: 'DELETE FROM draft_schema' },
       { sql: 'INSERT INTO draft_schema (version) VALUES (?)', params: [version] },
     ]);
+  }
+
+  /**
+   * A removed draft's NIK, address and telephone must not linger in the file's free pages. The
+   * setting belongs to the connection, which a browser's engine opens anew after each write.
+   */
+  private async secureDelete(): Promise<void> {
+    await this.db.execute('PRAGMA secure_delete = ON');
   }
 
   /** The schema version the file holds. */
@@ -295,6 +302,7 @@ export class DraftStore {
 
       // The mark names the owner before the row exists, never after it is gone.
       this.markOwner(input.owner);
+      await this.secureDelete();
       const createdAt = Number(before[0]?.['created_at'] ?? now);
       await this.db.transaction([
         {
@@ -384,6 +392,7 @@ export class DraftStore {
     if (ids.length === 0) return;
     const photos: PhotoRow[] = [];
     for (const id of ids) photos.push(...(await this.photoRows(id)));
+    await this.secureDelete();
     await this.db.transaction(
       ids.flatMap((id) => [
         { sql: 'DELETE FROM draft_photos WHERE draft_id = ?', params: [id] },
