@@ -73,7 +73,7 @@ test('the editor: back from the reasons and on again keeps both pages; a cut con
 
   // Saved now: the server holds the change, and no draft is left of it.
   await tapOn(page, 'app-edit-alasan', 'SELESAI');
-  await expect(page.locator('ion-toast')).toHaveText('Laporan Tersimpan');
+  await expect(page.locator('ion-toast', { hasText: 'Laporan Tersimpan' })).toHaveCount(1);
   const [first] = rows<{ uraian_penerimaan: string; alasan_pemberian: string }>(
     'SELECT uraian_penerimaan, alasan_pemberian FROM uraian WHERE id_laporan = ? ORDER BY nomor',
     id,
