@@ -80,10 +80,13 @@ export async function pickBirthDate(page: Page, day: number): Promise<void> {
         .first()
         .click();
     await calendarReady(page);
+    // A tap aimed at the day lands where the day stood when it was aimed; on a busy machine the
+    // calendar's month scroll can still be settling then, and the tap falls on another month's
+    // day. The day's own click event reaches the day itself, wherever the scroll stands.
     await picker
       .locator(`button[data-day="${day}"][data-month="12"][data-year="2000"]`)
       .first()
-      .click();
+      .dispatchEvent('click');
     await expect(shown).toHaveText(`${String(day).padStart(2, '0')}/Desember/2000`, {
       timeout: 2_000,
     });
