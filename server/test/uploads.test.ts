@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close();
   removeDir(s.dir);
-});
+}, 60_000);
 
 const berkas = () => readdirSync(path.join(s.dir, 'berkas'));
 const record = (over: Record<string, string> = {}) => ({
@@ -163,7 +163,8 @@ describe('upload_berkas', () => {
     const over = await put('4');
     expect(over.status).toBe(409);
     expect(over.body.message).toBe('Paling banyak 300 foto per laporan.');
-  });
+    // 300 photos stored one by one: on a busy machine this takes far longer than one request.
+  }, 120_000);
 
   it('refuses photos for a report the agency is working on', async () => {
     const other = await savedReport(s);

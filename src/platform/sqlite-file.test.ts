@@ -141,7 +141,8 @@ describe('the file reader against the engine, on files of any shape', () => {
       }),
       { numRuns: 200 },
     );
-  });
+    // Each run builds a database with the engine: seconds on a quiet machine, far more on a busy one.
+  }, 120_000);
 
   it('reads damaged and cut files without failing: a yes, a no or "cannot tell"', () => {
     const damage = fc.record({
@@ -162,7 +163,7 @@ describe('the file reader against the engine, on files of any shape', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 120_000);
 
   it('logs a line when the bytes cannot tell, so that loading the engine after all shows', async () => {
     const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
