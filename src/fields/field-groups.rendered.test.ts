@@ -83,7 +83,9 @@ describe('the giver fields, rendered', () => {
       ['ion-input', 'Telepon/Faks *', ''],
       ['ion-input', 'Hubungan Dengan Pemberi Gratifikasi *', ''],
     ]);
-    expect(controls().map((c) => c.maxlength)).toEqual([255, 255, 5000, 255, 255, 255]);
+    // A field of a long limit lets a paste run past it, so that the group can cut it on a whole
+    // character instead of the browser's cut inside one: the server's limit plus 64.
+    expect(controls().map((c) => c.maxlength)).toEqual([319, 319, 5064, 319, 319, 319]);
     expect(controls().some((c) => c.disabled || c.readOnly)).toBe(false);
   });
 
@@ -108,7 +110,7 @@ describe('the giver fields, rendered', () => {
       [false, false],
       [false, false],
     ]);
-    expect(controls()[2]!.maxlength).toBe(100);
+    expect(controls()[2]!.maxlength).toBe(164);
   });
 
   it('hands back the whole record with the typed field changed, as text', async () => {

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
 import { firstScreenShown } from '../../../core/when-idle';
@@ -24,6 +25,14 @@ async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwaya
   await db.execute('INSERT INTO user_login (id_user, email, id_pelapor) VALUES (3, ?, 4)', [
     'b@x.id',
   ]);
+  // The waiting-report line is a deferred block, whose dependencies load asynchronously: the
+  // screen is compiled, without its template as renderPage draws it, before it can be created.
+  try {
+    TestBed.overrideComponent(MenuLoginPage, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
+  } catch {
+    // A second menu in one test: the first has compiled it already.
+  }
   const page = renderPage(
     MenuLoginPage,
     { api: {}, platform, journal },
