@@ -103,12 +103,12 @@ describe('the editor reasons page', () => {
 
   it('empty reasons are refused here and nothing is sent; a double tap saves once', async () => {
     const { page, journal, sent } = setUp();
-    page.onReasons({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
+    page.onTyped({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
     await page.simpan_data_uraian_login();
     expect(journal.lines).toEqual([`alert ${JSON.stringify(['Oops!', REASONS_REQUIRED, 'OKE'])}`]);
     expect(sent).toEqual([]);
 
-    page.onReasons({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+    page.onTyped({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
     await Promise.all([page.simpan_data_uraian_login(), page.simpan_data_uraian_login()]);
     expect(sent).toEqual(['simpan_uraian 2 702']);
   });
@@ -169,12 +169,12 @@ describe('the editor reasons page', () => {
 
   it('a change refused by the reasons check stays; a saved change is not saved again', async () => {
     const { page, journal, sent } = setUp({ changed: true });
-    page.onReasons({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
+    page.onTyped({ alasan_pemberian: '', kronologi_penerimaan: 'Diantar' });
     await page.back();
     expect(journal.lines).toEqual([`alert ${JSON.stringify(['Oops!', REASONS_REQUIRED, 'OKE'])}`]);
     expect(sent).toEqual([]);
 
-    page.onReasons({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
+    page.onTyped({ alasan_pemberian: 'Hari raya', kronologi_penerimaan: 'Diantar' });
     await page.simpan_data_uraian_login();
     journal.lines.length = 0;
     await page.back();

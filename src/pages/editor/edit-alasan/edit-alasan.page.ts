@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  type OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,10 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { idText, type Id } from '../../../api';
+import { idText } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
@@ -31,13 +22,13 @@ import {
   editedItemNumber,
   editedItemUpload,
   type EditedItem,
-  type EditedItemSaved,
   type EditedReasons,
   type EditedItemTarget,
 } from '../../../report/edited-item';
 import { EditedItemSave } from '../../../report/edited-item-save';
-import { isLastShown, rincianKe as rincianKeText } from '../../../report/viewed-item';
+import { isLastShown } from '../../../report/viewed-item';
 import type { DetailPemberi } from '../../../report/wizard';
+import { EditedItemStep } from '../edited-item-step';
 
 addIcons({ send });
 
@@ -64,21 +55,8 @@ export const REASONS_REQUIRED = 'Alasan Pemberian dan Kronologi Penerimaan Wajib
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-alasan.page.html',
 })
-export class EditAlasanPage implements OnInit {
-  /** Which item of how many this page shows. */
-  readonly rincianKe = computed(() => rincianKeText(this.param_id_uraian(), this.jumlah_rincian()));
-  readonly detaillapor = input<EditedItem>();
+export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   readonly detail_pemberi = input<DetailPemberi>();
-  /** The reasons record; edited in place, so that going back and on again keeps what was typed. */
-  readonly alasan = input<EditedReasons>();
-  readonly id_pelaporan = input<Id>();
-  readonly id_user = input<Id>();
-  /** The edited item's position counted from 0; absent for the first item. */
-  readonly param_id_uraian = input<unknown>();
-  /** How many items the item page saw in the report. */
-  readonly jumlah_rincian = input<number>();
-  /** What the server holds of the item; absent, every value counts as not yet saved. */
-  readonly tersimpan = input<EditedItemSaved>();
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
@@ -86,13 +64,7 @@ export class EditAlasanPage implements OnInit {
   private readonly outbox = inject(OutboxService);
 
   readonly labels = REASONS_LABELS;
-  readonly reasons = signal<EditedReasons>({});
-  // What is typed here lives in the item page's reasons record; a change writes the draft.
-  private readonly draft = inject(DraftKeeper).screen('EditAlasanPage', {
-    params: () => ({}),
-    values: () => this.reasons(),
-    reopened: false,
-  });
+  private readonly draft = this.keepDraft('EditAlasanPage');
   /** The edited item's number counted from 1, and the position of the next item. */
   nomor = 1;
   /** Set once `count_rincian` or the item page's count shows this is the report's last item. */
@@ -108,10 +80,14 @@ export class EditAlasanPage implements OnInit {
     upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
   });
 
-  ngOnInit(): void {
+  protected record(): EditedReasons | undefined {
+    return this.alasan();
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.outbox.prepare();
     this.nomor = editedItemNumber(this.param_id_uraian());
-    this.reasons.set({ ...this.alasan() });
     // Never past the last item: also when count_rincian fails, the item page's count decides.
     if (isLastShown(this.nomor, undefined, this.jumlah_rincian())) this.hidden.set(true);
     this.api
@@ -122,12 +98,6 @@ export class EditAlasanPage implements OnInit {
         },
         (e: unknown) => log.info('count_rincian', e),
       );
-  }
-
-  onReasons(value: EditedReasons): void {
-    this.reasons.set(value);
-    const record = this.alasan();
-    if (record) Object.assign(record, value);
   }
 
   async simpan_data_uraian_login(): Promise<void> {
@@ -143,7 +113,7 @@ export class EditAlasanPage implements OnInit {
     if (!detaillapor) return false;
     const tersimpan = this.tersimpan();
     const giver = this.detail_pemberi() ?? {};
-    return !tersimpan || tersimpan.unsaved(detaillapor, giver, this.reasons());
+    return !tersimpan || tersimpan.unsaved(detaillapor, giver, this.typed());
   }
 
   /**
@@ -153,7 +123,7 @@ export class EditAlasanPage implements OnInit {
   private async saveOnce(): Promise<boolean> {
     const detaillapor = this.detaillapor();
     if (this.saving || !detaillapor) return false;
-    const reasons = this.reasons();
+    const reasons = this.typed();
     if (!reasons.alasan_pemberian || !reasons.kronologi_penerimaan) {
       this.idioms.presentAlert('Oops!', REASONS_REQUIRED);
       return false;
