@@ -205,7 +205,8 @@ test.describe('item form failures', () => {
     const rows = page.locator('[data-testid="currency-list"] ion-item');
     await expect(rows.filter({ hasText: 'Rupiah (IDR)' })).toHaveCount(1);
     await page.route('**/search_data_currency/', (route) => route.abort('connectionreset'));
-    await search(page).fill('rupia');
+    // A text no earlier answer matches: the phone has nothing to stand in for the server.
+    await search(page).fill('euro');
     await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
     await topAlert(page).getByRole('button', { name: 'OKE' }).click();
     await expect(rows.filter({ hasText: 'Rupiah (IDR)' })).toHaveCount(1);

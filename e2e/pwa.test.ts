@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, expectAlert, test, visibleText } from './fixtures';
+import { installed, openByAddress } from './pwa-helpers';
 
 // The journeys block service workers (playwright.config.ts); these are about the worker.
 test.use({ serviceWorkers: 'allow' });
@@ -12,41 +12,8 @@ test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 150_000 });
 
 interface NgswManifest {
-  assetGroups: { name: string; installMode: string; urls: string[] }[];
   hashTable: Record<string, string>;
   timestamp: number;
-}
-
-/** The worker's files of the app shell, as the build listed them for the first install. */
-async function prefetched(page: Page): Promise<string[]> {
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as NgswManifest;
-  return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-}
-
-/** How many of `urls` the worker's caches hold, read in the page. */
-const cachedCount = (page: Page, urls: string[]) =>
-  page.evaluate(async (list) => {
-    const found = await Promise.all(list.map((u) => caches.match(u, { ignoreSearch: true })));
-    return found.filter(Boolean).length;
-  }, urls);
-
-/** Opens the app and waits until its worker controls the page and has cached the whole shell. */
-async function installed(page: Page, base = '') {
-  await page.goto(`${base}/`);
-  await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  const urls = await prefetched(page);
-  expect(urls).toContain('/index.html');
-  await expect.poll(() => cachedCount(page, urls), { timeout: 30_000 }).toBe(urls.length);
-}
-
-/** A screen by its segment is read at start: from another document, not as a new hash. */
-async function openByAddress(page: Page, address: string) {
-  await page.goto('about:blank');
-  await page.goto(address);
 }
 
 test.describe('the installable web app', () => {
@@ -125,7 +92,7 @@ test.describe('the installable web app', () => {
     }
   });
 
-  test('offline after a first visit: the welcome screen and the item form open, and its requests fail to the connection alert, never to a cached answer', async ({
+  test('offline after a first visit, with no lists kept by the app: the welcome screen and the item form open, and its requests fail to the connection alert, never to a cached answer', async ({
     page,
     context,
   }) => {
@@ -148,6 +115,9 @@ test.describe('the installable web app', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    // The app keeps the lists the server sent; without them (a phone that refused to keep them)
+    // nothing may stand in for the server.
+    await page.evaluate(() => localStorage.removeItem('reference-lists'));
     await context.setOffline(true);
     await page.reload();
     await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();

@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 import type { Api, CallSiteOf, Currency, JenisPenerimaan, JenisPeristiwa } from '../api';
+import { forWantOfConnection } from '../api/connection-failure';
 import { log } from '../core/log';
+import type { KindList, ReferenceLists } from '../storage/reference-lists';
 import type { Idioms } from '../ui/idioms.service';
 import { currencyLabel, searchesFor } from './item-fields';
 
@@ -16,10 +18,25 @@ type ChoiceApi = Pick<
   'load_data_jenis_penerimaan' | 'load_data_jenis_peristiwa' | 'search_data_currency'
 >;
 
+/** A kept row still has the shape the form draws. */
+const kindRow =
+  (id: string, name: string) =>
+  (r: unknown): boolean => {
+    const row = r as Record<string, unknown> | null;
+    const value = row?.[id];
+    return (
+      typeof row?.[name] === 'string' && (typeof value === 'string' || typeof value === 'number')
+    );
+  };
+
 /**
  * What the item form and the editor choose from: the two kind lists, loaded when the screen
  * opens, and the currency search. The screen keeps the item's record and says what a failed
  * list means for it.
+ *
+ * Every answer is kept on the phone (`kept`); when a list or a search fails for want of a
+ * connection, the kept one stands in, so that an item can be filled in offline and sent later.
+ * A refusal is the server's answer and is never covered over.
  */
 export class ItemChoices {
   readonly jenispenerimaan = signal<JenisPenerimaan[]>([]);
@@ -33,21 +50,52 @@ export class ItemChoices {
     private readonly api: ChoiceApi,
     private readonly sites: ItemChoiceSites,
     private readonly idioms: Pick<Idioms, 'dismissAll' | 'connectionAlert'>,
+    private readonly kept: ReferenceLists,
   ) {}
 
   /** The event kinds answer last in practice: theirs closes the screen's loading overlay. */
   loadKinds(failed: (what: string, e: unknown) => void): void {
     this.api.load_data_jenis_penerimaan(this.sites.penerimaan).then(
-      (list) => this.jenispenerimaan.set(list),
-      (e: unknown) => failed('kinds of receipt', e),
+      (list) => {
+        this.jenispenerimaan.set(list);
+        this.kept.keepKinds('penerimaan', list);
+      },
+      (e: unknown) => {
+        const kept = this.keptKinds<JenisPenerimaan>(
+          'penerimaan',
+          e,
+          kindRow('id_jenis_penerimaan', 'nama_jenis_penerimaan'),
+        );
+        if (kept) this.jenispenerimaan.set(kept);
+        else failed('kinds of receipt', e);
+      },
     );
     this.api.load_data_jenis_peristiwa(this.sites.peristiwa).then(
       (list) => {
         void this.idioms.dismissAll();
         this.jenisperistiwa.set(list);
+        this.kept.keepKinds('peristiwa', list);
       },
-      (e: unknown) => failed('kinds of event', e),
+      (e: unknown) => {
+        const kept = this.keptKinds<JenisPeristiwa>(
+          'peristiwa',
+          e,
+          kindRow('id_jenis_peristiwa', 'nama_jenis_peristiwa'),
+        );
+        if (!kept) return failed('kinds of event', e);
+        void this.idioms.dismissAll();
+        this.jenisperistiwa.set(kept);
+      },
     );
+  }
+
+  /** The kept list, when the failure was the connection's and one was kept. */
+  private keptKinds<T>(list: KindList, e: unknown, shaped: (r: unknown) => boolean): T[] | null {
+    if (!forWantOfConnection(e)) return null;
+    const rows = this.kept.kinds(list);
+    if (!rows || !rows.every(shaped)) return null;
+    log.info(`kept list of ${list} in use`, e instanceof Error ? e.message : e);
+    return rows as T[];
   }
 
   /**
@@ -63,8 +111,18 @@ export class ItemChoices {
     }
     // Every answer replaces the list, in whatever order the answers come.
     this.api.search_data_currency(text, this.sites.currency).then(
-      (list) => this.currency.set(list),
+      (list) => {
+        this.currency.set(list);
+        this.kept.keepCurrencies(list);
+      },
       (e: unknown) => {
+        // Offline, the currencies earlier searches found answer; one never found still needs
+        // the server, and the alert says so.
+        const kept = forWantOfConnection(e) ? this.kept.currencies(text) : [];
+        if (kept.length > 0) {
+          this.currency.set(kept);
+          return;
+        }
         log.error('ERROR: currency search', e);
         this.idioms.connectionAlert(e);
       },

@@ -12,6 +12,7 @@
  * Framework-free: the app wires it to the draft store, the server interface and the platform's
  * connection notices; tests drive it with fakes and fake timers.
  */
+import { forWantOfConnection } from '../api/connection-failure';
 import { refusalOf, RequestError } from '../api/request-error';
 import {
   AnonSubmission,
@@ -33,6 +34,9 @@ import {
   type SignedInState,
   type SignedInSubmissionApi,
 } from './signed-in-submission';
+
+// The outbox's users judge failures as it does.
+export { forWantOfConnection } from '../api/connection-failure';
 
 /** What is written down of a waiting report: which road it takes and the submission's state. */
 export type WaitingSend =
@@ -96,17 +100,6 @@ export const LONGEST_WAIT_MS = 30 * 60_000;
 
 export function waitAfter(failures: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1), LONGEST_WAIT_MS);
-}
-
-/**
- * A failure for want of a connection: no answer in time, a dropped connection, an answer that
- * is not JSON, or a server that could not answer (5xx). Anything else is a refusal, which the
- * user must read: trying again would be refused again.
- */
-export function forWantOfConnection(error: unknown): boolean {
-  if (!(error instanceof RequestError)) return false;
-  if (error.kind === 'timeout' || error.kind === 'network' || error.kind === 'parse') return true;
-  return error.kind === 'status' && (error.status ?? 0) >= 500;
 }
 
 /** A photo file the phone lost, or a server that refused without a message. */

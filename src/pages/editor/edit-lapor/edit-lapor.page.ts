@@ -33,6 +33,7 @@ import type { LoadingHandle } from '../../../ui/loading';
 import { CAMERA_EDITOR, GALLERY_EDITOR, photoAddress } from '../../../ui/photo-options';
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
+import { ReferenceLists } from '../../../storage/reference-lists';
 import {
   EditedItemSaved,
   editedRecords,
@@ -128,6 +129,7 @@ export class EditLaporPage implements OnInit {
       currency: 'editorCurrency',
     },
     this.idioms,
+    new ReferenceLists(this.platform),
   );
 
   /**

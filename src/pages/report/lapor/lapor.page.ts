@@ -30,6 +30,7 @@ import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
+import { ReferenceLists } from '../../../storage/reference-lists';
 import {
   addPhotos,
   afterGalleryPick,
@@ -100,6 +101,7 @@ export class LaporPage implements OnInit {
       currency: 'itemFormCurrency',
     },
     this.idioms,
+    new ReferenceLists(this.platform),
   );
   readonly surat = signal<'visible' | 'hidden'>('visible');
   readonly labels = WIZARD_ITEM_LABELS;
