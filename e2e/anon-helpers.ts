@@ -158,7 +158,7 @@ export async function seedAccount(
 }
 
 /** The server's database, read-only, for a look at what it stored. */
-export function serverDb(): Database.Database {
+function serverDb(): Database.Database {
   return new Database(join(serverDataDir(), 'qorva.sqlite'), {
     readonly: true,
     fileMustExist: true,

@@ -51,19 +51,6 @@ export function blocking(findings: Finding[]): Finding[] {
   return findings.filter((f) => !f.shadow && BLOCKING.has(f.impact));
 }
 
-/** Counts per rule and impact, the app's markup and Ionic's shadow DOM apart. */
-export function tally(findings: Finding[]): string {
-  const counts = new Map<string, number>();
-  for (const f of findings) {
-    const key = `${f.shadow ? `ionic ${ionicVersion} shadow DOM` : 'app'}\t${f.impact}\t${f.rule}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return [...counts]
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([key, n]) => `${key}\t${n}`)
-    .join('\n');
-}
-
 /** Attaches every finding of a journey to its report, so that a run shows what it found. */
 export async function attach(testInfo: TestInfo, findings: Finding[]): Promise<void> {
   await testInfo.attach('axe findings', {

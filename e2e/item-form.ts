@@ -90,7 +90,7 @@ export async function photoOrder(page: Page): Promise<number[]> {
   });
 }
 
-export async function choose(page: Page, label: string, option: string) {
+async function choose(page: Page, label: string, option: string) {
   await page.locator(`ion-select[label="${label}"]`).locator('visible=true').click();
   const alert = topAlert(page);
   await alert.getByRole('radio', { name: option }).click();
@@ -114,7 +114,7 @@ export async function chooseRupiah(page: Page) {
   await expect(page.locator('[data-testid="currency-list"]')).toHaveCount(0);
 }
 
-export async function pickDay(page: Page, day: number): Promise<string> {
+async function pickDay(page: Page, day: number): Promise<string> {
   await page.getByTestId('tanggal').locator('visible=true').click();
   const now = new Date();
   const month = now.getMonth() + 1;

@@ -10,14 +10,14 @@ import { checkPassword, dummyCheck, hashPassword } from './secrets';
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   empty: 'Email / Password tidak boleh kosong',
   wrong: 'Email atau password salah.',
   unverified: 'Akun Anda belum diverifikasi. Silahkan buka tautan verifikasi di email Anda.',
   inactive: 'Akun Anda tidak aktif. Silahkan lakukan Reaktivasi Akun.',
 } as const;
 
-export const MAIL_MESSAGES = {
+const MAIL_MESSAGES = {
   invalid: 'Alamat email tidak valid.',
   send: 'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silahkan cek email Anda.',
   kirim:

@@ -63,7 +63,7 @@ const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsW
  * built page (the handler with which it switches its stylesheet on) are allowed by their hashes.
  * The service worker and the web app manifest come from this origin only.
  */
-export function appCsp(indexHtml: string): string {
+function appCsp(indexHtml: string): string {
   const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
   const handlers = [...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => hash(m[1]!));
   const scripts = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(

@@ -221,7 +221,7 @@ function seed(db: Db): void {
  * A random id over the whole range that a JavaScript number (and so the app and every JSON
  * parser) holds exactly, 1 to 2^53 - 1, from the system's cryptographic source.
  */
-export function randomId(): number {
+function randomId(): number {
   for (;;) {
     const n = Number(randomBytes(8).readBigUInt64BE() >> 11n);
     if (n > 0) return n;

@@ -11,7 +11,7 @@ export class HttpError extends Error {
 export const bad = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 
-export const SHORT = 255;
+const SHORT = 255;
 export const LONG = 5000;
 
 // A date, optionally followed by a time of day and a zone (what a date picker may add).

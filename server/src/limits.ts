@@ -153,7 +153,7 @@ const KNOWN_CLIENTS = 2_000;
 const KNOWN_PER_CLIENT = 1_024;
 
 /** The ids a request names in its form body or its path. */
-export function namedIds(req: FastifyRequest): number[] {
+function namedIds(req: FastifyRequest): number[] {
   const ids: number[] = [];
   for (const source of [req.body, req.params]) {
     if (!source || typeof source !== 'object') continue;

@@ -7,7 +7,7 @@ import { findToken, forgetSpentLinks, type TokenKind, useToken } from './mail';
 import { hashPassword } from './secrets';
 import { AGENCY_STATUSES, TERSIMPAN } from './status';
 
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^127\./.test(address) || /^::ffff:127\./i.test(address);
 }
@@ -28,7 +28,7 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 }
 
 /** Told when an account would be verified while another verified account holds its NIK. */
-export const NIK_HELD =
+const NIK_HELD =
   'Akun ini tidak dapat diverifikasi: NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau hubungi QORVA bila NIK itu milik Anda.';
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {

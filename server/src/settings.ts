@@ -31,11 +31,7 @@ export interface Settings {
 }
 
 /** The app in Capacitor's web views: iOS, Android over http and over https. */
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /** Each limit's setting; the window is given in minutes. */
 const LIMIT_ENV: Record<keyof LimitSettings, string> = {
@@ -95,7 +91,7 @@ function flag(value: string | undefined): boolean {
 }
 
 /** An address only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
 

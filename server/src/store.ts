@@ -7,7 +7,7 @@ import { type Db, insertWithRandomId, nextSeq } from './db';
 const SEARCH_LIMIT = 50;
 
 /** A LIKE pattern that finds the text anywhere, its wildcards taken literally. */
-export function likePattern(text: string): string {
+function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -71,7 +71,7 @@ export interface KontakValues {
 }
 
 /** The columns of a report that its creating call sends, under their own names. */
-export interface LaporanValues {
+interface LaporanValues {
   status_kerahasiaan: string;
   jenis_pelaporan: string;
   tanggal_laporan: string;
@@ -98,7 +98,7 @@ export interface NewLaporan extends LaporanValues {
   now: string;
 }
 
-export const ITEM_COLUMNS = [
+const ITEM_COLUMNS = [
   'username',
   'id_jenis_penerimaan',
   'uraian_penerimaan',
@@ -119,7 +119,7 @@ export const ITEM_COLUMNS = [
   'kode_mata_uang',
 ] as const;
 
-export type ItemValues = Record<(typeof ITEM_COLUMNS)[number], string | number | null>;
+type ItemValues = Record<(typeof ITEM_COLUMNS)[number], string | number | null>;
 
 export interface ItemParams extends ItemValues {
   id_laporan: number;

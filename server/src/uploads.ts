@@ -13,8 +13,8 @@ import { bad, Fields, HttpError, notFound, nowIso } from './fields';
 import { MAX_ITEM_NUMBER } from './routes/form';
 import { isLocked } from './status';
 
-export const MAX_FILES_PER_ITEM = 100;
-export const MAX_FILES_PER_REPORT = 300;
+const MAX_FILES_PER_ITEM = 100;
+const MAX_FILES_PER_REPORT = 300;
 /** Part headers a photo upload may carry; the multipart parser would only stop reading more. */
 export const PART_HEADER_PAIRS = 50;
 

@@ -5,7 +5,7 @@ import { expectObject, fieldsOf, type Id } from './wire';
 
 const BASE = '/mirel/api/daftarlaporan/post/';
 
-export const PATHS = {
+const PATHS = {
   load_paging: BASE + 'load_paging',
   viewlaporan: BASE + 'viewlaporan/',
 } as const;

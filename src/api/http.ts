@@ -11,7 +11,7 @@
  */
 
 /** Milliseconds before a request is abandoned, or null for no clock of our own. */
-export type TimeoutMs = number | null;
+type TimeoutMs = number | null;
 
 /** Form fields in the order they are sent. Every value is text. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
@@ -19,7 +19,7 @@ export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 import { underWay } from '../core/app-idle';
 import { RequestError } from './request-error';
 
-export { RequestError, refusalOf, type RequestErrorKind } from './request-error';
+export { RequestError, refusalOf } from './request-error';
 
 /**
  * A failed status judged: a 4xx whose body is a JSON object with a text `message` is a refusal;
@@ -67,7 +67,7 @@ export interface Http {
 }
 
 /** What an upload's sender gives back once the answer's head has arrived. */
-export interface UploadResponse {
+interface UploadResponse {
   status: number;
   text(): Promise<string>;
   /** The answer is not read: let the connection go. */
@@ -145,7 +145,7 @@ function xhrSender(): UploadSender {
     });
 }
 
-export const UPLOAD_PATH = '/mirel/api/laporgratifikasi/post/upload_berkas';
+const UPLOAD_PATH = '/mirel/api/laporgratifikasi/post/upload_berkas';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -183,7 +183,7 @@ function isLoopback(hostname: string): boolean {
 }
 
 /** Standard application/x-www-form-urlencoded over UTF-8; refuses a name given twice. */
-export function encodeFields(fields: Fields): string {
+function encodeFields(fields: Fields): string {
   const params = new URLSearchParams();
   const seen = new Set<string>();
   for (const [name, value] of fields) {

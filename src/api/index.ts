@@ -20,18 +20,11 @@ export { idText, type Id } from './wire';
 export { ROWS_PER_PAGE } from './daftarlaporan';
 export type {
   BerkasAnswer,
-  CekVersiAnswer,
-  CountRincianAnswer,
   Currency,
   Instansi,
   JenisPenerimaan,
   JenisPeristiwa,
-  ListProfileAnswer,
-  ListStatusKedinasanAnswer,
   Profile,
-  SimpanAnswer,
-  SimpanKedinasanRequest,
-  SimpanKontakRequest,
   SimpanRequest,
   SimpanUraianRequest,
   StatusKedinasan,
@@ -44,10 +37,9 @@ export type {
   UraianLaporan,
   ViewLaporanAnswer,
 } from './daftarlaporan';
-export type { LoginAccount, LoginAnswer } from './login';
+export type { LoginAnswer } from './login';
 export type { MailAnswer } from './lostpassword';
-export type { CheckAnswer, RegisterAnswer, RegisterRequest } from './register';
-export { daftarlaporan, laporgratifikasi, login, lostpassword, reaktivasi, register };
+export type { CheckAnswer, RegisterAnswer } from './register';
 
 type Bound<F> = F extends (http: Http, ...args: infer A) => infer R ? (...args: A) => R : never;
 
@@ -82,7 +74,7 @@ const endpoints = {
   kirim: reaktivasi.kirim,
 } as const;
 
-export type Endpoints = { [K in keyof typeof endpoints]: Bound<(typeof endpoints)[K]> };
+type Endpoints = { [K in keyof typeof endpoints]: Bound<(typeof endpoints)[K]> };
 
 export interface Api extends Endpoints {
   readonly http: Http;

@@ -16,7 +16,7 @@ import {
 
 const BASE = '/mirel/api/laporgratifikasi/post/';
 
-export const PATHS = {
+const PATHS = {
   cek_versi_startup: '/api/laporgratifikasi/post/cek_versi/',
   cek_versi: BASE + 'cek_versi/',
   load_data_jenis_penerimaan: BASE + 'load_data_jenis_penerimaan',
@@ -124,7 +124,7 @@ export interface CountRincianAnswer {
 
 const LIST_FIELDS = ['state_active', 'status', 'currpage', 'rowperpage', 'id_pelapor'] as const;
 
-export const SIMPAN_FIELDS = [
+const SIMPAN_FIELDS = [
   'id_laporan',
   'id_pelapor',
   'id_status_kedinasan',
@@ -151,7 +151,7 @@ export type SimpanRequest = Omit<
   'id_laporan' | 'no_nip' | 'pangkat_pelapor'
 >;
 
-export const SIMPAN_KEDINASAN_FIELDS = [
+const SIMPAN_KEDINASAN_FIELDS = [
   'id_status_kedinasan',
   'id_pelapor',
   'id_user',
@@ -161,7 +161,7 @@ export const SIMPAN_KEDINASAN_FIELDS = [
 ] as const;
 export type SimpanKedinasanRequest = FieldValues<typeof SIMPAN_KEDINASAN_FIELDS>;
 
-export const SIMPAN_KONTAK_FIELDS = [
+const SIMPAN_KONTAK_FIELDS = [
   'id_kontak',
   'id_pelapor',
   'id_user',
@@ -171,7 +171,7 @@ export const SIMPAN_KONTAK_FIELDS = [
 ] as const;
 export type SimpanKontakRequest = FieldValues<typeof SIMPAN_KONTAK_FIELDS>;
 
-export const SIMPAN_URAIAN_FIELDS = [
+const SIMPAN_URAIAN_FIELDS = [
   'id_laporan',
   'username',
   'id_uraian_laporan',

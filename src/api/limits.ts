@@ -15,7 +15,7 @@ const LONG = 5000;
  * followed by the address and takes 255, so an address that names photos is 250 at most.
  */
 export const EMAIL_MAX = 250;
-export const PASSWORD_MAX = 128;
+const PASSWORD_MAX = 128;
 /** What a search field sends (`where`). */
 export const SEARCH_MAX = 100;
 /** An amount, in digits. */

@@ -3,11 +3,11 @@ import type { Http } from './http';
 import { timeoutOf, type CallSiteOf } from './timeouts';
 import { expectObject, type Id } from './wire';
 
-export const PATHS = {
+const PATHS = {
   login: '/mirel/api/login/post/login',
 } as const;
 
-export interface LoginAccount {
+interface LoginAccount {
   id_user: Id;
   /** The account's e-mail address. */
   nama_user: string;

@@ -3,7 +3,7 @@ import type { Http } from './http';
 import { timeoutOf, type CallSiteOf } from './timeouts';
 import { expectObject } from './wire';
 
-export const PATHS = {
+const PATHS = {
   send: '/mirel/api/lostpassword/post/send',
 } as const;
 

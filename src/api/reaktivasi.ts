@@ -4,7 +4,7 @@ import type { MailAnswer } from './lostpassword';
 import { timeoutOf, type CallSiteOf } from './timeouts';
 import { expectObject } from './wire';
 
-export const PATHS = {
+const PATHS = {
   kirim: '/mirel/api/reaktivasi/post/kirim',
 } as const;
 

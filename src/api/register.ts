@@ -5,7 +5,7 @@ import { expectObject, fieldsOf, type FieldValues, type Id } from './wire';
 
 const BASE = '/mirel/api/register/post/';
 
-export const PATHS = {
+const PATHS = {
   register: BASE + 'register',
   nik_check: BASE + 'nik_check/',
   email_check: BASE + 'email_check/',
@@ -26,7 +26,7 @@ export interface CheckAnswer {
   jumlah?: number;
 }
 
-export const REGISTER_FIELDS = [
+const REGISTER_FIELDS = [
   'nama_lengkap',
   'nomorktp',
   'email',

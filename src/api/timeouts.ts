@@ -12,7 +12,7 @@
  */
 
 /** The clock of a call that stands under an overlay or a guard and has no figure of its own. */
-export const OWN_CLOCK_MS = 20000;
+const OWN_CLOCK_MS = 20000;
 
 /**
  * A photo upload is abandoned when no byte has gone out or come in for this long. Its total
@@ -22,7 +22,7 @@ export const OWN_CLOCK_MS = 20000;
  */
 export const UPLOAD_STALL_MS = 30000;
 
-export const CALL_SITES = {
+const CALL_SITES = {
   // Start-up and the update screens
   startupVersionCheck: { endpoint: 'cek_versi', timeoutMs: 2000 },
   // No overlay: the store button waits for the answer, and a failure is dropped.
@@ -112,7 +112,7 @@ export const CALL_SITES = {
 
 export type CallSite = keyof typeof CALL_SITES;
 
-export type Endpoint = (typeof CALL_SITES)[CallSite]['endpoint'];
+type Endpoint = (typeof CALL_SITES)[CallSite]['endpoint'];
 
 /** The call sites that call endpoint `E`: an endpoint function accepts only these. */
 export type CallSiteOf<E extends Endpoint> = {

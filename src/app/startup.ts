@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import type { ScreenName } from '../navigation/screen-names';
 
 /** The digits of a dotted version read as one decimal number: "1.9.9" gives 199, "2.0" gives 20. */
-export function versionNumber(version: unknown): number | null {
+function versionNumber(version: unknown): number | null {
   if (typeof version !== 'string') return null;
   const digits = /^\d+/.exec(version.replace(/\./g, ''));
   return digits ? parseInt(digits[0], 10) : null;

@@ -50,7 +50,7 @@ export interface IdentityFlags {
 }
 
 /** The mismatch is counted only once something has been retyped. */
-export function passwordsMatch(group: AbstractControl): ValidationErrors | null {
+function passwordsMatch(group: AbstractControl): ValidationErrors | null {
   const password = (group.get('password')?.value as string | null) ?? '';
   const retype = (group.get('retypepass')?.value as string | null) ?? '';
   return retype.length >= 1 && retype !== password ? { kataSandiTidakSama: true } : null;

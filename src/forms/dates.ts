@@ -2,7 +2,7 @@
  * The birth-date and receipt-date pickers: `ion-datetime` with `presentation="date"`, shown as
  * "DD/MMMM/YYYY" with these month names (the app has always written "July").
  */
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',

@@ -35,7 +35,7 @@ export function cutWhole(text: string, limit: number): string {
 }
 
 /** From this share of its limit on, a field shows how much of it is used. */
-export const COUNTER_FROM = 0.8;
+const COUNTER_FROM = 0.8;
 
 /** Whether a field of this limit holding this text shows its counter: long texts near the end. */
 export function nearLimit(text: string, limit: number | undefined): boolean {

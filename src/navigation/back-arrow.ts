@@ -21,8 +21,12 @@ const arrowTaps = new TapSequence(BACK_ARROW_GAP_MS);
  * Ionic's arrow pops the stack itself when it is clicked; the click is taken away from it before
  * it gets there (a listener of the capture phase runs first on the element it is added to).
  */
-// Ionic names the arrow "back" unless it is given a name of its own.
-@Directive({ selector: 'ion-back-button', host: { 'aria-label': 'Kembali' } })
+@Directive({
+  selector: 'ion-back-button',
+  // Ionic names the arrow "back" unless it is given a name of its own.
+  host: { 'aria-label': 'Kembali' },
+})
+/** @public The template compiler imports it into each screen that uses BACK_ARROW. */
 export class BackArrow {
   constructor() {
     const arrow = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -28,7 +28,7 @@ export const BACK_BUTTON_PRIORITY = 10;
  * The back-button handlers under way. Ionic runs one handler per press without telling when it
  * has finished; the browser's history waits for them to know what a press did.
  */
-export class HandlerRuns {
+class HandlerRuns {
   private readonly running = new Set<Promise<unknown>>();
 
   /** Notes a handler's result while it runs, and hands it on to Ionic, which waits for it too. */

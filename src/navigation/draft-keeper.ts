@@ -17,7 +17,7 @@ import { RestoredCamera, type CameraAsker } from './restored-camera';
 import type { ScreenName } from './screen-names';
 
 /** How long after the last change a draft is written. */
-export const DRAFT_DEBOUNCE_MS = 500;
+const DRAFT_DEBOUNCE_MS = 500;
 
 /** One screen of the report as the draft keeps it. */
 export interface DraftScreen {
@@ -32,14 +32,14 @@ export interface DraftScreen {
   forward: Forward | null;
 }
 
-export interface Forward {
+interface Forward {
   name: ScreenName;
   values: Json;
   forward: Forward | null;
 }
 
 /** The body of a report draft. */
-export interface ReportDraftBody {
+interface ReportDraftBody {
   stack: DraftScreen[];
 }
 

@@ -17,7 +17,7 @@ import { browserPersistence, storedTableHoldsRows } from './stored-files';
 import { underWay } from '../core/app-idle';
 
 /** The version a web build reports; a phone reports its installed version instead. */
-export const WEB_APP_VERSION = '1.0.0';
+const WEB_APP_VERSION = '1.0.0';
 
 let engineFetch: Promise<ArrayBuffer> | undefined;
 
@@ -185,7 +185,7 @@ export class BrowserPlatform implements PlatformService {
  * again as a JPEG at the option set's quality, as the phone's camera does, so that the server gets
  * the pictures it takes, as small as a phone's. A file that cannot be decoded is not a picture.
  */
-export async function reencodeAsJpeg(address: string, quality: number): Promise<string> {
+async function reencodeAsJpeg(address: string, quality: number): Promise<string> {
   let picture: ImageBitmap;
   try {
     picture = await createImageBitmap(await (await fetch(address)).blob());

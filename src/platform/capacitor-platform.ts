@@ -21,7 +21,7 @@ function keptPath(key: string): string {
 }
 
 /** The platform inside the native shell on Android or iOS. */
-export class CapacitorPlatform extends BrowserPlatform implements PlatformService {
+class CapacitorPlatform extends BrowserPlatform implements PlatformService {
   override isDevice(): boolean {
     return true;
   }

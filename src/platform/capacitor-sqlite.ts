@@ -25,7 +25,7 @@ class Queue {
  * The plugin names a database without its extension and stores it as "<name>SQLite.db" in the
  * app's private database folder (the "default" location), so "data.db" opens as "data".
  */
-export function pluginName(name: string): string {
+function pluginName(name: string): string {
   return name.replace(/\.db$/i, '');
 }
 

@@ -128,7 +128,7 @@ function localStorageMarks(prefix: string): Marks {
 }
 
 /** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
-export function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
+function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
   let opened: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {

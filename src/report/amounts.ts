@@ -11,7 +11,7 @@ const DECIMAL_TEXT = /^\s*(-?)(\d+)(?:\.\d*)?\s*$/;
  * stays exact. A value that is absent or not a number reads "-": showing 0 would state a value
  * nobody gave.
  */
-export function formatAmount(value: unknown, prefix: string): string {
+function formatAmount(value: unknown, prefix: string): string {
   let sign: string;
   let digits: string;
   if (typeof value === 'number') {

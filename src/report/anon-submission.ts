@@ -68,7 +68,7 @@ export type SubmissionOutcome =
   | { ok: false; error: unknown };
 
 /** A continued submission without an account cannot register without the password. */
-export class PasswordNeededError extends Error {
+class PasswordNeededError extends Error {
   override readonly name = 'PasswordNeededError';
   constructor() {
     super('the password is needed to register');

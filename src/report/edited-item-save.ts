@@ -26,7 +26,7 @@ export interface EditedItemSaveRequest {
   upload: UploadBerkasRequest;
 }
 
-export type SaveStep = 'simpan_uraian' | 'delete_berkas' | 'upload_berkas';
+type SaveStep = 'simpan_uraian' | 'delete_berkas' | 'upload_berkas';
 
 export type SaveResult = { ok: true } | { ok: false; step: SaveStep; error: unknown };
 

@@ -22,7 +22,7 @@ export interface FurtherItem {
 }
 
 /** Whose item it is: sent as `username`, as the uploads' `nama_user` and in their file name. */
-export function reporterEmail(item: FurtherItem): string {
+function reporterEmail(item: FurtherItem): string {
   const email =
     item.road === 'signedIn' ? item.data.data_lapor_lagi.email : item.data.data_diri?.email;
   return email ?? '';

@@ -25,7 +25,7 @@ export function galleryMayOpen(held: number): boolean {
 }
 
 /** After a pick: all of it is added while fewer than 7 are held, none of it otherwise. */
-export function galleryAcceptsPick(held: number): boolean {
+function galleryAcceptsPick(held: number): boolean {
   return held < 7;
 }
 

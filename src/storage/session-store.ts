@@ -4,7 +4,7 @@ import { announceSignOut } from './session-signal';
 
 /** The session database: one file at the platform's private location. */
 export const SESSION_DATABASE = 'data.db';
-export const SESSION_LOCATION = 'default';
+const SESSION_LOCATION = 'default';
 
 export const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS user_login (id INTEGER PRIMARY KEY AUTOINCREMENT, id_user INTEGER, email TEXT, id_pelapor INTEGER)';

@@ -89,7 +89,7 @@ export function fakeNav(journal: Journal) {
  * A keeper that keeps nothing: the screen's own tests see its pushes as plain pushes; drafts have
  * tests of their own. `restored` hands a screen values as a continued draft would.
  */
-export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
+function fakeDraftKeeper(journal: Journal, restored?: unknown) {
   const nav = fakeNav(journal);
   return {
     cameraFromRoot: () => ({ done: () => undefined }),
@@ -106,7 +106,7 @@ export function fakeDraftKeeper(journal: Journal, restored?: unknown) {
 }
 
 /** The outbox as a screen sees it, recording what the screen kept and sent. */
-export function fakeOutbox() {
+function fakeOutbox() {
   return {
     kept: [] as { error: unknown; submission: unknown }[],
     sentSubmissions: [] as unknown[],

@@ -7,8 +7,8 @@ import { LoadingOverlays, type LoadingHandle } from './loading';
 import { LazyController } from './on-first-use';
 import { OverlayKinds } from './overlay-kinds';
 
-export const CONNECTION_TITLE = 'Oops!';
-export const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
+const CONNECTION_TITLE = 'Oops!';
+const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
 
 /**
  * The interaction idioms every screen uses, each with its fixed texts. Screens keep their own

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 
 /** What the search bar's clear button says to a screen reader. */
-export const CLEAR_SEARCH_LABEL = 'Hapus teks pencarian';
+const CLEAR_SEARCH_LABEL = 'Hapus teks pencarian';
 
 /**
  * Ionic names a search bar's field "search text" and its clear button "reset", in English, and

@@ -35,8 +35,6 @@ export function daftarForm() {
   return identityControls(DAFTAR_FLAGS);
 }
 
-export type DaftarForm = ReturnType<typeof daftarForm>;
-
 /** The hints under the fields, each shown only while its condition holds. */
 export function hintsOf(
   v: IdentityValues,

@@ -21,7 +21,7 @@ addIcons({ send });
 const GIVER_FIELDS = Object.keys(PLAIN_GIVER_LABELS) as (keyof DetailPemberi)[];
 
 /** The editor's giver page: every one of the six fields must hold something, the name too. */
-export function editGiverComplete(giver: DetailPemberi): boolean {
+function editGiverComplete(giver: DetailPemberi): boolean {
   return GIVER_FIELDS.every((field) => (giver[field] ?? '') !== '');
 }
 

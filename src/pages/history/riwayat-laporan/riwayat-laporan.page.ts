@@ -45,7 +45,7 @@ import { cekNomorSIG, statusRule, toRp, type StatusRule } from './riwayat-rows';
 addIcons({ ellipsisVertical });
 
 /** A row's thumbnail: the display address (empty: none) and the file's type as the server gave it. */
-export interface Berkas {
+interface Berkas {
   mimetype: SafeUrl | '';
   mimetypee: string;
 }

@@ -2,9 +2,9 @@
 
 import { TANPA_NILAI } from '../../../report/amounts';
 
-export { TANPA_NILAI, toRp } from '../../../report/amounts';
+export { toRp } from '../../../report/amounts';
 
-export const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
+const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
 
 /** Statuses of a report the agency has; such a report can no longer be edited or sent. */
 const TERKUNCI: ReadonlySet<string> = new Set([

@@ -7,7 +7,7 @@ export interface ConfirmationRow {
 }
 
 /** Null, absent and the empty text alike: the server may send any of them for "none". */
-export function filled(value: string | null | undefined): value is string {
+function filled(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
 }
 
