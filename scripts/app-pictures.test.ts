@@ -1,22 +1,20 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { APP_PICTURES, renderAppPictures, SOURCE_DIR } from './make-assets';
+import { pixelDigest } from './pixels';
 
 // Apart from the page pictures' test file, so that the two renders run side by side.
-const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
-
 describe("the installed app's pictures", () => {
-  it('every launcher icon, splash and web app icon is what its source renders to (else: npm run assets)', async () => {
+  it('every launcher icon, splash and web app icon shows what its source renders to (else: npm run assets)', async () => {
     const root = join(SOURCE_DIR, '..');
-    for (const [path, bytes] of await renderAppPictures()) {
-      expect(digest(bytes), `${path} does not match its source`).toBe(
-        digest(readFileSync(join(root, path))),
+    for (const [path, bytes] of await renderAppPictures(undefined, { optimise: false })) {
+      expect(pixelDigest(bytes), `${path} does not match its source`).toBe(
+        pixelDigest(readFileSync(join(root, path))),
       );
     }
-  }, 120_000);
+  });
 
   it.each(APP_PICTURES)('$out is a $width x $height PNG', ({ out, width, height }) => {
     const p = PNG.sync.read(readFileSync(join(SOURCE_DIR, '..', out)));

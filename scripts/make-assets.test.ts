@@ -13,22 +13,26 @@ import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OUT_DIR, renderAssets, SOURCE_DIR } from './make-assets';
+import { pixelDigest } from './pixels';
 
 const read = (name: string): Buffer => readFileSync(join(OUT_DIR, name));
 const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 const sources = readdirSync(SOURCE_DIR).filter((f) => f.endsWith('.svg'));
+/** What a picture shows: a PNG's pixels, whatever its encoding; the animation's own bytes. */
+const shown = (name: string, bytes: Uint8Array): string =>
+  name.endsWith('.png') ? pixelDigest(bytes) : digest(bytes);
 
 describe('the pictures and their sources', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'assets-'));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('every committed picture is what its source renders to, byte for byte (else: npm run assets)', async () => {
-    const rendered = await renderAssets();
+  it('every committed picture shows what its source renders to (else: npm run assets)', async () => {
+    const rendered = await renderAssets(undefined, { optimise: false });
     expect([...rendered.keys()].sort()).toEqual(readdirSync(OUT_DIR).sort());
     for (const [name, bytes] of rendered) {
-      expect(digest(bytes), `${name} does not match its source`).toBe(digest(read(name)));
+      expect(shown(name, bytes), `${name} does not match its source`).toBe(shown(name, read(name)));
     }
-  }, 60_000);
+  });
 
   it('a change to one source changes its picture and no other', async () => {
     for (const f of sources) copyFileSync(join(SOURCE_DIR, f), join(scratch, f));
@@ -36,8 +40,10 @@ describe('the pictures and their sources', () => {
     const svg = readFileSync(edited, 'utf8');
     expect(svg).toContain('#9bb3da');
     writeFileSync(edited, svg.replace('#9bb3da', '#9bb3db'));
-    const rendered = await renderAssets(scratch);
-    const changed = [...rendered].filter(([name, bytes]) => digest(bytes) !== digest(read(name)));
+    const rendered = await renderAssets(scratch, { optimise: false });
+    const changed = [...rendered].filter(
+      ([name, bytes]) => shown(name, bytes) !== shown(name, read(name)),
+    );
     expect(changed.map(([name]) => name)).toEqual(['tersimpan_button.png']);
   });
 

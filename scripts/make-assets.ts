@@ -5,8 +5,8 @@
  * assets-src/app into the Android and iOS projects and public/icons, at the sizes that each
  * platform asks for. `npm run assets`.
  *
- * The same sources give the same bytes on every machine, so that a test can tell a picture that
- * was not regenerated: the renderer and the PNG optimiser run as WebAssembly (no native code
+ * The same sources give the same pixels and bytes on every machine, so that a test can tell a
+ * picture that was not regenerated: the renderer and the PNG optimiser run as WebAssembly (no native code
  * that differs by processor or system), and text is set only in the font files of
  * assets-src/fonts, never in the machine's own fonts.
  */
@@ -69,8 +69,19 @@ function render(
   return out;
 }
 
-async function still(svg: string, fontBuffers: Uint8Array[]): Promise<Uint8Array> {
+/** What a render is for: the files to write, or only their pixels to compare. */
+export interface RenderOptions {
+  /** Losslessly recompressed as the committed files are; without it the renderer's own PNG. */
+  optimise?: boolean;
+}
+
+async function still(
+  svg: string,
+  fontBuffers: Uint8Array[],
+  { optimise: optimised = true }: RenderOptions = {},
+): Promise<Uint8Array> {
   const { png } = render(svg, fontBuffers);
+  if (!optimised) return png;
   const buffer = png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer;
   // Lossless: the optimiser only chooses a smaller encoding of the same pixels.
   return new Uint8Array(await optimise(buffer, { level: 2 }));
@@ -238,6 +249,7 @@ function fitted(svg: string, width: number, height: number): string {
 /** Every picture of the installed app by its path from the root, rendered from the sources. */
 export async function renderAppPictures(
   sourceDir = join(SOURCE_DIR, 'app'),
+  options: RenderOptions = {},
 ): Promise<Map<string, Uint8Array>> {
   await loadWasm();
   const fontBuffers = fonts();
@@ -250,6 +262,7 @@ export async function renderAppPictures(
       bytes = await still(
         fitted(readFileSync(join(sourceDir, p.source), 'utf8'), p.width, p.height),
         fontBuffers,
+        options,
       );
       done.set(key, bytes);
     }
@@ -259,7 +272,10 @@ export async function renderAppPictures(
 }
 
 /** Every picture by file name, rendered in memory from the sources. */
-export async function renderAssets(sourceDir = SOURCE_DIR): Promise<Map<string, Uint8Array>> {
+export async function renderAssets(
+  sourceDir = SOURCE_DIR,
+  options: RenderOptions = {},
+): Promise<Map<string, Uint8Array>> {
   await loadWasm();
   const fontBuffers = fonts();
   const out = new Map<string, Uint8Array>();
@@ -269,7 +285,7 @@ export async function renderAssets(sourceDir = SOURCE_DIR): Promise<Map<string, 
   for (const source of sources) {
     const svg = readFileSync(join(sourceDir, source), 'utf8');
     if (source === ANIMATION.source) out.set(ANIMATION.out, animation(svg, fontBuffers));
-    else out.set(source.replace(/\.svg$/, '.png'), await still(svg, fontBuffers));
+    else out.set(source.replace(/\.svg$/, '.png'), await still(svg, fontBuffers, options));
   }
   return out;
 }
