@@ -74,6 +74,7 @@ describe('the request log', () => {
 // The server runs in a process of its own, as a remote client would meet it: a mail written in
 // the same process as the measuring client would delay the client's own reading of the answer.
 describe('mail requests for a known and an unknown address', () => {
+  const ANSWER_MS = 10_000;
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
   const dir = tempDir();
   let child: ChildProcess;
@@ -113,6 +114,8 @@ describe('mail requests for a known and an unknown address', () => {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
+      // A server that stops answering fails the request that met it.
+      signal: AbortSignal.timeout(ANSWER_MS),
     });
     return { status: res.status, text: await res.text() };
   };
@@ -168,6 +171,8 @@ describe('mail requests for a known and an unknown address', () => {
       );
       expect(Math.abs(gap)).toBeLessThan(0.2);
     },
-    60_000,
+    // About 2,500 requests one after another: on a loaded machine each waits for a core, so
+    // the whole takes from ten seconds to minutes; a hung server fails one request instead.
+    10 * 60_000,
   );
 });
