@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expectMemberMenu, stack, top } from './accounts';
 import { expect, expectAlert, test } from './fixtures';
 import {
@@ -184,6 +184,23 @@ async function expectReasonsPage(page: Page, shown: ItemShown, last: boolean): P
   return screen;
 }
 
+/** Which item's page of which screen stands on top. */
+async function expectShowing(page: Page, screen: string, shown: ItemShown) {
+  await expect((await top(page, screen)).getByTestId('rincian-ke')).toHaveText(shown.ke);
+}
+
+/** A member's sent report of the three items, its history list open. */
+async function openThreeItemReport(page: Page, request: APIRequestContext, who: string) {
+  const reporter = await seedReporter(request, who);
+  await reportIn(request, reporter, 'TERKIRIM', {
+    pengiriman_surat: '2',
+    status_kerahasiaan: '1',
+    jenis_pelaporan: '1',
+    items: ITEMS.map(([seed]) => seed),
+  });
+  await openHistory(page, reporter);
+}
+
 const hardwareBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
@@ -196,19 +213,12 @@ async function expectMenuWithFreshList(page: Page, loaded: Promise<unknown>) {
 }
 
 test.describe('report viewer', () => {
-  test('"LIHAT" on a report of three items: each item page by page, then TUTUP and back', async ({
+  test('"LIHAT" on a report of three items: each item page by page, then TUTUP', async ({
     page,
     request,
     consoleErrors: _,
   }) => {
-    const who = await seedReporter(request, 'lihat');
-    await reportIn(request, who, 'TERKIRIM', {
-      pengiriman_surat: '2',
-      status_kerahasiaan: '1',
-      jenis_pelaporan: '1',
-      items: ITEMS.map(([seed]) => seed),
-    });
-    await openHistory(page, who);
+    await openThreeItemReport(page, request, 'lihat');
     const row = historyRows(page).first();
     // The swipe itself is the list's own journey; here the row is opened as a swipe leaves it.
     await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
@@ -235,25 +245,34 @@ test.describe('report viewer', () => {
     await page.screenshot({ path: test.info().outputPath('viewer-alasan-3.png') });
 
     // TUTUP: the member menu, which opens a freshly loaded list.
-    let loaded = page.waitForResponse('**/load_paging');
+    const loaded = page.waitForResponse('**/load_paging');
     await (await top(page, 'app-detail-alasan')).getByRole('button', { name: 'TUTUP' }).click();
     await expectMenuWithFreshList(page, loaded);
+  });
 
-    // The row's text opens the viewer too; back on the reasons page never returns to the giver.
+  // What each page shows is the journey above; here only which screen stands where.
+  test("the row's text opens the viewer too; back goes down the stack, and from the reasons page to the list", async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await openThreeItemReport(page, request, 'lihatbalik');
+    const first = ITEMS[0]![1];
     await historyRows(page).first().locator('ion-item').click();
-    await expectItemPage(page, ITEMS[0]![1]);
+    await expectShowing(page, 'app-detail-lapor', first);
     await (await top(page, 'app-detail-lapor')).getByRole('button', { name: 'LANJUT' }).click();
-    await expectGiverPage(page, ITEMS[0]![1]);
+    await expectShowing(page, 'app-detail-detail', first);
     // Back on the giver page pops to the item page, and from there to the list.
     await hardwareBack(page);
-    await expectItemPage(page, ITEMS[0]![1]);
+    await expectShowing(page, 'app-detail-lapor', first);
     await hardwareBack(page);
     await top(page, 'app-riwayat-laporan');
     await historyRows(page).first().locator('ion-item').click();
     await (await top(page, 'app-detail-lapor')).getByRole('button', { name: 'LANJUT' }).click();
     await (await top(page, 'app-detail-detail')).getByRole('button', { name: 'LANJUT' }).click();
-    await expectReasonsPage(page, ITEMS[0]![1], false);
-    loaded = page.waitForResponse('**/load_paging');
+    // Back on the reasons page never returns to the giver: the reasons page stood alone.
+    await expectReasonsPage(page, first, false);
+    const loaded = page.waitForResponse('**/load_paging');
     await hardwareBack(page);
     await expectMenuWithFreshList(page, loaded);
     await hardwareBack(page);
