@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedPhotos, startUploads } from './uploads';
+import { startUploads } from './uploads';
 
 /** Uploads that the test settles by hand, in any order. */
 function manualUploads() {
@@ -76,7 +76,6 @@ describe('photo uploads of one item', () => {
       ['b', false],
       ['c', true],
     ]);
-    expect(failedPhotos(outcomes)).toEqual(['b']);
   });
 
   it('counts a new attempt from 0, untouched by late outcomes of the earlier one', async () => {
@@ -113,7 +112,11 @@ describe('photo uploads of one item', () => {
     );
     const outcomes = await attempt.settled;
     expect(events).toEqual(['failure a', 'failure b']);
-    expect(failedPhotos(outcomes)).toEqual(['a', 'b']);
+    expect(outcomes.map((o) => [o.photo, o.ok])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', true],
+    ]);
   });
 
   it('completes at once when there is no photo', async () => {

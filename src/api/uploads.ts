@@ -17,7 +17,7 @@ export interface UploadActions<P> {
   onFailure(error: unknown, photo: P, index: number): void;
 }
 
-export type UploadOutcome<P> =
+type UploadOutcome<P> =
   { photo: P; index: number; ok: true } | { photo: P; index: number; ok: false; error: unknown };
 
 export interface UploadAttempt<P> {
@@ -66,11 +66,6 @@ export function startUploads<P>(
     },
     settled: Promise.all(runs),
   };
-}
-
-/** The photos of a settled attempt that did not arrive, for a new attempt with only those. */
-export function failedPhotos<P>(outcomes: readonly UploadOutcome<P>[]): P[] {
-  return outcomes.filter((o) => !o.ok).map((o) => o.photo);
 }
 
 // A throwing screen action must not swallow the outcomes of the other photos.

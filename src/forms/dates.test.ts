@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateOnly, displayDate, localIsoDate } from './dates';
+import { dateOnly, displayDate } from './dates';
 
 describe('picker dates', () => {
   it.each([
@@ -24,12 +24,5 @@ describe('picker dates', () => {
     [undefined, ''],
   ])('%s is shown as "%s"', (ymd, shown) => {
     expect(displayDate(ymd)).toBe(shown);
-  });
-
-  it('gives a local day as the picker text, without the shift to UTC', () => {
-    // Just after local midnight: toISOString() would give the previous day east of UTC, which is
-    // where the tests run (vitest.config.ts).
-    expect(new Date(2024, 2, 5).getTimezoneOffset()).toBe(-7 * 60);
-    expect(localIsoDate(new Date(2024, 2, 5, 0, 30))).toBe('2024-03-05');
   });
 });

@@ -34,9 +34,3 @@ export function displayDate(value: unknown): string {
   const month = MONTH_NAMES[Number(m[2]) - 1];
   return month ? `${m[3]}/${month}/${m[1]}` : '';
 }
-
-/** A local date as the picker's ISO text, without the shift to UTC of `toISOString()`. */
-export function localIsoDate(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
