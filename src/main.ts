@@ -3,8 +3,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
+import { provideIonic } from './app/ionic-start';
 import { SCREENS } from './app/screens';
 import { appIdle } from './core/app-idle';
 import { log } from './core/log';
@@ -19,7 +19,7 @@ Object.defineProperty(window, 'qorvaIdle', { value: appIdle });
 bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PLATFORM, useFactory: createPlatform },
     { provide: SCREEN_TABLE, useValue: SCREENS },
     // The web build installs and opens offline. Its worker registers once the first screen

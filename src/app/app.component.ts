@@ -9,7 +9,6 @@ import {
   type AfterViewInit,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { backButtonRuns } from '../navigation/back-button';
 import { Idioms } from '../ui/idioms.service';
@@ -20,6 +19,7 @@ import { log } from '../core/log';
 import { NavService } from '../navigation/nav.service';
 import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
 import { linkHeadResources } from './head-links';
+import { NavHostComponent } from './ionic-start';
 import { startUp } from './startup';
 import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
@@ -44,12 +44,11 @@ const MEMBER_SCREENS = [
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, NavHostComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app #app><ion-nav #nav (ionNavDidChange)="navChanged()"></ion-nav></ion-app>`,
 })
 export class AppComponent implements AfterViewInit {
-  private readonly nav = viewChild.required<IonNav>('nav');
   private readonly app = viewChild.required('app', { read: ElementRef<HTMLElement> });
   private readonly navElement = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly navService = inject(NavService);
@@ -65,7 +64,7 @@ export class AppComponent implements AfterViewInit {
   private history: BrowserHistory | null = null;
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.nav());
+    this.navService.attach(this.navElement().nativeElement);
     this.installDefaultBackButton();
 
     const opened = this.screenInAddress();
