@@ -1,11 +1,10 @@
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { from } from 'rxjs';
 import { AppComponent } from './app/app.component';
 import { provideIonic } from './app/ionic-start';
 import { SCREENS } from './app/screens';
+import { registerServiceWorker } from './app/service-worker';
 import { appIdle } from './core/app-idle';
 import { log } from './core/log';
 import { idle } from './core/when-idle';
@@ -22,12 +21,11 @@ bootstrapApplication(AppComponent, {
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PLATFORM, useFactory: createPlatform },
     { provide: SCREEN_TABLE, useValue: SCREENS },
-    // The web build installs and opens offline. Its worker registers once the first screen
-    // stands and the page is idle, so that fetching every file for the cache does not compete
-    // with the start. A phone's web view has the app's files on the device already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: () => from(idle()),
-    }),
   ],
 }).catch((e: unknown) => log.error('ERROR: ', e));
+
+// The web build installs and opens offline. Its worker registers once the first screen stands and
+// the page is idle, so that fetching every file for the cache does not compete with the start. A
+// phone's web view has the app's files on the device already.
+if (!isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator)
+  void idle().then(() => registerServiceWorker(navigator.serviceWorker));
