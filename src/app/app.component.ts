@@ -13,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { backButtonRuns } from '../navigation/back-button';
 import { Idioms } from '../ui/idioms.service';
 import { PLATFORM } from '../platform/token';
-import { openSessionStoreAtStart } from '../storage/session-store';
+import { openSessionStoreAtStart, peekSession } from '../storage/session-store';
 import { BrowserHistory } from '../navigation/browser-history';
 import { log } from '../core/log';
 import { NavService } from '../navigation/nav.service';
@@ -62,6 +62,8 @@ export class AppComponent implements AfterViewInit {
   readonly rootPage = signal<ScreenName | ''>('');
   /** The browser's back and forward; a phone has its hardware back button instead. */
   private history: BrowserHistory | null = null;
+  /** The stored session file, looked at while the app boots; start-up decides on it later. */
+  private readonly sessionPeek = peekSession(this.platform);
 
   ngAfterViewInit(): void {
     this.navService.attach(this.navElement().nativeElement);
@@ -79,7 +81,7 @@ export class AppComponent implements AfterViewInit {
         const { ApiService } = await import('../api/api.service');
         return this.injector.get(ApiService).cek_versi(installed, 'startupVersionCheck');
       },
-      openSessionDatabase: () => openSessionStoreAtStart(this.platform),
+      openSessionDatabase: () => openSessionStoreAtStart(this.platform, this.sessionPeek),
       setRoot: (name) => this.setRootOnce(opened ?? name),
       rootElement: this.app().nativeElement,
     }).catch((e: unknown) => {

@@ -129,12 +129,28 @@ const told = (signedIn: boolean): StartupStore => ({
 });
 
 /**
+ * What the stored file says of a session, read without opening the store (null: only opening it
+ * can tell). Start-up may ask while the app is still booting: a browser's IndexedDB answers in a
+ * task of its own, which otherwise comes only after the bootstrap's long task has ended. It reads
+ * and opens nothing else, so it may run before the platform is ready.
+ */
+export function peekSession(platform: PlatformService): Promise<boolean | null> {
+  const peeked = platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login');
+  // Its failure is start-up's to handle, when it asks; until then it is not unhandled.
+  peeked.catch(() => undefined);
+  return peeked;
+}
+
+/**
  * The store as start-up opens it. When the platform can read from the stored file whether it
  * holds a session (a browser), it is not opened, and the SQL engine stays unloaded until a screen
  * opens the store. When only opening it can tell (a phone, or a file that is not as expected), it
- * is opened: either way the file decides.
+ * is opened: either way the file decides. `peeked` is a look at the file started earlier.
  */
-export async function openSessionStoreAtStart(platform: PlatformService): Promise<StartupStore> {
-  const signedIn = await platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login');
+export async function openSessionStoreAtStart(
+  platform: PlatformService,
+  peeked: Promise<boolean | null> = peekSession(platform),
+): Promise<StartupStore> {
+  const signedIn = await peeked;
   return signedIn === null ? openSessionStore(platform) : told(signedIn);
 }
