@@ -4,7 +4,8 @@
  * returns; the server then holds it once.
  */
 import { top } from './accounts';
-import { count, field, fillIdentity, identity, kirimButton } from './anon-helpers';
+import type { BrowserContext, Page } from '@playwright/test';
+import { count, field, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
 import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
 import { fillGiver, fillItem, fillReasons, search } from './item-form';
 import { storedReports } from './member-helpers';
@@ -16,11 +17,11 @@ test.use({ serviceWorkers: 'allow' });
 const WAITING = '1 laporan menunggu dikirim';
 const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
 
-test('offline after a first visit: a report composed from the kept lists waits at KIRIM and is sent once when the connection is back', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(150_000);
+/**
+ * A first visit online through the item form, then offline: the app opens from the worker's
+ * cache, the report is composed from the kept lists, and KIRIM keeps it on the phone.
+ */
+async function composedOfflineToKirim(page: Page, context: BrowserContext): Promise<Identity> {
   await installed(page);
   // Online once through the item form: its two lists, and a currency search.
   const lists = page.waitForResponse(/load_data_jenis_peristiwa/);
@@ -59,8 +60,30 @@ test('offline after a first visit: a report composed from the kept lists waits a
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(visibleText(page, KEPT)).toBeVisible();
 
-  // The identity form is the root of its stack: the visitor leaves it by closing the app, and
-  // the next start, still offline, shows the report waiting on the phone.
+  return who;
+}
+
+test('offline after a first visit: a report composed from the kept lists waits on the identity form and goes out by itself, once, when the connection is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const who = await composedOfflineToKirim(page, context);
+  expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(0);
+
+  // No tap: the form sends what waits once the browser says the connection is back.
+  await context.setOffline(false);
+  await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
+  expectStoredOnce(who);
+});
+
+test('offline after a first visit, the app closed and opened again offline: the report waits on the welcome screen and is sent once with the password typed again', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const who = await composedOfflineToKirim(page, context);
+  // The next start, still offline, shows the report waiting on the phone.
   await page.reload();
   await top(page, 'app-welcome');
   await expect(visibleText(page, WAITING)).toBeVisible();
@@ -76,9 +99,11 @@ test('offline after a first visit: a report composed from the kept lists waits a
   await field(page, 'retypepass').fill(who.password);
   await kirimButton(page).click();
   await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
-  await page.goto('/');
-  await top(page, 'app-welcome');
-  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  expectStoredOnce(who);
+});
+
+/** The server holds one account, one report and its one item, with what was chosen offline. */
+function expectStoredOnce(who: Identity): void {
   expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
   const id_user = count('SELECT id AS n FROM akun WHERE email = ?', who.email);
   const stored = storedReports(id_user);
@@ -96,4 +121,4 @@ test('offline after a first visit: a report composed from the kept lists waits a
       alasan_pemberian: 'Ucapan terima kasih',
     }),
   ]);
-});
+}

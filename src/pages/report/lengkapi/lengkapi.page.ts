@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   signal,
@@ -18,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { ApiService } from '../../../api/api.service';
+import { forWantOfConnection } from '../../../api/connection-failure';
 import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
@@ -38,6 +40,7 @@ import {
   type IdentityMessages,
 } from '../../../fields/identity-fields';
 import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
+import { PLATFORM } from '../../../platform/token';
 
 addIcons({ send });
 
@@ -81,6 +84,9 @@ export class LengkapiPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
+  private readonly platform = inject(PLATFORM);
+  /** Stops the connection notices this screen listens to while its report waits. */
+  private stopListening: (() => void) | null = null;
 
   loading: LoadingHandle | undefined;
 
@@ -149,6 +155,7 @@ export class LengkapiPage implements OnInit {
 
   constructor() {
     backButtonWhileActive(() => this.customHandleBackButton());
+    inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
 
   ngOnInit(): void {
@@ -251,6 +258,8 @@ export class LengkapiPage implements OnInit {
     const submission = this.submission!;
     const outcome = await submission.run(identity);
     if (outcome.ok) {
+      this.stopListening?.();
+      this.stopListening = null;
       // The server holds the report: nothing of it is a draft any more.
       await this.draft.finish();
       void this.outbox.sent(submission);
@@ -266,11 +275,25 @@ export class LengkapiPage implements OnInit {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
       await this.idioms.failWithConnectionAlert(outcome.error);
-      // Without a connection it waits to be sent, by itself once this screen is left.
+      // Without a connection it waits to be sent: by the outbox once this screen is left, or
+      // by this screen itself when the connection returns first.
       void this.outbox.keepIfOffline(outcome.error, submission, {
         draftId: this.keeper.currentId,
         password: v.password,
       });
+      if (forWantOfConnection(outcome.error)) this.sendWhenOnline();
     }
+  }
+
+  /**
+   * This screen is the root of its stack: a visitor who stays on it never lets the outbox take
+   * the waiting report, so the screen sends it itself, as a tap on KIRIM would, once the
+   * connection is back (still with the password typed, which nothing else holds).
+   */
+  private sendWhenOnline(): void {
+    if (this.stopListening) return;
+    this.stopListening = this.platform.onNetworkStatus((online) => {
+      if (online) void this.kirim();
+    });
   }
 }
