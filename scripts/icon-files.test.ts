@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = join(__dirname, '..');
-const ICON_SET = 'node_modules/ionicons/dist/ionicons/svg';
 
 interface Asset {
   glob: string;
@@ -14,21 +13,6 @@ interface Asset {
 const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as {
   projects: { app: { architect: { build: { options: { assets: (Asset | string)[] } } } } };
 };
-
-/** The icon files the build copies, by name: its glob names them ("{call,mail}.svg"). */
-function copiedIcons(): string[] {
-  const assets = angular.projects.app.architect.build.options.assets.filter(
-    (a): a is Asset => typeof a === 'object' && a.input === ICON_SET,
-  );
-  expect(assets).toHaveLength(1);
-  const { glob, output } = assets[0]!;
-  expect(output).toBe('svg');
-  const names =
-    /^\{([a-z0-9,-]+)\}\.svg$/.exec(glob)?.[1]?.split(',') ??
-    /^([a-z0-9-]+)\.svg$/.exec(glob)?.slice(1);
-  expect(names, `the icon glob names its files: ${glob}`).toBeDefined();
-  return names!;
-}
 
 function* sources(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -41,35 +25,39 @@ function* sources(dir: string): Generator<string> {
 const camel = (name: string) => name.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 
 /**
- * What the app's sources ask of the icon set: the files drawn as pictures ("/svg/call.svg"),
- * the names `ion-icon` shows, and the icons registered with `addIcons`, which `ion-icon` draws
- * from the code instead of fetching their files.
+ * What the app's sources ask for: the pictures they draw ("/assets/page_src/icon_call.png"), the
+ * names `ion-icon` shows, and the icons registered with `addIcons`, which `ion-icon` draws from
+ * the code; an icon it shows unregistered it fetches from /svg/, which the build does not fill.
  */
 function iconUse(files: Iterable<string>) {
-  const drawn = new Set<string>();
+  const pictures = new Set<string>();
   const named = new Set<string>();
   const registered = new Set<string>();
   for (const f of files) {
     const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/\/svg\/([a-z0-9-]+)\.svg/g)) drawn.add(m[1]!);
+    for (const m of text.matchAll(/\/(assets\/[\w/.-]+\.(?:png|gif|svg))/g)) pictures.add(m[1]!);
     for (const m of text.matchAll(/<ion-icon\b[^>]*?\sname="([a-z0-9-]+)"/g)) named.add(m[1]!);
     for (const m of text.matchAll(/addIcons\(\{([^}]*)\}\)/g))
       for (const icon of m[1]!.split(',')) registered.add(icon.trim().split(':')[0]!.trim());
   }
-  return { drawn, named, registered };
+  return { pictures, named, registered };
 }
 
-describe('the icon files in the build', () => {
-  const copied = copiedIcons();
-  const { drawn, named, registered } = iconUse(sources(join(ROOT, 'src')));
+describe('icons and pictures in the build', () => {
+  const { pictures, named, registered } = iconUse(sources(join(ROOT, 'src')));
 
-  it('are the ones the screens fetch, each in the icon set', () => {
-    expect(drawn.size).toBeGreaterThan(0);
-    // An ion-icon whose icon is not registered fetches its file from /svg/ too.
-    const fetched = new Set([...drawn, ...[...named].filter((n) => !registered.has(camel(n)))]);
-    expect([...fetched].sort()).toEqual([...copied].sort());
-    for (const name of copied)
-      expect(existsSync(join(ROOT, ICON_SET, `${name}.svg`)), name).toBe(true);
+  it("copies none of the icon set's files: every icon a screen shows is registered", () => {
+    const copied = angular.projects.app.architect.build.options.assets.filter(
+      (a) => typeof a === 'object' && a.input.includes('ionicons'),
+    );
+    expect(copied).toEqual([]);
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((n) => !registered.has(camel(n)))).toEqual([]);
+  });
+
+  it('holds every picture a screen draws', () => {
+    expect(pictures.size).toBeGreaterThan(0);
+    for (const p of pictures) expect(existsSync(join(ROOT, 'src', p)), p).toBe(true);
   });
 
   it('finds an ion-icon that is not registered, beside the registered ones and the pictures', () => {
@@ -78,14 +66,14 @@ describe('the icon files in the build', () => {
       const fixture = {
         'a.ts': 'addIcons({ send, lockClosed: lock });',
         'b.html': '<ion-icon name="send"></ion-icon><ion-icon aria-hidden="true" name="trash" />',
-        'c.scss': ".x { --icon: url('/svg/call.svg'); }",
+        'c.scss': ".x { --icon: url('/assets/page_src/icon_call.png'); }",
       };
       const files = Object.entries(fixture).map(([name, text]) => {
         writeFileSync(join(dir, name), text);
         return join(dir, name);
       });
       expect(iconUse(files)).toEqual({
-        drawn: new Set(['call']),
+        pictures: new Set(['assets/page_src/icon_call.png']),
         named: new Set(['send', 'trash']),
         registered: new Set(['send', 'lockClosed']),
       });

@@ -72,10 +72,13 @@ describe("the service worker's configuration", () => {
     for (const url of ['/', '/lapor', '/welcome']) expect(isAppNavigation(url), url).toBe(true);
   });
 
-  it('caches at install every icon file that a screen draws, so that it shows offline', () => {
+  it('caches at install every picture and icon file that a screen draws, so that it shows offline', () => {
     const drawn = new Set<string>();
     for (const f of sources(join(ROOT, 'src')))
-      for (const m of readFileSync(f, 'utf8').matchAll(/\/svg\/[a-z0-9-]+\.svg/g)) drawn.add(m[0]);
+      for (const m of readFileSync(f, 'utf8').matchAll(
+        /\/(?:svg\/[a-z0-9-]+\.svg|assets\/[\w/.-]+\.(?:png|gif|svg))/g,
+      ))
+        drawn.add(m[0]);
     expect(drawn.size).toBeGreaterThan(0);
     for (const icon of drawn) expect(groupOf(icon)?.installMode, icon).toBe('prefetch');
     for (const file of [
