@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { settings } from '../core/settings';
 
@@ -11,7 +11,7 @@ import { settings } from '../core/settings';
   selector: 'app-helpdesk-footer',
   imports: [IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-footer class="ion-no-border helpdesk" [style.display]="display()">
+  template: `<ion-footer class="ion-no-border helpdesk" [style.display]="hidden() ? 'none' : null">
     <div class="title">Informasi &amp; Bantuan</div>
     <a class="line" [href]="teleponHref"
       ><span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}</a
@@ -45,8 +45,13 @@ import { settings } from '../core/settings';
   `,
 })
 export class HelpdeskFooterComponent {
-  /** The footer's display style: the sign-in screens hide it while the keyboard is open. */
+  /** The footer's display style: the sign-in screens hide it ("none") while the keyboard is open. */
   readonly display = input('unset');
+  /**
+   * Shown, the footer keeps the display of its own stylesheet: "unset" set on the element would
+   * make it inline, and its background would then not reach behind its lines.
+   */
+  readonly hidden = computed(() => this.display() === 'none');
   readonly telepon = settings.helpdeskTelepon;
   readonly email = settings.helpdeskEmail;
   /** A tap calls or writes: the number without its spaces and brackets, the address as it is. */
