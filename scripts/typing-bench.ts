@@ -6,10 +6,15 @@
  * pauses around the draft's half-second wait, so that writes of the draft fall between and on
  * keys. Each key's latency runs from its keydown event to the next animation frame after its
  * input event, the frame that paints the character. A run's figure is the median of its keys;
- * the result is the median of the runs per side and their ratio.
+ * the result is the median of the runs per side and their ratio; beside it the 90th percentile of
+ * all keys per side, where a write that holds up a key shows first.
  *
- *   OFF_DIST=<folder> npm run bench:typing    (RUNS=15 for more runs per side; GAPS=150,1200 for
- *                                              another pace, milliseconds between keys in turn)
+ * The build of drafts off is this tree with the keeper switched off at build time (its screens
+ * register nothing and nothing is written):
+ *
+ *   ng build --define QORVA_DRAFTS_OFF=true --output-path /tmp/drafts-off
+ *   OFF_DIST=/tmp/drafts-off/browser npm run bench:typing    (RUNS=15 for more runs per side;
+ *     GAPS=150,1200 for another pace, milliseconds between keys in turn)
  */
 import { chromium } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -51,7 +56,12 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`server did not start at ${url}`);
 }
 
-async function run(base: string): Promise<number> {
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+}
+
+async function run(base: string): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: ['--disable-gpu'],
@@ -90,7 +100,7 @@ async function run(base: string): Promise<number> {
     if (latencies.length !== TEXT.length) {
       throw new Error(`${latencies.length} of ${TEXT.length} keys measured`);
     }
-    return median(latencies);
+    return latencies;
   } finally {
     await browser.close();
   }
@@ -107,17 +117,21 @@ async function main(): Promise<void> {
   try {
     for (const s of sides) await waitForServer(`http://localhost:${s.port}/`);
     const figures = new Map<string, number[]>(sides.map((s) => [s.name, []]));
+    const keys = new Map<string, number[]>(sides.map((s) => [s.name, []]));
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so that the machine's load falls on both sides alike.
       for (const s of i % 2 ? [...sides].reverse() : sides) {
-        figures.get(s.name)!.push(await run(`http://localhost:${s.port}`));
+        const latencies = await run(`http://localhost:${s.port}`);
+        figures.get(s.name)!.push(median(latencies));
+        keys.get(s.name)!.push(...latencies);
       }
     }
     const [on, off] = sides.map((s) => median(figures.get(s.name)!));
     for (const s of sides) {
       const f = figures.get(s.name)!;
       console.log(
-        `${s.name}: median ${median(f).toFixed(1)} ms  runs ${f.map((v) => v.toFixed(1)).join(' ')}`,
+        `${s.name}: median ${median(f).toFixed(1)} ms  keys p90 ` +
+          `${percentile(keys.get(s.name)!, 90).toFixed(1)} ms  runs ${f.map((v) => v.toFixed(1)).join(' ')}`,
       );
     }
     console.log(`ratio on/off: ${(on! / off!).toFixed(3)} (at most 1.05)`);

@@ -16,6 +16,13 @@ import { NavService, type NavParamsObject } from './nav.service';
 import { RestoredCamera, type CameraAsker } from './restored-camera';
 import type { ScreenName } from './screen-names';
 
+/**
+ * Set only by the typing benchmark's build of drafts off (`ng build --define
+ * QORVA_DRAFTS_OFF=true`): screens register nothing and nothing is written.
+ */
+declare const QORVA_DRAFTS_OFF: boolean | undefined;
+const DRAFTS_OFF = typeof QORVA_DRAFTS_OFF === 'boolean' && QORVA_DRAFTS_OFF;
+
 /** How long after the last change a draft is written. */
 const DRAFT_DEBOUNCE_MS = 500;
 
@@ -166,8 +173,21 @@ export class DraftKeeper {
     push: (name, params) => this.nav.push(name, params, { wait: true }),
   });
 
+  /** A change waits for its debounced write. */
+  private due = false;
+
   constructor() {
     this.camera.listen();
+    if (DRAFTS_OFF || typeof document === 'undefined') return;
+    // A page being hidden or left may be ended before the half second is over: what was typed
+    // last goes to the store at once.
+    const now = () => {
+      if (this.due) void this.write();
+    };
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') now();
+    });
+    window.addEventListener('pagehide', now);
   }
 
   /** A root screen's report button opens the camera; see `DraftHandle.cameraOpening`. */
@@ -185,6 +205,17 @@ export class DraftKeeper {
    * screen's injection context).
    */
   screen(name: ScreenName, options: ScreenOptions): DraftHandle {
+    if (DRAFTS_OFF) {
+      return {
+        restored: undefined,
+        restoredPhoto: undefined,
+        cameraOpening: async () => ({ done: () => undefined }),
+        flush: async () => true,
+        push: (next, params) => this.nav.push(next, params),
+        finish: async () => undefined,
+        saved: async () => undefined,
+      };
+    }
     const pending = this.pending?.name === name ? this.pending : null;
     if (pending) this.pending = null;
     const entry: Entry = {
@@ -310,6 +341,7 @@ export class DraftKeeper {
   }
 
   private changed(): void {
+    this.due = true;
     clearTimeout(this.timer);
     // Half a second after the last change, in a moment the page has nothing else to do, so that
     // the write keeps out of the way of the next key.
@@ -348,6 +380,7 @@ export class DraftKeeper {
   /** Writes the draft of the screens standing now; one write at a time, in order. */
   private write(): Promise<boolean> {
     clearTimeout(this.timer);
+    this.due = false;
     const snapshot = this.snapshot();
     // Nothing composing stands: the last draft written stays, for "Lanjutkan".
     if (!snapshot) {
@@ -408,6 +441,7 @@ export class DraftKeeper {
 
   private async discardCurrent(): Promise<void> {
     clearTimeout(this.timer);
+    this.due = false;
     this.lastWritten = '';
     const current = this.current;
     this.current = null;

@@ -15,6 +15,7 @@ import {
 } from './kept-photos';
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
 import { underWay } from '../core/app-idle';
+import type { WorkerDatabases } from './worker-database';
 
 /** The version a web build reports; a phone reports its installed version instead. */
 const WEB_APP_VERSION = '1.0.0';
@@ -32,6 +33,30 @@ function engineBinary(): Promise<ArrayBuffer> {
       engineFetch = undefined;
       throw e;
     }));
+}
+
+let worker: Promise<WorkerDatabases> | undefined;
+
+/**
+ * The one worker of this page's databases, started again after it failed. In it, a statement,
+ * the file's export and its storing in IndexedDB keep off the main thread, so that a draft
+ * written while the user types delays no key.
+ */
+function databaseWorker(wasm: Promise<ArrayBuffer>): Promise<WorkerDatabases> {
+  const started = worker;
+  const next = (async () => {
+    const current = started && (await started.catch(() => null));
+    if (current && !current.broken) return current;
+    const { WorkerDatabases } = await import('./worker-database');
+    return new WorkerDatabases(
+      new Worker(new URL('./sqljs-worker', import.meta.url), { type: 'module' }),
+      wasm,
+      browserPersistence(),
+    );
+  })();
+  // Chained, so that two callers after a failure start one worker, not two over the same files.
+  worker = next;
+  return next;
 }
 
 /**
@@ -119,8 +144,11 @@ export class BrowserPlatform implements PlatformService {
       (async () => {
         // The engine's WebAssembly is fetched while the engine's code loads, not after it.
         const wasm = engineBinary();
-        const { openBrowserDatabase } = await import('./sqljs-database');
-        return openBrowserDatabase(name, wasm);
+        if (typeof Worker !== 'function') {
+          const { openBrowserDatabase } = await import('./sqljs-database');
+          return openBrowserDatabase(name, wasm);
+        }
+        return (await databaseWorker(wasm)).open(name);
       })(),
     );
   }

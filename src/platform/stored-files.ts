@@ -19,6 +19,23 @@ export interface Persistence {
   opened(name: string, holdsRows: boolean): void;
 }
 
+/**
+ * A persistence whose marks another thread's writes can set: "rows" before that thread stores
+ * the bytes, "empty" after. `mark(name, true)` throws when the mark can neither say "rows" nor
+ * be removed, and the bytes must then not be stored.
+ */
+export interface MarkedPersistence extends Persistence {
+  mark(name: string, holdsRows: boolean): void;
+}
+
+/** The plain store of bytes beneath the marks. */
+export interface StoredFiles {
+  load(name: string): Promise<Uint8Array | null>;
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  /** True when no file at all can be stored; false when it cannot tell without loading. */
+  surelyNone?(): Promise<boolean>;
+}
+
 /** The marks, one per file name; each method may throw where the marks cannot be kept. */
 export interface Marks {
   get(name: string): string | null;
@@ -35,15 +52,7 @@ const EMPTY = 'empty';
  * never the other way round, so "rows" is written before the bytes and "empty" only after them.
  * Without a mark the file is looked for, which costs one IndexedDB read and no SQL engine.
  */
-export function markedPersistence(
-  files: {
-    load(name: string): Promise<Uint8Array | null>;
-    put(name: string, bytes: Uint8Array): Promise<void>;
-    /** True when no file at all can be stored; false when it cannot tell without loading. */
-    surelyNone?(): Promise<boolean>;
-  },
-  marks: Marks,
-): Persistence {
+export function markedPersistence(files: StoredFiles, marks: Marks): MarkedPersistence {
   const read = (name: string): string | null => {
     try {
       return marks.get(name);
@@ -52,7 +61,9 @@ export function markedPersistence(
     }
   };
   // A mark that cannot be written is only a lost shortcut...
+  // Written only when it changes: a localStorage write costs the main thread on every save.
   const markEmpty = (name: string): void => {
+    if (read(name) === EMPTY) return;
     try {
       marks.set(name, EMPTY);
     } catch {
@@ -61,6 +72,7 @@ export function markedPersistence(
   };
   // ...but an "empty" left standing over rows would hide a session: remove it, or fail the save.
   const markRows = (name: string): void => {
+    if (read(name) === ROWS) return;
     try {
       marks.set(name, ROWS);
     } catch {
@@ -91,6 +103,10 @@ export function markedPersistence(
       } catch {
         // Marks that can be neither written nor removed can hardly be read either.
       }
+    },
+    mark(name, holdsRows) {
+      if (holdsRows) markRows(name);
+      else markEmpty(name);
     },
   };
 }
@@ -127,8 +143,21 @@ function localStorageMarks(prefix: string): Marks {
   };
 }
 
+const FILES_DATABASE = 'qorva-sqlite';
+const FILES_STORE = 'files';
+
 /** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
-function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Persistence {
+function indexedDbPersistence(dbName = FILES_DATABASE, storeName = FILES_STORE): MarkedPersistence {
+  return markedPersistence(
+    indexedDbFiles(dbName, storeName),
+    localStorageMarks(`${dbName}/${storeName}/`),
+  );
+}
+
+/**
+ * The bytes alone, without the marks: what a worker can reach (IndexedDB, not localStorage).
+ */
+export function indexedDbFiles(dbName = FILES_DATABASE, storeName = FILES_STORE): StoredFiles {
   let opened: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -141,42 +170,39 @@ function indexedDbPersistence(dbName = 'qorva-sqlite', storeName = 'files'): Per
       throw e;
     }));
 
-  return markedPersistence(
-    {
-      // A first visit has no database at all: opening one to look would create it, which costs
-      // a fresh profile about a fifth of its start-up at 4x throttling; listing the names does not.
-      async surelyNone() {
-        if (typeof indexedDB.databases !== 'function') return false;
-        try {
-          return !(await indexedDB.databases()).some((d) => d.name === dbName);
-        } catch {
-          return false;
-        }
-      },
-      async load(name) {
-        const idb = await open();
-        return new Promise((resolve, reject) => {
-          const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
-          request.onsuccess = () =>
-            resolve(request.result instanceof Uint8Array ? request.result : null);
-          request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
-        });
-      },
-      async put(name, bytes) {
-        const idb = await open();
-        return new Promise((resolve, reject) => {
-          // Resolve on the transaction's completion, not the request's success: only then is
-          // the write durable, so a reload right after a sign-in keeps the row.
-          const tx = idb.transaction(storeName, 'readwrite');
-          tx.objectStore(storeName).put(bytes, name);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
-          tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
-        });
-      },
+  return {
+    // A first visit has no database at all: opening one to look would create it, which costs
+    // a fresh profile about a fifth of its start-up at 4x throttling; listing the names does not.
+    async surelyNone() {
+      if (typeof indexedDB.databases !== 'function') return false;
+      try {
+        return !(await indexedDB.databases()).some((d) => d.name === dbName);
+      } catch {
+        return false;
+      }
     },
-    localStorageMarks(`${dbName}/${storeName}/`),
-  );
+    async load(name) {
+      const idb = await open();
+      return new Promise((resolve, reject) => {
+        const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
+        request.onsuccess = () =>
+          resolve(request.result instanceof Uint8Array ? request.result : null);
+        request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
+      });
+    },
+    async put(name, bytes) {
+      const idb = await open();
+      return new Promise((resolve, reject) => {
+        // Resolve on the transaction's completion, not the request's success: only then is
+        // the write durable, so a reload right after a sign-in keeps the row.
+        const tx = idb.transaction(storeName, 'readwrite');
+        tx.objectStore(storeName).put(bytes, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
+        tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
+      });
+    },
+  };
 }
 
 /**
@@ -211,9 +237,9 @@ export async function storedTableHoldsRows(
   return rows;
 }
 
-let browserFiles: Persistence | undefined;
+let browserFiles: MarkedPersistence | undefined;
 
 /** The one persistence of this page's browser databases. */
-export function browserPersistence(): Persistence {
+export function browserPersistence(): MarkedPersistence {
   return (browserFiles ??= indexedDbPersistence());
 }
