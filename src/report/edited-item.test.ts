@@ -156,4 +156,31 @@ describe('what the server holds of the edited item', () => {
     // Back to what was loaded is a change again: the server holds the saved values.
     expect(mark.unsaved(r.detail, r.detaildetail, r.alasan)).toBe(true);
   });
+
+  it('continued from a draft, photos already saved are not sent again, unless the server holds other content now', () => {
+    const r = loaded();
+    const sent = { ...r.detail, uraian_penerimaan: 'Parsel lain', photos: ['p', 'q'] };
+    const before = new EditedItemSaved(r);
+    before.saved(sent, r.detaildetail, r.alasan);
+    const kept = JSON.parse(JSON.stringify(before)) as unknown;
+
+    // The reload loads what the save sent.
+    const reloaded = { ...r, detail: { ...sent, photos: [] } };
+    const restored = new EditedItemSaved(reloaded);
+    restored.restore(kept);
+    expect(restored.unsaved(sent, r.detaildetail, r.alasan)).toBe(false);
+    expect(restored.unsaved({ ...sent, photos: ['p'] }, r.detaildetail, r.alasan)).toBe(true);
+
+    // Someone saved other values meanwhile: what was kept no longer tells what arrived.
+    const elsewhere = new EditedItemSaved(r);
+    elsewhere.restore(kept);
+    expect(elsewhere.unsaved({ ...r.detail, photos: ['p', 'q'] }, r.detaildetail, r.alasan)).toBe(
+      true,
+    );
+    for (const damaged of [null, 'x', { content: 1 }, { ...(kept as object), photos: [1] }]) {
+      const fresh = new EditedItemSaved(reloaded);
+      fresh.restore(damaged);
+      expect(fresh.unsaved(sent, r.detaildetail, r.alasan)).toBe(true);
+    }
+  });
 });

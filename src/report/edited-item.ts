@@ -187,4 +187,27 @@ export class EditedItemSaved {
     this.content = sentContent(detaillapor, detail_pemberi, alasan);
     if (detaillapor.photos.length > 0) this.photos = [...detaillapor.photos];
   }
+
+  /** As a draft keeps it, so that a continued editor knows which new photos have arrived. */
+  toJSON(): KeptSaved {
+    return { content: this.content, photos: [...this.photos] };
+  }
+
+  /**
+   * Takes over what a draft kept, once the item has been loaded again. The loaded values decide:
+   * only when the server still holds the content kept with them are the kept photos taken as
+   * arrived, since the answer cannot show which photos the stored files came from.
+   */
+  restore(kept: unknown): void {
+    if (!kept || typeof kept !== 'object') return;
+    const { content, photos } = kept as Partial<KeptSaved>;
+    if (content !== this.content || !Array.isArray(photos)) return;
+    if (photos.every((p) => typeof p === 'string')) this.photos = [...photos];
+  }
+}
+
+/** What a draft keeps of an `EditedItemSaved`. */
+export interface KeptSaved {
+  content: string;
+  photos: string[];
 }

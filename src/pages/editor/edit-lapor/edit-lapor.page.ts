@@ -36,6 +36,7 @@ import { PLATFORM } from '../../../platform/token';
 import { ReferenceLists } from '../../../storage/reference-lists';
 import {
   EditedItemSaved,
+  type KeptSaved,
   editedRecords,
   itemPosition,
   type EditedItem,
@@ -66,6 +67,8 @@ interface KeptEdit {
   query?: string;
   detaildetail?: DetailPemberi;
   alasan?: EditedReasons;
+  /** What the server held when the draft was written: a continued editor saves no photo twice. */
+  tersimpan?: KeptSaved;
 }
 
 @Component({
@@ -150,6 +153,7 @@ export class EditLaporPage implements OnInit {
             query: this.choices.query(),
             detaildetail: this.detaildetail,
             alasan: this.alasan,
+            tersimpan: this.tersimpan?.toJSON(),
           }
         : null,
     photos: () => this.photoss(),
@@ -203,6 +207,7 @@ export class EditLaporPage implements OnInit {
           this.choices.query.set(kept.query ?? '');
           Object.assign(this.detaildetail, kept.detaildetail);
           Object.assign(this.alasan, kept.alasan);
+          this.tersimpan.restore(kept.tersimpan);
         }
         this.getBerkas(id_laporan);
         void this.idioms.dismissAll();
