@@ -6,15 +6,7 @@ import type { Page } from '@playwright/test';
 import { stack, top } from './accounts';
 import { rows } from './anon-helpers';
 import { expect, expectAlert, test, topAlert } from './fixtures';
-import {
-  historyRows,
-  openHistory,
-  reportIn,
-  rowOption,
-  seedReporter,
-  swipe,
-  type Reporter,
-} from './history-helpers';
+import { openEditor, reportIn, seedReporter } from './history-helpers';
 import { field, fromCamera } from './item-form';
 
 const API = '/mirel/api/laporgratifikasi/post/';
@@ -44,16 +36,6 @@ function watchSaves(page: Page): string[] {
 async function tapOn(page: Page, tag: string, name: string): Promise<void> {
   const screen = await top(page, tag);
   await screen.getByRole('button', { name, exact: true }).click();
-}
-
-async function openEditor(page: Page, who: Reporter): Promise<void> {
-  await openHistory(page, who);
-  const row = historyRows(page).first();
-  await swipe(page, row, 'left');
-  await rowOption(row, 'EDIT').click();
-  await top(page, 'app-edit-lapor');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(field(page, 'Uraian *')).not.toHaveValue('');
 }
 
 test.describe('leaving an edited item', () => {

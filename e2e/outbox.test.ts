@@ -4,12 +4,38 @@
  * second account, report, item or photo. Each journey ends with a look at the server's database.
  */
 import type { Page } from '@playwright/test';
-import { top } from './accounts';
-import { chooseInstansi, count, field, fillIdentity, identity, kirimButton } from './anon-helpers';
-import { countApiCalls, expect, expectAlert, test, topAlert, visibleText } from './fixtures';
-import { fillGiver, fillItem, fillReasons, fromGallery, photoCards } from './item-form';
+import { stack, top } from './accounts';
+import {
+  chooseInstansi,
+  count,
+  field,
+  fillIdentity,
+  identity,
+  kirimButton,
+  rows,
+} from './anon-helpers';
+import {
+  appIdle,
+  countApiCalls,
+  expect,
+  expectAlert,
+  test,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
+import { openEditor, reportIn, seedReporter } from './history-helpers';
+import {
+  field as itemField,
+  fillGiver,
+  fillItem,
+  fillReasons,
+  fromGallery,
+  photoCards,
+} from './item-form';
 import {
   confirmationKirim,
+  fillWizard,
   seedMemberWith,
   startMemberReport,
   storedReports,
@@ -246,4 +272,98 @@ test('a refusal met by the automatic attempt stops it and shows the reason on th
   await page.getByRole('button', { name: 'Hapus' }).locator('visible=true').last().click();
   await topAlert(page).getByRole('button', { name: 'Hapus' }).click();
   await expect(visibleText(page, 'Laporan tidak terkirim')).toHaveCount(0);
+});
+
+test("the editor's save offline waits, and goes out by itself once the connection is back", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const who = await seedReporter(request, 'outbox-editor');
+  const id = await reportIn(request, who, 'TERSIMPAN', { items: [{}, {}] });
+  await openEditor(page, who);
+  await itemField(page, 'Uraian *').fill('Parsel diubah, dikirim nanti');
+  await (await top(page, 'app-edit-lapor')).getByRole('button', { name: 'LANJUT' }).click();
+  await (await top(page, 'app-edit-detail')).getByRole('button', { name: 'LANJUT' }).click();
+  const reasons = await top(page, 'app-edit-alasan');
+  // The sender's code has loaded, as it does once the screen is idle.
+  await appIdle(page);
+
+  await context.setOffline(true);
+  await reasons.getByRole('button', { name: 'SIMPAN' }).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  // Back through the editor and the history list to the member menu, still offline.
+  for (const screen of ['app-edit-detail', 'app-edit-lapor', 'app-riwayat-laporan']) {
+    await page.goBack();
+    await top(page, screen);
+  }
+  await (await top(page, 'app-riwayat-laporan')).locator('ion-back-button').click();
+  await top(page, 'app-menu-login');
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  const calls = await countApiCalls(page);
+
+  await context.setOffline(false);
+  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const items = rows<{ nomor: number; uraian_penerimaan: string }>(
+    'SELECT nomor, uraian_penerimaan FROM uraian WHERE id_laporan = ? ORDER BY nomor',
+    id,
+  );
+  expect(items).toEqual([
+    { nomor: 1, uraian_penerimaan: 'Parsel diubah, dikirim nanti' },
+    { nomor: 2, uraian_penerimaan: 'Rincian 2: parsel buah' },
+  ]);
+  expect(calls['simpan_uraian']).toBe(1);
+  // An edit is saved, not sent: the report stays as the member left it.
+  expect(rows('SELECT id FROM laporan WHERE id = ? AND status = ?', id, 'TERSIMPAN')).toHaveLength(
+    1,
+  );
+});
+
+test('a further item sent offline waits, and joins the same report once the connection is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const m = await seedMemberWith(request, 'outbox-lagi', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page);
+  await confirmationKirim(page).click();
+  await top(page, 'app-sukses-login');
+
+  await visibleButton(page, 'Tambah Rincian').click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await fillWizard(page, { photos: [2, 3], uraian: 'Rincian kedua, dikirim nanti', first: false });
+  await appIdle(page);
+  await context.setOffline(true);
+  await (await top(page, 'app-alasan')).getByRole('button', { name: 'KIRIM' }).click();
+  await closeAlert(page);
+  await expect(visibleText(page, KEPT)).toBeVisible();
+  for (const screen of ['app-detail', 'app-lapor', 'app-sukses-login']) {
+    await page.goBack();
+    await top(page, screen);
+  }
+  await visibleButton(page, 'MENU').click();
+  await top(page, 'app-menu-login');
+  expect(await stack(page)).toEqual(['app-menu-login']);
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  const calls = await countApiCalls(page);
+
+  await context.setOffline(false);
+  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const stored = storedReports(m.id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian.map((u) => [u['nomor'], u['uraian_penerimaan']])).toEqual([
+    [1, 'Parsel & kue "lebaran"'],
+    [2, 'Rincian kedua, dikirim nanti'],
+  ]);
+  expect(stored.berkas).toEqual([{ nomor: 2, n: 2 }]);
+  expect(calls['simpan_laporan'] ?? 0).toBe(0);
+  expect(calls['simpan_uraian']).toBe(1);
+  expect(calls['upload_berkas']).toBe(2);
 });

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { log } from '../core/log';
-import { whenIdle } from '../core/when-idle';
+import { underWay } from '../core/app-idle';
+import { idle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
 import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from '../storage/drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
@@ -169,13 +170,14 @@ export class OutboxService {
    * it when it opens, since keeping one happens just when the connection is gone.
    */
   prepare(): void {
-    // Once the screen has settled, so as not to compete with its first frames.
-    whenIdle(
-      () =>
-        void this.modules()
-          // The store too: in a browser its SQL engine is a download of its own.
-          .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
-          .catch((e: unknown) => log.info('outbox not loaded yet', e)),
+    // Once the screen has settled, so as not to compete with its first frames; under way from
+    // now, since a send that fails before it has loaded could not keep its report.
+    void underWay(
+      idle()
+        .then(() => this.modules())
+        // The store too: in a browser its SQL engine is a download of its own.
+        .then(([, , { openDraftStore }]) => openDraftStore(this.platform))
+        .catch((e: unknown) => log.info('outbox not loaded yet', e)),
     );
   }
 
