@@ -24,7 +24,7 @@ declare const QORVA_DRAFTS_OFF: boolean | undefined;
 const DRAFTS_OFF = typeof QORVA_DRAFTS_OFF === 'boolean' && QORVA_DRAFTS_OFF;
 
 /** How long after the last change a draft is written. */
-const DRAFT_DEBOUNCE_MS = 500;
+export const DRAFT_DEBOUNCE_MS = 500;
 
 /** One screen of the report as the draft keeps it. */
 export interface DraftScreen {
@@ -46,7 +46,7 @@ interface Forward {
 }
 
 /** The body of a report draft. */
-interface ReportDraftBody {
+export interface ReportDraftBody {
   stack: DraftScreen[];
 }
 
