@@ -14,7 +14,7 @@ export const REFERENCE_MARK = 'reference-lists';
 export const KEPT_FOR_MS = 30 * 24 * 60 * 60_000;
 
 /** More currencies than any search answers with, and few enough to stay a small mark. */
-const MAX_CURRENCIES = 400;
+export const MAX_CURRENCIES = 400;
 
 export type KindList = 'penerimaan' | 'peristiwa';
 
