@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { expectMemberMenu, openLogin, seedMember, signIn, tap, top } from './accounts';
 import { searchbar } from './anon-helpers';
@@ -73,8 +73,23 @@ async function checkSheet(page: Page, where: string): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
+/** A member with a saved report of two items, the first with a photo, on the history list. */
+async function savedReportList(page: Page, request: APIRequestContext, tag: string) {
+  const who = await seedReporter(request, tag);
+  await reportIn(request, who, 'TERSIMPAN', {
+    items: [{ photos: [colourPng(0x3366cc)] }, {}],
+  });
+  await openLogin(page);
+  await signIn(page, who);
+  const menu = await top(page, 'app-menu-login');
+  await menu.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  await top(page, 'app-riwayat-laporan');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return historyRows(page).filter({ hasText: 'TERSIMPAN' });
+}
+
 test.describe('accessibility, checked by axe-core', () => {
-  test("a visitor's report, from the welcome screen to the identity form", async ({
+  test("a visitor's report: the welcome screen and the item form with its overlays", async ({
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
@@ -114,7 +129,19 @@ test.describe('accessibility, checked by axe-core', () => {
     await check(page, 'LaporPage with a photo');
     await visibleButton(page, 'Hapus Foto 1').click();
     await checkAlert(page, 'LaporPage: "Hapus Foto?"', 'Tidak');
+    await expectClean(all.slice(start), testInfo);
+  });
 
+  // One journey of both ran past its budget on a loaded machine, while every step went on.
+  test("a visitor's report, from the giver to the identity form", async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const start = all.length;
+    await page.goto('/');
+    await top(page, 'app-welcome');
+    await page.getByRole('button', { name: 'Lapor' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+    await top(page, 'app-lapor');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await fillItem(page);
     await lanjut(page).click();
     await fillGiver(page);
@@ -170,7 +197,7 @@ test.describe('accessibility, checked by axe-core', () => {
     await expectClean(all.slice(start), testInfo);
   });
 
-  test("a member's menu, history list, viewer and editor", async ({ page, request }, testInfo) => {
+  test("a member's menu and history list", async ({ page, request }, testInfo) => {
     test.setTimeout(120_000);
     const start = all.length;
     const who = await seedReporter(request, 'axe');
@@ -195,6 +222,25 @@ test.describe('accessibility, checked by axe-core', () => {
     const saved = historyRows(page).filter({ hasText: 'TERSIMPAN' });
     await swipe(page, saved, 'left');
     await check(page, 'RiwayatLaporanPage: row options');
+
+    await page.route('**/kirim_ulang', (route) => route.abort());
+    await rowOption(saved, 'KIRIM').click();
+    await expect(topAlert(page)).toBeVisible();
+    await check(page, 'RiwayatLaporanPage: KIRIM question');
+    await answerKirim(page);
+    await checkAlert(page, 'RiwayatLaporanPage: connection alert', 'OKE');
+    await saved.getByRole('button', { name: /^Pilihan Laporan/ }).click();
+    await checkSheet(page, 'RiwayatLaporanPage: row options sheet');
+    await expectClean(all.slice(start), testInfo);
+  });
+
+  // The menu and list, the editor and the viewer apart: one journey of all three ran close to
+  // its budget on a loaded machine.
+  test("a member's editor of a saved report", async ({ page, request }, testInfo) => {
+    test.setTimeout(120_000);
+    const start = all.length;
+    const saved = await savedReportList(page, request, 'axeedit');
+    await swipe(page, saved, 'left');
     await rowOption(saved, 'EDIT').click();
 
     await top(page, 'app-edit-lapor');
@@ -223,10 +269,15 @@ test.describe('accessibility, checked by axe-core', () => {
     await tap(page, 'app-edit-alasan', 'SIMPAN');
     await checkAlert(page, 'EditAlasanPage: saved notice', 'OKE');
     await tap(page, 'app-edit-alasan', 'SELESAI');
-
     await top(page, 'app-riwayat-laporan');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await historyRows(page).filter({ hasText: 'TERSIMPAN' }).locator('ion-item').click();
+    await expectClean(all.slice(start), testInfo);
+  });
+
+  test("a member's viewer of a saved report", async ({ page, request }, testInfo) => {
+    test.setTimeout(120_000);
+    const start = all.length;
+    const saved = await savedReportList(page, request, 'axelihat');
+    await saved.locator('ion-item').click();
     await top(page, 'app-detail-lapor');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await check(page, 'DetailLaporPage');
@@ -237,20 +288,6 @@ test.describe('accessibility, checked by axe-core', () => {
     await tap(page, 'app-detail-detail', 'LANJUT');
     await top(page, 'app-detail-alasan');
     await check(page, 'DetailAlasanPage');
-
-    await page.route('**/kirim_ulang', (route) => route.abort());
-    await tap(page, 'app-detail-alasan', 'TUTUP');
-    await top(page, 'app-riwayat-laporan');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    const row = historyRows(page).filter({ hasText: 'TERSIMPAN' });
-    await swipe(page, row, 'left');
-    await rowOption(row, 'KIRIM').click();
-    await expect(topAlert(page)).toBeVisible();
-    await check(page, 'RiwayatLaporanPage: KIRIM question');
-    await answerKirim(page);
-    await checkAlert(page, 'RiwayatLaporanPage: connection alert', 'OKE');
-    await row.getByRole('button', { name: /^Pilihan Laporan/ }).click();
-    await checkSheet(page, 'RiwayatLaporanPage: row options sheet');
     await expectClean(all.slice(start), testInfo);
   });
 
