@@ -103,6 +103,8 @@ test('two tabs: a sign-out in one returns the other to the welcome screen, which
   context,
   request,
 }) => {
+  // A report composed, then a second tab's whole start: as long as the other report journeys.
+  test.setTimeout(120_000);
   const m = await seedMemberWith(request, 'duatab', {
     instansi: 'Kementerian Keuangan',
     jabatan: 'Analis',
