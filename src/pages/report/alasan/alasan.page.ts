@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,14 +18,8 @@ import { Idioms } from '../../../ui/idioms.service';
 import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
-import type {
-  Alasan,
-  Data,
-  DataDiri,
-  DataLaporLagi,
-  DetailPemberi,
-  Rincian,
-} from '../../../report/wizard';
+import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
+import { WizardStep } from '../wizard-step';
 import { reasonsComplete, underFive } from './alasan-form';
 
 addIcons({ send });
@@ -58,14 +44,8 @@ addIcons({ send });
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './alasan.page.html',
 })
-export class AlasanPage implements OnInit {
-  readonly login = input<string>();
-  readonly param_id_uraian = input<number>();
-  readonly photos = input<string[]>();
-  readonly rincian = input<Rincian>();
+export class AlasanPage extends WizardStep {
   readonly detail_pemberi = input<DetailPemberi>();
-  readonly data_lapor_lagi = input<DataLaporLagi>();
-  readonly data_rincian = input<DataDiri>();
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
@@ -74,19 +54,9 @@ export class AlasanPage implements OnInit {
   private readonly keeper = inject(DraftKeeper);
 
   readonly detail = signal<Alasan>({});
-  private readonly draft = inject(DraftKeeper).screen('AlasanPage', {
-    params: () => ({
-      login: this.login(),
-      param_id_uraian: this.param_id_uraian(),
-      photos: this.photos(),
-      rincian: this.rincian(),
-      detail_pemberi: this.detail_pemberi(),
-      data_lapor_lagi: this.data_lapor_lagi(),
-      data_rincian: this.data_rincian(),
-    }),
-    values: () => ({ alasan: this.detail() }),
-    photos: () => this.photos() ?? [],
-  });
+  private readonly draft = this.keepDraft('AlasanPage', 'alasan', this.detail, () => ({
+    detail_pemberi: this.detail_pemberi(),
+  }));
   readonly labels = REASONS_LABELS;
   // Shown from the start, while the fields are still empty.
   readonly messages = computed(() => ({
@@ -99,8 +69,6 @@ export class AlasanPage implements OnInit {
   readonly further = signal(false);
 
   data: Data = { photos: [], rincian: {}, detail_pemberi: {} };
-  private heldLaporLagi: DataLaporLagi | undefined;
-  private heldRincian: DataDiri | undefined;
   loading: LoadingHandle | undefined;
 
   // Remembers what the server accepted, so that a new KIRIM continues where the last one failed.
@@ -109,7 +77,8 @@ export class AlasanPage implements OnInit {
     upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
   });
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.outbox.prepare();
     // Opened again after a KIRIM that is waiting to be sent: that submission goes on.
     void this.outbox.submissionOf(this.keeper.currentId).then((kept) => {
@@ -120,15 +89,7 @@ export class AlasanPage implements OnInit {
       rincian: this.rincian() ?? {},
       detail_pemberi: this.detail_pemberi() ?? {},
     };
-    const lagi = this.data_lapor_lagi();
-    if (lagi) {
-      this.heldLaporLagi = lagi;
-      this.heldRincian = this.data_rincian();
-      this.further.set(true);
-    }
-    // Reopened, or continued: what was typed here before.
-    const kept = this.draft.restored as { alasan?: Alasan } | undefined;
-    if (kept?.alasan) this.detail.set(kept.alasan);
+    if (this.heldLaporLagi) this.further.set(true);
   }
 
   lanjut(): void {
