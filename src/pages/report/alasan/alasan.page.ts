@@ -10,15 +10,14 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
-import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
+import { SendLater } from '../send-later';
 import { WizardStep } from '../wizard-step';
 import { reasonsComplete, underFive } from './alasan-form';
 
@@ -50,13 +49,12 @@ export class AlasanPage extends WizardStep {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
-  private readonly outbox = inject(OutboxService);
-  private readonly keeper = inject(DraftKeeper);
 
   readonly detail = signal<Alasan>({});
   private readonly draft = this.keepDraft('AlasanPage', 'alasan', this.detail, () => ({
     detail_pemberi: this.detail_pemberi(),
   }));
+  private readonly sendLater = new SendLater(this.draft);
   readonly labels = REASONS_LABELS;
   // Shown from the start, while the fields are still empty.
   readonly messages = computed(() => ({
@@ -79,11 +77,7 @@ export class AlasanPage extends WizardStep {
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.outbox.prepare();
-    // Opened again after a KIRIM that is waiting to be sent: that submission goes on.
-    void this.outbox.submissionOf(this.keeper.currentId).then((kept) => {
-      if (kept instanceof FurtherItemSubmission) this.submission = kept;
-    });
+    this.sendLater.opened(FurtherItemSubmission, (kept) => (this.submission = kept));
     this.data = {
       photos: this.photos() ?? [],
       rincian: this.rincian() ?? {},
@@ -113,16 +107,11 @@ export class AlasanPage extends WizardStep {
     if (!result.ok) {
       log.error('ERROR: further item', result.step, result.error);
       await this.idioms.failWithConnectionAlert(result.error);
-      // Without a connection it waits to be sent, by itself once the report is left.
-      void this.outbox.keepIfOffline(result.error, this.submission, {
-        draftId: this.keeper.currentId,
-      });
+      this.sendLater.failed(result.error, this.submission);
       return;
     }
-    void this.outbox.sent(this.submission);
+    await this.sendLater.sent(this.submission);
     await this.idioms.dismissAll();
-    // The server holds the item: nothing of it is a draft any more.
-    await this.draft.finish();
     const params = { param_id_uraian, data_lapor_lagi, data_rincian: this.heldRincian };
     if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params);
     // The signed-in success screen replaces the stack when there were no photos to wait for.

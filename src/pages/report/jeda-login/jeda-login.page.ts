@@ -18,12 +18,12 @@ import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { Idioms } from '../../../ui/idioms.service';
-import { OutboxService } from '../../../ui/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { PLATFORM } from '../../../platform/token';
 import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
+import { SendLater } from '../send-later';
 import { confirmationRows, holdsIdentity, kirimAllowed } from './confirmation-rows';
 
 addIcons({ pencil, send });
@@ -47,8 +47,6 @@ export class JedaLoginPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
-  private readonly outbox = inject(OutboxService);
-  private readonly keeper = inject(DraftKeeper);
   private readonly platform = inject(PLATFORM);
 
   /** The official status shown (`data` of the screen; that name is taken by the parameter). */
@@ -70,19 +68,16 @@ export class JedaLoginPage implements OnInit {
     params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
     photos: () => this.data()?.photos ?? [],
   });
+  private readonly sendLater = new SendLater(this.draft);
   /** "Tersimpan" says so only once the phone holds the report. */
   readonly kept = signal(false);
 
   ngOnInit(): void {
     void this.draft.flush().then((kept) => this.kept.set(kept));
-    this.outbox.prepare();
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
-    // Opened again after a KIRIM that is waiting to be sent: that submission goes on.
-    void this.outbox.submissionOf(this.keeper.currentId).then((kept) => {
-      if (kept instanceof SignedInSubmission) this.submission = kept;
-    });
+    this.sendLater.opened(SignedInSubmission, (kept) => (this.submission = kept));
     void this.readSession();
   }
 
@@ -155,9 +150,7 @@ export class JedaLoginPage implements OnInit {
     const outcome = await submission.run(member, profile.profile);
     this.sending = false;
     if (outcome.ok) {
-      // The server holds the report: nothing of it is a draft any more.
-      await this.draft.finish();
-      void this.outbox.sent(submission);
+      await this.sendLater.sent(submission);
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesLoginPage', {
@@ -169,10 +162,7 @@ export class JedaLoginPage implements OnInit {
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       await this.idioms.failWithConnectionAlert(outcome.error);
-      // Without a connection it waits to be sent, by itself once the member has left the report.
-      void this.outbox.keepIfOffline(outcome.error, submission, {
-        draftId: this.keeper.currentId,
-      });
+      this.sendLater.failed(outcome.error, submission);
     }
   }
 

@@ -39,6 +39,7 @@ import {
   type IdentityForm,
   type IdentityMessages,
 } from '../../../fields/identity-fields';
+import { SendLater } from '../send-later';
 import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
 import { PLATFORM } from '../../../platform/token';
 
@@ -80,7 +81,6 @@ export class LengkapiPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly outbox = inject(OutboxService);
-  private readonly keeper = inject(DraftKeeper);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
@@ -123,6 +123,7 @@ export class LengkapiPage implements OnInit {
     },
     photos: () => this.data()?.photos ?? [],
   });
+  private readonly sendLater = new SendLater(this.draft);
 
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
   private item = 1;
@@ -159,7 +160,7 @@ export class LengkapiPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.outbox.prepare();
+    this.sendLater.prepare();
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
@@ -176,7 +177,7 @@ export class LengkapiPage implements OnInit {
       }
     }
     // A waiting report continued by hand, or this form opened again for one: it goes on.
-    const waiting = this.waiting() ?? this.keeper.currentId;
+    const waiting = this.waiting() ?? this.sendLater.draftId;
     if (waiting) void this.continueWaiting(waiting);
   }
 
@@ -260,9 +261,7 @@ export class LengkapiPage implements OnInit {
     if (outcome.ok) {
       this.stopListening?.();
       this.stopListening = null;
-      // The server holds the report: nothing of it is a draft any more.
-      await this.draft.finish();
-      void this.outbox.sent(submission);
+      await this.sendLater.sent(submission);
       await Promise.all([
         this.idioms.dismissAll(),
         this.nav.setRoot('SuksesNoLoginPage', {
@@ -277,10 +276,7 @@ export class LengkapiPage implements OnInit {
       await this.idioms.failWithConnectionAlert(outcome.error);
       // Without a connection it waits to be sent: by the outbox once this screen is left, or
       // by this screen itself when the connection returns first.
-      void this.outbox.keepIfOffline(outcome.error, submission, {
-        draftId: this.keeper.currentId,
-        password: v.password,
-      });
+      this.sendLater.failed(outcome.error, submission, v.password);
       if (forWantOfConnection(outcome.error)) this.sendWhenOnline();
     }
   }
