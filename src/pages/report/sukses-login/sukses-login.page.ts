@@ -1,64 +1,32 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
-import { NavService } from '../../../navigation/nav.service';
-import { nextItemNumber, type DataLaporLagi } from '../../../report/wizard';
+import { SuccessScreen } from '../success-screen';
 
 /** Thanks a signed-in member; a further item goes into the same report. */
 @Component({
   selector: 'app-sukses-login',
   imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './sukses-login.page.html',
-  styleUrl: './sukses-login.page.scss',
+  templateUrl: '../success-screen.html',
+  styleUrl: '../success-screen.scss',
 })
-export class SuksesLoginPage implements OnInit {
-  readonly param_id_uraian = input<number | string>();
-  readonly data_lapor_lagi = input<DataLaporLagi>();
+export class SuksesLoginPage extends SuccessScreen {
+  readonly lines = [
+    'Laporan Anda telah terkirim,',
+    'Laporan anda sangat berperan dalam mendukung upaya',
+    'pemberantasan korupsi di Indonesia',
+  ];
+  readonly endLabel = 'MENU';
 
-  private readonly nav = inject(NavService);
-  // Stands beneath a further item's screens, so that a continued item goes back to it.
-  private readonly _draft = inject(DraftKeeper).screen('SuksesLoginPage', {
-    params: () => ({
-      param_id_uraian: this.param_id_uraian(),
-      data_lapor_lagi: this.data_lapor_lagi(),
-    }),
-    composing: false,
-  });
+  private readonly _draft = this.keepDraft('SuksesLoginPage', () => ({}));
 
-  /** Which item was just sent ("Rincian 3 terkirim"); nothing when no number came. */
-  readonly terkirim = computed(() => {
-    const sent = nextItemNumber(this.param_id_uraian());
-    return sent === undefined ? '' : `Rincian ${sent - 1} terkirim`;
-  });
-
-  /** The number of the next item; absent when none was received. */
-  private next: number | undefined;
-
-  ngOnInit(): void {
-    this.next = nextItemNumber(this.param_id_uraian());
+  protected furtherItem() {
+    return { login: 'true' };
   }
 
-  tambahRincian(): void {
-    this.nav
-      .push('LaporPage', {
-        param_id_uraian: this.next,
-        login: 'true',
-        data_lapor_lagi: this.data_lapor_lagi(),
-      })
-      .catch((e: unknown) => log.error('ERROR: ', e));
-  }
-
-  menu(): void {
-    this.nav.setRoot('MenuLoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+  /** MENU: the member menu. */
+  end(): void {
+    this.setRoot('MenuLoginPage');
   }
 }
