@@ -30,7 +30,8 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
-import { CAMERA_EDITOR, GALLERY_EDITOR, photoAddress } from '../../../ui/photo-options';
+import { CAMERA_EDITOR, GALLERY_EDITOR } from '../../../ui/photo-options';
+import { PhotoTaking } from '../../../ui/photo-taking';
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
 import { ReferenceLists } from '../../../storage/reference-lists';
@@ -42,7 +43,7 @@ import {
   type EditedItem,
   type EditedReasons,
 } from '../../../report/edited-item';
-import { addPhotos, removePhoto } from '../../../report/photos';
+import { addPhotos } from '../../../report/photos';
 import type { DetailPemberi, Rincian } from '../../../report/wizard';
 import { amountMessages, disabledFields, lanjutEnabled } from './edit-lapor-form';
 import { rincianKe as rincianKeText } from '../../../report/viewed-item';
@@ -102,6 +103,7 @@ export class EditLaporPage implements OnInit {
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
   private readonly platform = inject(PLATFORM);
+  private readonly photo = new PhotoTaking();
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly labels = EDITOR_ITEM_LABELS;
@@ -286,51 +288,28 @@ export class EditLaporPage implements OnInit {
   }
 
   addPhoto(): void {
-    this.idioms.photoAddSheet(
-      () => void this.takePhoto(),
-      () => void this.openGallery(),
+    this.photo.offer(
+      () => this.takePhoto(),
+      () => this.openGallery(),
     );
   }
 
   async takePhoto(): Promise<void> {
-    let taken: string | null;
-    try {
-      taken = await this.platform.takePhoto(CAMERA_EDITOR);
-    } catch (e) {
-      this.idioms.photoFailed(e);
-      return;
-    }
-    if (taken === null) {
-      log.info('camera gave no photo');
-      return;
-    }
+    const address = await this.photo.fromCamera(CAMERA_EDITOR);
+    if (address === null) return;
     this.slideHidden.set(true);
-    const address = photoAddress(this.platform.os(), taken);
     this.photoss.update((list) => addPhotos(list, [address]));
   }
 
   async openGallery(): Promise<void> {
-    let picked: string[];
-    try {
-      picked = await this.platform.pickPhotos(GALLERY_EDITOR);
-    } catch (e) {
-      this.idioms.photoFailed(e);
-      return;
-    }
+    const picked = await this.photo.fromGallery(GALLERY_EDITOR);
+    if (picked === null) return;
     this.slideHidden.set(true);
-    const os = this.platform.os();
-    this.photoss.update((list) =>
-      addPhotos(
-        list,
-        picked.map((a) => photoAddress(os, a)),
-      ),
-    );
+    this.photoss.update((list) => addPhotos(list, picked));
   }
 
   deletePhoto(position: number): void {
-    this.idioms.confirmDeletePhoto(() =>
-      this.photoss.update((list) => removePhoto(list, position)),
-    );
+    this.photo.remove(this.photoss, position);
   }
 
   lanjut(): void {

@@ -28,16 +28,11 @@ import { PhotoStripComponent } from '../../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
-import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM, photoAddress } from '../../../ui/photo-options';
+import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM } from '../../../ui/photo-options';
+import { PhotoTaking } from '../../../ui/photo-taking';
 import { PLATFORM } from '../../../platform/token';
 import { ReferenceLists } from '../../../storage/reference-lists';
-import {
-  addPhotos,
-  afterGalleryPick,
-  cameraAllowed,
-  galleryMayOpen,
-  removePhoto,
-} from '../../../report/photos';
+import { addPhotos, afterGalleryPick, cameraAllowed, galleryMayOpen } from '../../../report/photos';
 import {
   itemNumber,
   type DataDiri,
@@ -89,6 +84,7 @@ export class LaporPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
+  private readonly photo = new PhotoTaking();
 
   readonly detail = signal<Rincian>({});
   /** The photos shown in the strip and passed on as `photos`. */
@@ -151,7 +147,7 @@ export class LaporPage implements OnInit {
 
     const photo = this.photos();
     if (typeof photo === 'string') {
-      this.photoList.set(addPhotos([], [photoAddress(this.platform.os(), photo)]));
+      this.photoList.set(addPhotos([], [this.photo.address(photo)]));
       this.idioms.setKeyboardScroll(true);
     }
     const lagi = this.data_lapor_lagi();
@@ -170,9 +166,7 @@ export class LaporPage implements OnInit {
     // The camera's photo that the restarted app received: this screen had asked for it.
     const restored = this.draft.restoredPhoto;
     if (restored !== undefined && cameraAllowed(this.photoList().length)) {
-      this.photoList.update((list) =>
-        addPhotos(list, [photoAddress(this.platform.os(), restored)]),
-      );
+      this.photoList.update((list) => addPhotos(list, [this.photo.address(restored)]));
     }
   }
 
@@ -200,9 +194,9 @@ export class LaporPage implements OnInit {
   }
 
   addPhoto(): void {
-    this.idioms.photoAddSheet(
-      () => void this.takePhoto(),
-      () => void this.openGallery(),
+    this.photo.offer(
+      () => this.takePhoto(),
+      () => this.openGallery(),
     );
   }
 
@@ -211,23 +205,15 @@ export class LaporPage implements OnInit {
       this.tooMany();
       return;
     }
-    let taken: string | null;
     // The system may end the app while the camera is open: what is typed must be kept first.
     const camera = await this.draft.cameraOpening();
+    let address: string | null;
     try {
-      taken = await this.platform.takePhoto(CAMERA_ITEM_FORM);
-    } catch (e) {
-      this.idioms.photoFailed(e);
-      return;
+      address = await this.photo.fromCamera(CAMERA_ITEM_FORM);
     } finally {
       camera.done();
     }
-    if (taken === null) {
-      log.info('camera gave no photo');
-      return;
-    }
-    const address = photoAddress(this.platform.os(), taken);
-    this.photoList.update((list) => addPhotos(list, [address]));
+    if (address !== null) this.photoList.update((list) => addPhotos(list, [address]));
   }
 
   async openGallery(): Promise<void> {
@@ -235,26 +221,15 @@ export class LaporPage implements OnInit {
       this.tooMany();
       return;
     }
-    let picked: string[];
-    try {
-      picked = await this.platform.pickPhotos(GALLERY_ITEM_FORM);
-    } catch (e) {
-      this.idioms.photoFailed(e);
-      return;
-    }
-    const os = this.platform.os();
-    const next = afterGalleryPick(
-      this.photoList(),
-      picked.map((a) => photoAddress(os, a)),
-    );
+    const picked = await this.photo.fromGallery(GALLERY_ITEM_FORM);
+    if (picked === null) return;
+    const next = afterGalleryPick(this.photoList(), picked);
     if (next === null) this.tooMany();
     else this.photoList.set(next);
   }
 
   deletePhoto(position: number): void {
-    this.idioms.confirmDeletePhoto(() =>
-      this.photoList.update((list) => removePhoto(list, position)),
-    );
+    this.photo.remove(this.photoList, position);
   }
 
   private tooMany(): void {
