@@ -6,6 +6,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -30,6 +31,38 @@ import type {
   IdentityMessages,
 } from './identity-fields';
 
+/** How one text row is typed and what it tells when left; the rest is alike for every row. */
+interface TextRow {
+  readonly field: IdentityField;
+  readonly type?: 'text' | 'tel' | 'password';
+  readonly inputmode?: 'numeric' | 'tel' | 'email';
+  readonly autocomplete?: string;
+  /** The home address: a text area that grows. */
+  readonly area?: boolean;
+}
+
+/** Above the birth date. Text, not a number input: a NIK is an exact string of 16 digits. */
+const FIRST_ROWS: readonly TextRow[] = [
+  { field: 'nomorktp', inputmode: 'numeric' },
+  { field: 'nama_lengkap' },
+  { field: 'tempatlahir' },
+];
+
+/**
+ * Below it. A telephone field keeps the leading zero that a number input would drop; the e-mail
+ * is text with the e-mail keyboard, since an e-mail input would drop spaces around the address.
+ */
+const CONTACT_ROWS: readonly TextRow[] = [
+  { field: 'telp_hp', type: 'tel', inputmode: 'tel' },
+  { field: 'alamat_rumah', area: true },
+  { field: 'email', inputmode: 'email', autocomplete: 'email' },
+];
+
+const PASSWORD_ROWS: readonly TextRow[] = [
+  { field: 'password', type: 'password', autocomplete: 'new-password' },
+  { field: 'retypepass', type: 'password', autocomplete: 'new-password' },
+];
+
 /**
  * The identity fields of the identity form, registration and profile editing. The screen gives
  * the controls (from `identityControls`), its flags, its labels and the messages its rules show;
@@ -38,6 +71,7 @@ import type {
 @Component({
   selector: 'app-identity-fields',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     IonList,
     IonListHeader,
@@ -71,6 +105,8 @@ export class IdentityFieldsComponent {
 
   /** What the server takes in each field. */
   readonly max = IDENTITY_LIMITS;
+  readonly firstRows = FIRST_ROWS;
+  readonly jabatan: TextRow = { field: 'jabatan' };
   private readonly dateModal = viewChild<IonModal>('dateModal');
 
   private readonly values = toSignal(
@@ -86,6 +122,9 @@ export class IdentityFieldsComponent {
 
   readonly tanggalText = computed(() => displayDate(this.values()?.tanggallahir ?? ''));
   readonly passwordRows = computed(() => !!this.flags().passwords && this.showPasswords());
+  readonly laterRows = computed(() =>
+    this.passwordRows() ? [...CONTACT_ROWS, ...PASSWORD_ROWS] : CONTACT_ROWS,
+  );
   readonly showSearch = computed(
     () => this.flags().institution === 'both' || (this.values()?.instansi_lain.length ?? 0) < 3,
   );
@@ -94,6 +133,15 @@ export class IdentityFieldsComponent {
   );
   /** The other institution's label may run over two lines. */
   readonly otherLabel = computed(() => this.labels().instansi_lain.split('\n'));
+
+  /** The server's limit; none for the NIK, whose length its rule checks. */
+  limit(field: IdentityField): number | null {
+    return (this.max as Partial<Record<IdentityField, number>>)[field] ?? null;
+  }
+
+  label(field: IdentityField): string {
+    return this.labels()[field];
+  }
 
   fixed(field: IdentityField): boolean {
     return this.flags().readOnly.includes(field);
@@ -124,6 +172,12 @@ export class IdentityFieldsComponent {
     const control = this.form().controls.tanggallahir;
     control.setValue(day);
     control.markAsTouched();
+  }
+
+  /** The NIK and the e-mail are checked with the server once left. */
+  left(field: IdentityField): void {
+    if (field === 'nomorktp') this.nikLeft.emit();
+    else if (field === 'email') this.emailLeft.emit();
   }
 
   otherLeft(): void {
