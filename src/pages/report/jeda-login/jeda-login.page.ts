@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   inject,
-  input,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -15,7 +14,6 @@ import { pencil, send } from 'ionicons/icons';
 import type { Profile, StatusKedinasan } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
@@ -23,6 +21,7 @@ import { PLATFORM } from '../../../platform/token';
 import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
+import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../send-later';
 import { confirmationRows, holdsIdentity, kirimAllowed } from './confirmation-rows';
 
@@ -39,11 +38,7 @@ addIcons({ pencil, send });
   templateUrl: './jeda-login.page.html',
   styleUrl: './jeda-login.page.scss',
 })
-export class JedaLoginPage implements OnInit {
-  /** The report being composed. */
-  readonly data = input<Data>();
-  readonly param_id_uraian = input<number | string>();
-
+export class JedaLoginPage extends ComposedReportStep implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
@@ -64,16 +59,11 @@ export class JedaLoginPage implements OnInit {
   private sending = false;
   loading: LoadingHandle | undefined;
 
-  private readonly draft = inject(DraftKeeper).screen('JedaLoginPage', {
-    params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
-    photos: () => this.data()?.photos ?? [],
-  });
+  private readonly draft = this.keepDraft('JedaLoginPage');
   private readonly sendLater = new SendLater(this.draft);
-  /** "Tersimpan" says so only once the phone holds the report. */
-  readonly kept = signal(false);
 
   ngOnInit(): void {
-    void this.draft.flush().then((kept) => this.kept.set(kept));
+    this.keepNow(this.draft);
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);

@@ -1,20 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
-import type { Data } from '../../../report/wizard';
+import { ComposedReportStep } from '../composed-report-step';
 
 addIcons({ send });
 
@@ -26,20 +18,12 @@ addIcons({ send });
   templateUrl: './jeda.page.html',
   styleUrl: './jeda.page.scss',
 })
-export class JedaPage implements OnInit {
-  readonly data = input<Data>();
-  readonly param_id_uraian = input<number | string>();
-
+export class JedaPage extends ComposedReportStep implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly draft = inject(DraftKeeper).screen('JedaPage', {
-    params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
-    photos: () => this.data()?.photos ?? [],
-  });
-  /** "Tersimpan" says so only once the phone holds the report. */
-  readonly kept = signal(false);
+  private readonly draft = this.keepDraft('JedaPage');
 
   ngOnInit(): void {
-    void this.draft.flush().then((kept) => this.kept.set(kept));
+    this.keepNow(this.draft);
   }
 
   /** The identity form becomes the root: nothing of the wizard lies beneath it. */

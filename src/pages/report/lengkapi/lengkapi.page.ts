@@ -21,7 +21,6 @@ import { map } from 'rxjs';
 import { ApiService } from '../../../api/api.service';
 import { forWantOfConnection } from '../../../api/connection-failure';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Idioms } from '../../../ui/idioms.service';
@@ -39,6 +38,7 @@ import {
   type IdentityForm,
   type IdentityMessages,
 } from '../../../fields/identity-fields';
+import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../send-later';
 import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
 import { PLATFORM } from '../../../platform/token';
@@ -71,11 +71,9 @@ type KeptIdentity = Partial<
   templateUrl: './lengkapi.page.html',
   styleUrl: './lengkapi.page.scss',
 })
-export class LengkapiPage implements OnInit {
+export class LengkapiPage extends ComposedReportStep implements OnInit {
   readonly flags = LENGKAPI_FLAGS;
   readonly labels = LENGKAPI_LABELS;
-  readonly data = input<Data>();
-  readonly param_id_uraian = input<number | string>();
   /** A waiting report this form sends by hand: it asks for the password again. */
   readonly waiting = input<string>();
 
@@ -115,13 +113,9 @@ export class LengkapiPage implements OnInit {
   readonly locked = signal(false);
 
   /** The identity as typed, kept without the two password fields, which are never stored. */
-  private readonly draft = inject(DraftKeeper).screen('LengkapiPage', {
-    params: () => ({ data: this.data(), param_id_uraian: this.param_id_uraian() }),
-    values: () => {
-      const { password: _p, retypepass: _r, ...typed } = this.values();
-      return { ...typed, id_instansi: this.id_instansi(), nama_instansi: this.nama_instansi() };
-    },
-    photos: () => this.data()?.photos ?? [],
+  private readonly draft = this.keepDraft('LengkapiPage', () => {
+    const { password: _p, retypepass: _r, ...typed } = this.values();
+    return { ...typed, id_instansi: this.id_instansi(), nama_instansi: this.nama_instansi() };
   });
   private readonly sendLater = new SendLater(this.draft);
 
@@ -155,6 +149,7 @@ export class LengkapiPage implements OnInit {
   );
 
   constructor() {
+    super();
     backButtonWhileActive(() => this.customHandleBackButton());
     inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
@@ -170,11 +165,7 @@ export class LengkapiPage implements OnInit {
     if (kept) {
       const { id_instansi, nama_instansi, ...typed } = kept;
       this.form.patchValue(typed);
-      if (id_instansi) {
-        this.institution.restore(id_instansi, nama_instansi);
-        // Shown as a chosen row shows.
-        this.institution.query.set('- ' + (nama_instansi ?? ''));
-      }
+      this.showInstitution(id_instansi, nama_instansi);
     }
     // A waiting report continued by hand, or this form opened again for one: it goes on.
     const waiting = this.waiting() ?? this.sendLater.draftId;
@@ -195,10 +186,17 @@ export class LengkapiPage implements OnInit {
       ...typed
     } = submission.identity ?? {};
     this.form.patchValue(typed);
-    if (id_instansi) {
-      this.institution.restore(id_instansi, nama_instansi);
-      this.institution.query.set('- ' + (nama_instansi ?? ''));
-    }
+    this.showInstitution(id_instansi, nama_instansi);
+  }
+
+  /** An institution chosen before, shown as a chosen row shows. */
+  private showInstitution(
+    id_instansi: string | undefined,
+    nama_instansi: string | undefined,
+  ): void {
+    if (!id_instansi) return;
+    this.institution.restore(id_instansi, nama_instansi);
+    this.institution.query.set('- ' + (nama_instansi ?? ''));
   }
 
   /** The root of its stack: going back does nothing, so only an open overlay closes. */
