@@ -46,44 +46,13 @@ const GIVER_FIELDS: readonly GiverField[] = [
   selector: 'app-giver-fields',
   imports: [IonList, IonItem, IonInput, IonTextarea, FieldMessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-list lines="full">
-    @for (f of fields; track f) {
-      <ion-item>
-        @if (f === 'alamat_pemberi_gratifikasi') {
-          <ion-textarea
-            [label]="labels()[f]"
-            labelPlacement="stacked"
-            [autoGrow]="true"
-            [disabled]="off(f)"
-            [readonly]="fixed(f)"
-            [maxlength]="entryLimit(f)"
-            [counter]="counter(f)"
-            [counterFormatter]="counted(f)"
-            [value]="text(f)"
-            (ionInput)="set(f, $event.detail.value, $event.target)"
-          ></ion-textarea>
-        } @else {
-          <ion-input
-            [label]="labels()[f]"
-            labelPlacement="stacked"
-            type="text"
-            [disabled]="off(f)"
-            [readonly]="fixed(f)"
-            [maxlength]="entryLimit(f)"
-            [counter]="counter(f)"
-            [counterFormatter]="counted(f)"
-            [value]="text(f)"
-            (ionInput)="set(f, $event.detail.value, $event.target)"
-          ></ion-input>
-        }
-      </ion-item>
-      @if (message(f); as m) {
-        <app-field-message role="listitem" [text]="m" />
-      }
-    }
-  </ion-list>`,
+  templateUrl: './text-field-rows.html',
 })
 export class GiverFieldsComponent extends FieldGroup<DetailPemberi, GiverField> {
   protected override readonly serverLimits = GIVER_LIMITS;
   readonly fields = GIVER_FIELDS;
+
+  area(field: GiverField): boolean {
+    return field === 'alamat_pemberi_gratifikasi';
+  }
 }

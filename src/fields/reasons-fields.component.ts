@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -25,31 +26,15 @@ const REASONS_FIELDS: readonly ReasonsField[] = [
 /** Why the item was given, how it was received, and notes: three multi-line texts. */
 @Component({
   selector: 'app-reasons-fields',
-  imports: [IonList, IonItem, IonTextarea, FieldMessageComponent],
+  imports: [IonList, IonItem, IonInput, IonTextarea, FieldMessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-list lines="full">
-    @for (f of fields; track f) {
-      <ion-item>
-        <ion-textarea
-          [label]="labels()[f]"
-          labelPlacement="stacked"
-          [autoGrow]="true"
-          [disabled]="off(f)"
-          [readonly]="fixed(f)"
-          [maxlength]="entryLimit(f)"
-          [counter]="counter(f)"
-          [counterFormatter]="counted(f)"
-          [value]="text(f)"
-          (ionInput)="set(f, $event.detail.value, $event.target)"
-        ></ion-textarea>
-      </ion-item>
-      @if (message(f); as m) {
-        <app-field-message role="listitem" [text]="m" />
-      }
-    }
-  </ion-list>`,
+  templateUrl: './text-field-rows.html',
 })
 export class ReasonsFieldsComponent extends FieldGroup<Alasan, ReasonsField> {
   protected override readonly serverLimits = REASONS_LIMITS;
   readonly fields = REASONS_FIELDS;
+
+  area(_field: ReasonsField): boolean {
+    return true;
+  }
 }
