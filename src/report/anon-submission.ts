@@ -10,7 +10,7 @@
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
 import { idText, type Api, type RegisterAnswer } from '../api';
-import { ItemSave, type ItemSaveState, type ItemServer } from './item-save';
+import { ItemSave, TellsSteps, type ItemSaveState, type ItemServer } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
@@ -81,7 +81,7 @@ export function withoutPasswords(identity: DataDiri): DataDiri {
   return rest;
 }
 
-export class AnonSubmission {
+export class AnonSubmission extends TellsSteps {
   private account: Accepted['account'];
   private kedinasan: string | undefined;
   private kontak: string | undefined;
@@ -95,13 +95,13 @@ export class AnonSubmission {
   /** The identity of the last attempt, without its passwords. */
   private tried: DataDiri | undefined;
   private running: Promise<SubmissionOutcome> | undefined;
-  private changed: (() => void) | undefined;
 
   constructor(
     private readonly api: AnonSubmissionApi,
     private readonly report: Data,
     private readonly itemNumber: number,
   ) {
+    super();
     this.itemServer = {
       simpan_uraian: (req) => api.simpan_uraian(req, 'anonSubmitUraian'),
       upload_berkas: (photo, req) => api.upload_berkas(photo, req),
@@ -120,16 +120,6 @@ export class AnonSubmission {
     if (s.account) s.registered = s.tried;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
     return s;
-  }
-
-  private watched(item: ItemSave): ItemSave {
-    item.onChange = () => this.changed?.();
-    return item;
-  }
-
-  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
-  set onChange(listener: (() => void) | undefined) {
-    this.changed = listener;
   }
 
   toJSON(): AnonSubmissionState {
@@ -203,15 +193,15 @@ export class AnonSubmission {
       const account = this.account ?? (await this.register(identity));
       if (this.kedinasan === undefined) {
         this.kedinasan = await this.saveKedinasan(account, identity);
-        this.changed?.();
+        this.changed();
       }
       if (this.kontak === undefined) {
         this.kontak = await this.saveKontak(account, identity);
-        this.changed?.();
+        this.changed();
       }
       if (this.pelaporan === undefined) {
         this.pelaporan = await this.createReport(account, identity);
-        this.changed?.();
+        this.changed();
       }
       await this.saveItemAndPhotos(account, this.pelaporan, identity);
       return {
@@ -249,7 +239,7 @@ export class AnonSubmission {
       id_kontak: idText(answer.id_kontak),
     };
     this.registered = withoutPasswords(identity);
-    this.changed?.();
+    this.changed();
     return this.account;
   }
 

@@ -10,7 +10,7 @@
  * serves one page, whose list of new photos does not change.
  */
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
-import { ItemSave, type ItemSaveState } from './item-save';
+import { ItemSave, TellsSteps, type ItemSaveState } from './item-save';
 
 /** The three calls of a save, with their time-outs already chosen. */
 export interface EditedItemServer {
@@ -37,7 +37,7 @@ export interface EditedItemSaveState {
   round: ItemSaveState | null;
 }
 
-export class EditedItemSave {
+export class EditedItemSave extends TellsSteps {
   /**
    * The photos of the current round, once its deletion has answered: it remembers which
    * arrived. A new round (after a complete one, or after a failed deletion) starts with none.
@@ -45,25 +45,16 @@ export class EditedItemSave {
   private round: ItemSave | null = null;
   private current: Promise<SaveResult> | null = null;
   private last: EditedItemSaveRequest | undefined;
-  private changed: (() => void) | undefined;
 
-  constructor(private readonly server: EditedItemServer) {}
+  constructor(private readonly server: EditedItemServer) {
+    super();
+  }
 
   static restore(server: EditedItemServer, state: EditedItemSaveState): EditedItemSave {
     const s = new EditedItemSave(server);
     s.last = state.request;
     if (state.round) s.round = s.watched(ItemSave.restore(server, state.round));
     return s;
-  }
-
-  private watched(round: ItemSave): ItemSave {
-    round.onChange = () => this.changed?.();
-    return round;
-  }
-
-  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
-  set onChange(listener: (() => void) | undefined) {
-    this.changed = listener;
   }
 
   /** Undefined before the first save: there is nothing to continue. */
@@ -116,7 +107,7 @@ export class EditedItemSave {
         return { ok: false, step: 'delete_berkas', error };
       }
       this.round = this.watched(new ItemSave(this.server));
-      this.changed?.();
+      this.changed();
     }
     return this.round.uploadPhotos(req.photos, req.upload);
   }

@@ -150,3 +150,26 @@ export class ItemSave {
     return upload;
   }
 }
+
+/**
+ * A submission whose progress is written down as it goes: it tells its listener whenever the
+ * server has accepted one more step, its own or one of an item save it watches.
+ */
+export abstract class TellsSteps {
+  private listener: (() => void) | undefined;
+
+  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
+  set onChange(listener: (() => void) | undefined) {
+    this.listener = listener;
+  }
+
+  protected changed(): void {
+    this.listener?.();
+  }
+
+  /** An item save whose accepted steps are told as this submission's own. */
+  protected watched(item: ItemSave): ItemSave {
+    item.onChange = () => this.changed();
+    return item;
+  }
+}

@@ -7,7 +7,13 @@
  * `ItemSave`, which saves the item once and sends again only the photos that did not arrive.
  */
 import { idText, type Api, type Profile } from '../api';
-import { ItemSave, type ItemSaveState, type ItemServer, type ItemStep } from './item-save';
+import {
+  ItemSave,
+  TellsSteps,
+  type ItemSaveState,
+  type ItemServer,
+  type ItemStep,
+} from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
@@ -37,7 +43,7 @@ export interface SignedInState {
   item: ItemSaveState;
 }
 
-export class SignedInSubmission {
+export class SignedInSubmission extends TellsSteps {
   private pelaporan: string | undefined;
   /** The profile the report was created with: its e-mail names the photos of this item. */
   private reportedWith: Profile | undefined;
@@ -46,13 +52,13 @@ export class SignedInSubmission {
   private readonly itemServer: ItemServer;
   private item: ItemSave;
   private running: Promise<SignedInOutcome> | undefined;
-  private changed: (() => void) | undefined;
 
   constructor(
     private readonly api: SignedInSubmissionApi,
     private readonly report: Data,
     private readonly itemNumber: number,
   ) {
+    super();
     this.itemServer = {
       simpan_uraian: (req) => api.simpan_uraian(req, 'signedInSubmitUraian'),
       upload_berkas: (photo, req) => api.upload_berkas(photo, req),
@@ -69,16 +75,6 @@ export class SignedInSubmission {
     if (s.pelaporan !== undefined) s.reportedWith = state.profile;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
     return s;
-  }
-
-  private watched(item: ItemSave): ItemSave {
-    item.onChange = () => this.changed?.();
-    return item;
-  }
-
-  /** Told whenever the server has accepted one more step, also one of an attempt that failed. */
-  set onChange(listener: (() => void) | undefined) {
-    this.changed = listener;
   }
 
   toJSON(): SignedInState {
@@ -119,7 +115,7 @@ export class SignedInSubmission {
       try {
         this.pelaporan = await this.createReport(member, current);
         this.reportedWith = current;
-        this.changed?.();
+        this.changed();
       } catch (error) {
         return { ok: false, step: 'simpan_laporan', error };
       }
