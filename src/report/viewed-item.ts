@@ -4,6 +4,7 @@
  * same way: by position from 0 (`param_id_uraian`), by number from 1 on the wire.
  */
 import type { JenisPenerimaan, JenisPeristiwa, ViewLaporanAnswer } from '../api';
+import { log } from '../core/log';
 import { editedRecords, isLastItem, itemPosition, type EditedRecords } from './edited-item';
 
 export { itemPosition };
@@ -38,6 +39,26 @@ export function nextPosition(given: unknown): number {
 export function isLastShown(next: number, jumlah: unknown, listLength: unknown): boolean {
   if (typeof listLength === 'number' && next >= listLength) return true;
   return isLastItem(jumlah, next);
+}
+
+/**
+ * Hides the way on to a next item once the one shown is the report's last: at once when the
+ * item list the item page read says so, and again once `count` (the server's `count_rincian`)
+ * answers. A failed count leaves it to the list.
+ */
+export function hideAfterLast(
+  next: number,
+  listLength: unknown,
+  count: Promise<{ jumlah?: unknown }>,
+  hide: () => void,
+): void {
+  if (isLastShown(next, undefined, listLength)) hide();
+  count.then(
+    (answer) => {
+      if (isLastShown(next, answer.jumlah, listLength)) hide();
+    },
+    (e: unknown) => log.info('count_rincian failed: ', e instanceof Error ? e.message : e),
+  );
 }
 
 /**

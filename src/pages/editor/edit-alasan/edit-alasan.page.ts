@@ -26,7 +26,7 @@ import {
   type EditedItemTarget,
 } from '../../../report/edited-item';
 import { EditedItemSave } from '../../../report/edited-item-save';
-import { isLastShown } from '../../../report/viewed-item';
+import { hideAfterLast } from '../../../report/viewed-item';
 import type { DetailPemberi } from '../../../report/wizard';
 import { EditedItemStep } from '../edited-item-step';
 
@@ -89,15 +89,12 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     this.outbox.prepare();
     this.nomor = editedItemNumber(this.param_id_uraian());
     // Never past the last item: also when count_rincian fails, the item page's count decides.
-    if (isLastShown(this.nomor, undefined, this.jumlah_rincian())) this.hidden.set(true);
-    this.api
-      .count_rincian({ id_pelaporan: idText(this.id_pelaporan()) }, 'editorCountRincian')
-      .then(
-        (answer) => {
-          if (isLastShown(this.nomor, answer.jumlah, this.jumlah_rincian())) this.hidden.set(true);
-        },
-        (e: unknown) => log.info('count_rincian', e),
-      );
+    hideAfterLast(
+      this.nomor,
+      this.jumlah_rincian(),
+      this.api.count_rincian({ id_pelaporan: idText(this.id_pelaporan()) }, 'editorCountRincian'),
+      () => this.hidden.set(true),
+    );
   }
 
   async simpan_data_uraian_login(): Promise<void> {

@@ -17,7 +17,11 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { isLastShown, nextPosition, rincianKe as rincianKeText } from '../../../report/viewed-item';
+import {
+  hideAfterLast,
+  nextPosition,
+  rincianKe as rincianKeText,
+} from '../../../report/viewed-item';
 import type { Alasan } from '../../../report/wizard';
 
 /**
@@ -56,12 +60,11 @@ export class DetailAlasanPage implements OnInit {
 
   ngOnInit(): void {
     this.next = nextPosition(this.param_id_uraian());
-    if (isLastShown(this.next, undefined, this.jumlah_rincian())) this.hidden.set(true);
-    this.api.count_rincian({ id_pelaporan: this.id_pelaporan() ?? '' }, 'viewerCountRincian').then(
-      (answer) => {
-        if (isLastShown(this.next, answer.jumlah, this.jumlah_rincian())) this.hidden.set(true);
-      },
-      (e: unknown) => log.info('count_rincian failed: ', e instanceof Error ? e.message : e),
+    hideAfterLast(
+      this.next,
+      this.jumlah_rincian(),
+      this.api.count_rincian({ id_pelaporan: this.id_pelaporan() ?? '' }, 'viewerCountRincian'),
+      () => this.hidden.set(true),
     );
   }
 
