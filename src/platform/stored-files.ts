@@ -146,6 +146,24 @@ function localStorageMarks(prefix: string): Marks {
 const FILES_DATABASE = 'qorva-sqlite';
 const FILES_STORE = 'files';
 
+/**
+ * What the page's first script (public/storage-look.js) asked IndexedDB of the session file before
+ * the app's code arrived: the list of databases (no mark) or the file's bytes (marked "rows").
+ * Each answer serves one call, the first; later calls ask again. A worker has none.
+ */
+interface EarlyLook {
+  databases?: Promise<IDBDatabaseInfo[]>;
+  file?: Promise<Uint8Array | null>;
+}
+const EARLY_FILE = 'data.db';
+
+function takeEarly<K extends keyof EarlyLook>(key: K): EarlyLook[K] {
+  const look = (globalThis as { qorvaStorageLook?: EarlyLook }).qorvaStorageLook;
+  const answer = look?.[key];
+  if (look) delete look[key];
+  return answer;
+}
+
 /** Keeps each file's bytes in one IndexedDB object store, keyed by the database name. */
 function indexedDbPersistence(dbName = FILES_DATABASE, storeName = FILES_STORE): MarkedPersistence {
   return markedPersistence(
@@ -158,6 +176,7 @@ function indexedDbPersistence(dbName = FILES_DATABASE, storeName = FILES_STORE):
  * The bytes alone, without the marks: what a worker can reach (IndexedDB, not localStorage).
  */
 export function indexedDbFiles(dbName = FILES_DATABASE, storeName = FILES_STORE): StoredFiles {
+  const early = dbName === FILES_DATABASE && storeName === FILES_STORE;
   let opened: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -176,12 +195,15 @@ export function indexedDbFiles(dbName = FILES_DATABASE, storeName = FILES_STORE)
     async surelyNone() {
       if (typeof indexedDB.databases !== 'function') return false;
       try {
-        return !(await indexedDB.databases()).some((d) => d.name === dbName);
+        const listed = (early && takeEarly('databases')) || indexedDB.databases();
+        return !(await listed).some((d) => d.name === dbName);
       } catch {
         return false;
       }
     },
     async load(name) {
+      const ahead = early && name === EARLY_FILE ? takeEarly('file') : undefined;
+      if (ahead) return ahead;
       const idb = await open();
       return new Promise((resolve, reject) => {
         const request = idb.transaction(storeName, 'readonly').objectStore(storeName).get(name);
