@@ -61,7 +61,7 @@ export class OutboxService {
   async keepIfOffline(
     error: unknown,
     submission: Submission,
-    opts: { draftId?: string | null; password?: string } = {},
+    opts: { draftId?: string | null; password?: string; quiet?: boolean } = {},
   ): Promise<void> {
     try {
       const [{ forWantOfConnection }] = await this.modules();
@@ -74,7 +74,8 @@ export class OutboxService {
       });
       this.claims.get(id)?.();
       this.claims.set(id, release);
-      void this.idioms.toast(KEPT_FOR_LATER).catch(() => undefined);
+      // Said once, at the tap: an attempt nobody tapped keeps the report without a word.
+      if (!opts.quiet) void this.idioms.toast(KEPT_FOR_LATER).catch(() => undefined);
     } catch (e) {
       log.error('ERROR: report not kept', e instanceof Error ? e.message : e);
     }

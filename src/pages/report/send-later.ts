@@ -46,9 +46,9 @@ export class SendLater {
 
   /**
    * Without a connection the report waits to be sent, by itself once its screens are left;
-   * `password` is a visitor's, kept in memory only.
+   * `password` is a visitor's, kept in memory only; `quiet` for an attempt nobody tapped.
    */
-  failed(error: unknown, submission: Submission, password?: string): void {
-    void this.outbox.keepIfOffline(error, submission, { draftId: this.draftId, password });
+  failed(error: unknown, submission: Submission, password?: string, quiet = false): void {
+    void this.outbox.keepIfOffline(error, submission, { draftId: this.draftId, password, quiet });
   }
 }

@@ -56,6 +56,10 @@ type KeptIdentity = Partial<
 >;
 
 /** The identity of a reporter without an account, then the submission of the first item. */
+/** Waits between automatic attempts while the visitor stays here: short at first, as they wait. */
+const FIRST_RETRY_MS = 2_000;
+const LONGEST_RETRY_MS = 30 * 60_000;
+
 @Component({
   selector: 'app-lengkapi',
   imports: [
@@ -85,6 +89,10 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   private readonly platform = inject(PLATFORM);
   /** Stops the connection notices this screen listens to while its report waits. */
   private stopListening: (() => void) | null = null;
+  /** Whether the attempt under way was started by the connection's return, not by a tap. */
+  private automatic = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryWait = FIRST_RETRY_MS;
 
   loading: LoadingHandle | undefined;
 
@@ -271,11 +279,21 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     } else {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
-      await this.idioms.failWithConnectionAlert(outcome.error);
+      const offline = forWantOfConnection(outcome.error);
+      // An attempt nobody tapped says nothing while the connection is still not there; a
+      // refusal is shown, since the visitor must read it and act.
+      const quiet = this.automatic && offline;
+      if (quiet) await this.idioms.dismissAll();
+      else await this.idioms.failWithConnectionAlert(outcome.error);
       // Without a connection it waits to be sent: by the outbox once this screen is left, or
       // by this screen itself when the connection returns first.
-      this.sendLater.failed(outcome.error, submission, v.password);
-      if (forWantOfConnection(outcome.error)) this.sendWhenOnline();
+      this.sendLater.failed(outcome.error, submission, v.password, quiet);
+      if (offline) {
+        this.sendWhenOnline();
+        // "Online" can come before requests get through (the worker, a network still joining):
+        // an automatic attempt that met no connection tries again, waiting longer each time.
+        if (this.automatic) this.retryLater();
+      }
     }
   }
 
@@ -286,8 +304,28 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
    */
   private sendWhenOnline(): void {
     if (this.stopListening) return;
-    this.stopListening = this.platform.onNetworkStatus((online) => {
-      if (online) void this.kirim();
+    const stopNotices = this.platform.onNetworkStatus((online) => {
+      if (!online) return;
+      this.retryWait = FIRST_RETRY_MS;
+      this.sendByItself();
     });
+    this.stopListening = () => {
+      stopNotices();
+      clearTimeout(this.retryTimer);
+    };
+  }
+
+  private sendByItself(): void {
+    clearTimeout(this.retryTimer);
+    // A tap's attempt under way goes on as a tap's: it shows its own outcome.
+    if (this.sending.busy) return;
+    this.automatic = true;
+    void this.kirim().finally(() => (this.automatic = false));
+  }
+
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => this.sendByItself(), this.retryWait);
+    this.retryWait = Math.min(this.retryWait * 2, LONGEST_RETRY_MS);
   }
 }
