@@ -202,30 +202,33 @@ test("a visitor's report that never registered asks for the password again after
   await closeAlert(page);
   await expect(visibleText(page, KEPT)).toBeVisible();
 
+  // Closed while offline: the identity form would send it itself if it saw the connection return.
+  await page.close();
   await context.setOffline(false);
-  await page.reload();
-  await top(page, 'app-welcome');
-  await expect(visibleText(page, WAITING)).toBeVisible();
+  const again = await context.newPage();
+  await again.goto('/');
+  await top(again, 'app-welcome');
+  await expect(visibleText(again, WAITING)).toBeVisible();
   // Nothing goes out by itself without the password.
-  const calls = await countApiCalls(page);
-  await page.getByRole('button', { name: 'Kirim Sekarang' }).locator('visible=true').click();
-  await top(page, 'app-lengkapi');
-  await expect(field(page, 'email')).toHaveValue(who.email);
-  await expect(field(page, 'nomorktp')).toHaveValue(who.nomorktp);
-  await expect(field(page, 'password')).toHaveValue('');
-  await expect(field(page, 'retypepass')).toHaveValue('');
+  const calls = await countApiCalls(again);
+  await again.getByRole('button', { name: 'Kirim Sekarang' }).locator('visible=true').click();
+  await top(again, 'app-lengkapi');
+  await expect(field(again, 'email')).toHaveValue(who.email);
+  await expect(field(again, 'nomorktp')).toHaveValue(who.nomorktp);
+  await expect(field(again, 'password')).toHaveValue('');
+  await expect(field(again, 'retypepass')).toHaveValue('');
   expect(calls['register'] ?? 0).toBe(0);
 
-  await field(page, 'password').fill(who.password);
-  await field(page, 'retypepass').fill(who.password);
-  await kirimButton(page).click();
-  await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
+  await field(again, 'password').fill(who.password);
+  await field(again, 'retypepass').fill(who.password);
+  await kirimButton(again).click();
+  await expect(visibleText(again, 'Terima kasih')).toBeVisible({ timeout: 30_000 });
   expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
   const id_user = count('SELECT id AS n FROM akun WHERE email = ?', who.email);
   expect(storedReports(id_user).laporan).toHaveLength(1);
-  await page.goto('/');
-  await top(page, 'app-welcome');
-  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  await again.goto('/');
+  await top(again, 'app-welcome');
+  await expect(visibleText(again, WAITING)).toHaveCount(0);
 });
 
 test('a refusal met by the automatic attempt stops it and shows the reason on the root screen', async ({
