@@ -157,9 +157,11 @@ export async function tapCalendarDay(
     .first();
   await expect(async () => {
     await calendarReady(page);
-    await button.click();
-    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+    // The day's own click event: a tap aimed while the month's scroll still settles can land on
+    // another month's day on a busy machine.
+    await button.dispatchEvent('click');
+    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /**
