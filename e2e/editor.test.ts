@@ -15,13 +15,13 @@ import {
 import {
   colourPng,
   historyRows,
+  openEditor,
   openHistory,
   reportIn,
   rowOption,
   seedReporter,
   setAgencyStatus,
   swipe,
-  type Reporter,
   type ReportSeed,
 } from './history-helpers';
 import { field, fromCamera, fromGallery, photoCards, photoOrder, search } from './item-form';
@@ -90,18 +90,6 @@ function watchSaves(page: Page): string[] {
     if (['simpan_uraian', 'delete_berkas', 'upload_berkas'].includes(name)) sent.push(name);
   });
   return sent;
-}
-
-/** The history list's "EDIT" of its first row, and the editor's first page once it has loaded. */
-async function openEditor(page: Page, who: Reporter): Promise<Locator> {
-  await openHistory(page, who);
-  const row = historyRows(page).first();
-  await swipe(page, row, 'left');
-  await rowOption(row, 'EDIT').click();
-  const editor = await top(page, 'app-edit-lapor');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(field(page, 'Uraian *')).not.toHaveValue('');
-  return editor;
 }
 
 async function tapOn(page: Page, tag: string, name: string): Promise<Locator> {

@@ -331,12 +331,13 @@ export async function kirimRow(page: Page, row: Locator): Promise<void> {
 }
 
 /** From the history list, the editor of the newest report, once its item has loaded. */
-export async function openEditor(page: Page, who: Reporter): Promise<void> {
+export async function openEditor(page: Page, who: Reporter): Promise<Locator> {
   await openHistory(page, who);
   const row = historyRows(page).first();
   await swipe(page, row, 'left');
   await rowOption(row, 'EDIT').click();
-  await top(page, 'app-edit-lapor');
+  const editor = await top(page, 'app-edit-lapor');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.getByLabel('Uraian *').locator('visible=true')).not.toHaveValue('');
+  return editor;
 }

@@ -10,12 +10,11 @@ import { field as named, rows } from './anon-helpers';
 import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
 import {
   historyRows,
+  openEditor,
   openHistory,
   reportIn,
-  rowOption,
   saveReport,
   seedReporter,
-  swipe,
 } from './history-helpers';
 import { field, search } from './item-form';
 import {
@@ -82,17 +81,6 @@ test('profile editing: a status save answered with true still sends the contact,
 });
 
 test.describe('the editor and a currency', () => {
-  async function openEditor(page: Page, who: Parameters<typeof openHistory>[1]) {
-    await openHistory(page, who);
-    const row = historyRows(page).first();
-    await swipe(page, row, 'left');
-    await rowOption(row, 'EDIT').click();
-    const editor = await top(page, 'app-edit-lapor');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(field(page, 'Uraian *')).not.toHaveValue('');
-    return editor;
-  }
-
   async function saveFromReasons(page: Page, editor: Awaited<ReturnType<typeof openEditor>>) {
     await editor.getByRole('button', { name: 'LANJUT' }).click();
     await (await top(page, 'app-edit-detail')).getByRole('button', { name: 'LANJUT' }).click();
