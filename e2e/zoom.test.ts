@@ -41,7 +41,7 @@ test.describe('at 200% zoom every button can be reached', () => {
     await expect
       .poll(async () => {
         const box = await history.boundingBox();
-        const footer = await menu.locator('ion-footer').boundingBox();
+        const footer = await menu.locator('footer.helpdesk').boundingBox();
         return !!box && !!footer && box.y >= 0 && box.y + box.height <= footer.y;
       })
       .toBe(true);

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { settings } from '../core/settings';
 
 /**
  * "Informasi & Bantuan" with the helpdesk's telephone and e-mail, at the foot of the welcome
- * screen, the member menu and the sign-in screens. The icons are pictures, not the icon
- * component, because two of those screens are in the start-up code.
+ * screen, the member menu and the sign-in screens. Two of those screens are in the start-up code,
+ * so the icons are pictures, not the icon component, and the footer is a plain element, not
+ * Ionic's, which adds nothing used here (this footer is neither translucent nor collapsible) but
+ * one more component to define and create before the first frame.
  */
 @Component({
   selector: 'app-helpdesk-footer',
-  imports: [IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-footer class="ion-no-border helpdesk" [style.display]="hidden() ? 'none' : null">
+  template: `<footer class="helpdesk" [style.display]="hidden() ? 'none' : null">
     <div class="title">Informasi &amp; Bantuan</div>
     <a class="line" [href]="teleponHref"
       ><span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}</a
@@ -19,12 +19,13 @@ import { settings } from '../core/settings';
     <a class="line" [href]="emailHref"
       ><span class="icon-image icon-mail" aria-hidden="true"></span>{{ email }}</a
     >
-  </ion-footer>`,
+  </footer>`,
   styles: `
     :host {
       display: block;
     }
     .helpdesk {
+      display: block;
       background: #082c69;
       color: #fff;
       text-align: center;
