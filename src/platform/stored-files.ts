@@ -147,7 +147,7 @@ const FILES_DATABASE = 'qorva-sqlite';
 const FILES_STORE = 'files';
 
 /**
- * What the page's first script (public/storage-look.js) asked IndexedDB of the session file before
+ * What the page's first script (an inline script of src/index.html) asked IndexedDB of the session file before
  * the app's code arrived: the list of databases (no mark) or the file's bytes (marked "rows").
  * Each answer serves one call, the first; later calls ask again. A worker has none.
  */
