@@ -175,8 +175,12 @@ describe('the automatic sender', () => {
   });
 
   it('waits longer after each failed attempt, 30 s doubling to 30 min', async () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8].map(waitAfter)).toEqual(
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map((n) => waitAfter(n))).toEqual(
       [30, 60, 120, 240, 480, 960, 1800, 1800].map((s) => s * 1000),
+    );
+    // The identity form's own attempts start at 2 s, with the same ceiling.
+    expect([1, 2, 10, 11, 12].map((n) => waitAfter(n, 2000))).toEqual(
+      [2, 4, 1024, 1800, 1800].map((s) => s * 1000),
     );
     const server = fakeServer();
     server.mode = 'down';

@@ -98,8 +98,9 @@ export type SendResult =
 export const FIRST_WAIT_MS = 30_000;
 export const LONGEST_WAIT_MS = 30 * 60_000;
 
-export function waitAfter(failures: number): number {
-  return Math.min(FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1), LONGEST_WAIT_MS);
+/** The wait after `failures` automatic attempts in a row failed; a screen may start shorter. */
+export function waitAfter(failures: number, first = FIRST_WAIT_MS): number {
+  return Math.min(first * 2 ** Math.max(0, failures - 1), LONGEST_WAIT_MS);
 }
 
 /** A photo file the phone lost, or a server that refused without a message. */

@@ -28,6 +28,7 @@ import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { OutboxService } from '../../../ui/outbox.service';
 import { AnonSubmission } from '../../../report/anon-submission';
+import { waitAfter } from '../../../report/outbox';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -55,11 +56,10 @@ type KeptIdentity = Partial<
   }
 >;
 
-/** The identity of a reporter without an account, then the submission of the first item. */
-/** Waits between automatic attempts while the visitor stays here: short at first, as they wait. */
+/** The first wait between automatic attempts while the visitor stays here: short, as they wait. */
 const FIRST_RETRY_MS = 2_000;
-const LONGEST_RETRY_MS = 30 * 60_000;
 
+/** The identity of a reporter without an account, then the submission of the first item. */
 @Component({
   selector: 'app-lengkapi',
   imports: [
@@ -92,7 +92,8 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   /** Whether the attempt under way was started by the connection's return, not by a tap. */
   private automatic = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryWait = FIRST_RETRY_MS;
+  /** Automatic attempts in a row that met no connection. */
+  private failedAttempts = 0;
 
   loading: LoadingHandle | undefined;
 
@@ -306,7 +307,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     if (this.stopListening) return;
     const stopNotices = this.platform.onNetworkStatus((online) => {
       if (!online) return;
-      this.retryWait = FIRST_RETRY_MS;
+      this.failedAttempts = 0;
       this.sendByItself();
     });
     this.stopListening = () => {
@@ -325,7 +326,10 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
   private retryLater(): void {
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => this.sendByItself(), this.retryWait);
-    this.retryWait = Math.min(this.retryWait * 2, LONGEST_RETRY_MS);
+    this.failedAttempts++;
+    this.retryTimer = setTimeout(
+      () => this.sendByItself(),
+      waitAfter(this.failedAttempts, FIRST_RETRY_MS),
+    );
   }
 }
