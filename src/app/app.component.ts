@@ -17,6 +17,7 @@ import { openSessionStoreAtStart, peekSession } from '../storage/session-store';
 import { BrowserHistory } from '../navigation/browser-history';
 import { log } from '../core/log';
 import { NavService } from '../navigation/nav.service';
+import { ScreenFocus } from '../navigation/screen-focus';
 import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/screen-names';
 import { linkHeadResources } from './head-links';
 import { NavHostComponent } from './ionic-start';
@@ -62,11 +63,13 @@ export class AppComponent implements AfterViewInit {
   readonly rootPage = signal<ScreenName | ''>('');
   /** The browser's back and forward; a phone has its hardware back button instead. */
   private history: BrowserHistory | null = null;
+  private screenFocus: ScreenFocus | null = null;
   /** The stored session file, looked at while the app boots; start-up decides on it later. */
   private readonly sessionPeek = peekSession(this.platform);
 
   ngAfterViewInit(): void {
     this.navService.attach(this.navElement().nativeElement);
+    this.screenFocus = new ScreenFocus(this.navElement().nativeElement);
     this.installDefaultBackButton();
 
     const opened = this.screenInAddress();
@@ -167,6 +170,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   navChanged(): void {
+    this.screenFocus?.settle();
     if (this.history)
       underWay(this.history.sync()).catch((err: unknown) => log.error('ERROR: ', err));
   }

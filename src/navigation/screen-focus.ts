@@ -1,0 +1,119 @@
+/** The overlays that take the focus while they stand (a toast does not). */
+const FOCUS_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+const OVERLAY_CLOSED = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+] as const;
+
+/** The focused element itself, inside whatever shadow roots hold it. */
+function deepActive(doc: Document): Element | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
+/** The element of the light DOM that holds `el` (itself, or the host of its shadow root). */
+function lightHost(el: Element): Element {
+  let node: Element = el;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode())
+    node = root.host;
+  return node;
+}
+
+/** What Tab stops at in the light DOM (Ionic's text fields keep their native field there). */
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), a[href], [tabindex="0"]';
+
+/** A control that had the focus, with what held it then, outermost last. */
+interface Focused {
+  el: HTMLElement;
+  holders: Element[];
+}
+
+/**
+ * Keeps the keyboard's focus on the screen on top. Ionic hides a covered screen and removes a
+ * popped one, and an overlay hands the focus back to the control that opened it even when that
+ * control has gone with its screen: the focus then falls to the page's body, where the next Tab
+ * starts from nowhere in particular and a screen reader says nothing. So whenever a navigation
+ * has ended or an overlay has closed, a focus that is not on the screen on top goes to the
+ * control last focused on that screen (going back, the one that opened the screen above), or on
+ * a screen not focused before to its main heading, its title bar, or the screen itself. A control
+ * that has gone meanwhile (a photo removed by the alert that asked) leaves the focus in the group
+ * that held it: the first control still there.
+ */
+export class ScreenFocus {
+  /** Per screen element, the control inside it that last had the focus. */
+  private readonly last = new WeakMap<Element, Focused>();
+
+  constructor(
+    private readonly nav: HTMLElement,
+    private readonly doc: Document = document,
+  ) {
+    // An overlay stands outside the nav, so its buttons never replace the control that opened it.
+    nav.addEventListener('focusin', (e) => {
+      const target = e.composedPath()[0];
+      const screen = this.screenOf(e.target);
+      if (!screen || !(target instanceof HTMLElement)) return;
+      const holders: Element[] = [];
+      for (let h = lightHost(target).parentElement; h && h !== screen; h = h.parentElement)
+        holders.push(h);
+      this.last.set(screen, { el: target, holders });
+    });
+    // Ionic gives the focus back in the promise callbacks that follow the event; a task later it
+    // has done so, or failed to.
+    for (const name of OVERLAY_CLOSED)
+      doc.addEventListener(name, () => setTimeout(() => this.settle()));
+  }
+
+  /** Puts a focus that is nowhere on the screen on top; leaves one on it, or in an overlay. */
+  settle(): void {
+    const screen = this.top();
+    if (!screen || this.doc.querySelector(`:is(${FOCUS_OVERLAYS}):not(.overlay-hidden)`)) return;
+    const active = deepActive(this.doc);
+    if (active && active !== this.doc.body && screen.contains(lightHost(active))) return;
+    const last = this.last.get(screen);
+    if (last && this.focusAgain(last, screen)) return;
+    const landings = [
+      screen.querySelector<HTMLElement>('h1'),
+      screen.querySelector<HTMLElement>(':scope > ion-header'),
+      screen as HTMLElement,
+    ];
+    landings.some((landing) => {
+      if (!landing) return false;
+      // Reached by the script only, never by Tab.
+      if (!landing.hasAttribute('tabindex')) landing.tabIndex = -1;
+      return this.focus(landing);
+    });
+  }
+
+  private focus(el: HTMLElement): boolean {
+    // Drawn at all (a hidden screen or row has no box); older iOS web views lack checkVisibility.
+    if (el.getClientRects().length === 0) return false;
+    el.focus();
+    return deepActive(this.doc) === el;
+  }
+
+  private focusAgain({ el, holders }: Focused, screen: Element): boolean {
+    if (el.isConnected) return this.focus(el);
+    const group = holders.find((h) => h.isConnected && screen.contains(h));
+    if (!group) return false;
+    return [...group.querySelectorAll<HTMLElement>(FOCUSABLE)].some((c) => this.focus(c));
+  }
+
+  /** The screen on top: the last page of the stack (a popped one is already gone). */
+  private top(): Element | null {
+    const pages = this.nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    return pages[pages.length - 1] ?? null;
+  }
+
+  private screenOf(target: EventTarget | null): Element | null {
+    if (!(target instanceof Element)) return null;
+    for (let el: Element | null = target; el; el = el.parentElement)
+      if (el.parentElement === this.nav && el.classList.contains('ion-page')) return el;
+    return null;
+  }
+}
