@@ -1,8 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  inject,
   input,
   signal,
+  viewChild,
   type WritableSignal,
 } from '@angular/core';
 import type { FormControl } from '@angular/forms';
@@ -105,6 +108,7 @@ export class InstitutionSearch {
   imports: [IonSearchbar, SearchLabel, IonRadioGroup, IonRadio, IonItem],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-searchbar
+      #bar
       placeholder="Cari Instansi"
       aria-label="Cari Instansi"
       appSearchLabel
@@ -121,10 +125,10 @@ export class InstitutionSearch {
       <ion-radio-group
         aria-label="Instansi"
         [value]="search().id_instansi()"
-        (ionChange)="search().choose($any($event).detail.value)"
+        (ionChange)="chosen($any($event).detail)"
       >
         @for (row of list; track $index) {
-          <ion-item>
+          <ion-item (keydown)="rowKey($event, idText(row.id_instansi))">
             <ion-radio
               [value]="idText(row.id_instansi)"
               [disabled]="locked()"
@@ -143,4 +147,45 @@ export class InstitutionSearchComponent {
   readonly cancelButton = input(false);
   readonly idText = idText;
   readonly searchMax = SEARCH_MAX;
+  private readonly bar = viewChild.required('bar', { read: ElementRef<HTMLIonSearchbarElement> });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  chosen(detail: { value: unknown; event?: Event }): void {
+    this.search().choose(detail.value);
+    // A choice hides the list and the radio that had the focus with it.
+    if (detail.event instanceof KeyboardEvent) this.focusSearch();
+  }
+
+  /**
+   * A choice hides the list, so the arrow keys only move between the rows, as in a select's list,
+   * instead of choosing each row they pass as a radio group does: that would leave the keyboard
+   * only the first two rows. Space (the group's own) or Enter chooses.
+   */
+  rowKey(event: KeyboardEvent, value: string): void {
+    const step = ROW_STEPS[event.key];
+    if (step === undefined && event.key !== 'Enter') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.key === 'Enter') {
+      this.search().choose(value);
+      this.focusSearch();
+      return;
+    }
+    const radios = [...this.host.querySelectorAll<HTMLIonRadioElement>('ion-radio')].filter(
+      (r) => !r.disabled,
+    );
+    const at = radios.findIndex((r) => r === event.target);
+    radios[(at + (step ?? 0) + radios.length) % radios.length]?.focus();
+  }
+
+  private focusSearch(): void {
+    void this.bar().nativeElement.setFocus();
+  }
 }
+
+const ROW_STEPS: Partial<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
