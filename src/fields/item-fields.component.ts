@@ -135,6 +135,16 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
     if (!this.locked('tanggal_penerimaan')) this.dateOpen.set(true);
   }
 
+  /**
+   * A choice hides the list, and the row that had the focus with it. Chosen with the keyboard
+   * (Enter or Space make a click that counts no presses), the focus goes back to the search field,
+   * which now names the currency; after a tap it is left alone, or the phone's keyboard would open.
+   */
+  pickCurrency(row: Currency, event: MouseEvent, bar: { setFocus(): Promise<void> }): void {
+    this.chooseCurrency.emit(row);
+    if (event.detail === 0) void bar.setFocus();
+  }
+
   onTanggal(value: string | string[] | null | undefined): void {
     const day = dateOnly(value);
     if (day) this.value.update((d) => ({ ...d, tanggal_penerimaan: day }));
