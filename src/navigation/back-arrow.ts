@@ -34,7 +34,11 @@ export class BackArrow {
     const onClick = (event: Event) => {
       event.stopImmediatePropagation();
       event.preventDefault();
-      if (!arrowTaps.starts(event.timeStamp)) return;
+      // A keyboard's click (Enter or Space, which count no presses) acts on the focused control,
+      // and after going back that is the control that opened the screen above, never the arrow
+      // below: an arrow pressed from the keyboard is always meant, however soon.
+      const fromKeyboard = event instanceof MouseEvent && event.detail === 0;
+      if (!fromKeyboard && !arrowTaps.starts(event.timeStamp)) return;
       nav.pop().catch((e: unknown) => log.error('ERROR: ', e));
     };
     arrow.addEventListener('click', onClick, { capture: true });
