@@ -149,8 +149,8 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await answer(page, alert, 'Ya');
     await expect(lapor.getByRole('button', { name: 'Hapus Foto 3' })).toHaveCount(0);
-    // Its delete mark went with it: the focus stays in the photo strip.
-    await expect(lapor.getByRole('button', { name: 'Hapus Foto 1' })).toBeFocused();
+    // Its delete mark went with it: the focus stays at its place, on what followed it.
+    await expect(lapor.getByRole('button', { name: 'Tambah Foto' })).toBeFocused();
 
     await chooseOption(
       page,

@@ -28,10 +28,13 @@ function lightHost(el: Element): Element {
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), a[href], [tabindex="0"]';
 
-/** A control that had the focus, with what held it then, outermost last. */
+/**
+ * A control that had the focus, with what held it then (from the control itself outwards), each
+ * with the element that followed it.
+ */
 interface Focused {
   el: HTMLElement;
-  holders: Element[];
+  holders: { el: Element; next: Element | null }[];
 }
 
 /**
@@ -42,8 +45,8 @@ interface Focused {
  * has ended or an overlay has closed, a focus that is not on the screen on top goes to the
  * control last focused on that screen (going back, the one that opened the screen above), or on
  * a screen not focused before to its main heading, its title bar, or the screen itself. A control
- * that has gone meanwhile (a photo removed by the alert that asked) leaves the focus in the group
- * that held it: the first control still there.
+ * that has gone meanwhile (a photo removed by the alert that asked) leaves the focus at its place:
+ * on what followed it, or else on the first control of the group that held it.
  */
 export class ScreenFocus {
   /** Per screen element, the control inside it that last had the focus. */
@@ -58,9 +61,9 @@ export class ScreenFocus {
       const target = e.composedPath()[0];
       const screen = this.screenOf(e.target);
       if (!screen || !(target instanceof HTMLElement)) return;
-      const holders: Element[] = [];
-      for (let h = lightHost(target).parentElement; h && h !== screen; h = h.parentElement)
-        holders.push(h);
+      const holders: Focused['holders'] = [];
+      for (let h: Element | null = lightHost(target); h && h !== screen; h = h.parentElement)
+        holders.push({ el: h, next: h.nextElementSibling });
       this.last.set(screen, { el: target, holders });
     });
     // Ionic gives the focus back in the promise callbacks that follow the event; a task later it
@@ -99,9 +102,19 @@ export class ScreenFocus {
 
   private focusAgain({ el, holders }: Focused, screen: Element): boolean {
     if (el.isConnected) return this.focus(el);
-    const group = holders.find((h) => h.isConnected && screen.contains(h));
-    if (!group) return false;
-    return [...group.querySelectorAll<HTMLElement>(FOCUSABLE)].some((c) => this.focus(c));
+    for (const holder of holders) {
+      if (holder.el.isConnected) return screen.contains(holder.el) && this.focusIn(holder.el);
+      if (holder.next?.isConnected && screen.contains(holder.next) && this.focusIn(holder.next))
+        return true;
+    }
+    return false;
+  }
+
+  /** The element itself when it is a control, else the first control inside it. */
+  private focusIn(el: Element): boolean {
+    const controls = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (el instanceof HTMLElement && el.matches(FOCUSABLE)) controls.unshift(el);
+    return controls.some((c) => this.focus(c));
   }
 
   /** The screen on top: the last page of the stack (a popped one is already gone). */
