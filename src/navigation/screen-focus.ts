@@ -38,7 +38,7 @@ interface Focused {
 }
 
 /**
- * Keeps the keyboard's focus on the screen on top. Ionic hides a covered screen and removes a
+ * Keeps a keyboard user's focus on the screen on top. Ionic hides a covered screen and removes a
  * popped one, and an overlay hands the focus back to the control that opened it even when that
  * control has gone with its screen: the focus then falls to the page's body, where the next Tab
  * starts from nowhere in particular and a screen reader says nothing. So whenever a navigation
@@ -51,11 +51,29 @@ interface Focused {
 export class ScreenFocus {
   /** Per screen element, the control inside it that last had the focus. */
   private readonly last = new WeakMap<Element, Focused>();
+  /**
+   * Whether the user last acted by keyboard. Only then is the focus moved: a finger or a mouse
+   * needs no focus to go on, a text field focused again after a tap could open a phone's
+   * keyboard, and nothing is moved before the user has acted (moving it at the first screen cost
+   * a layout inside its first frame).
+   */
+  private byKeyboard = false;
 
   constructor(
     private readonly nav: HTMLElement,
     private readonly doc: Document = document,
   ) {
+    const options = { capture: true, passive: true };
+    doc.addEventListener('keydown', () => (this.byKeyboard = true), options);
+    doc.addEventListener('pointerdown', () => (this.byKeyboard = false), options);
+    // A click that no press made: Enter or Space on a control, or a screen reader's activation.
+    doc.addEventListener(
+      'click',
+      (e) => {
+        if (e instanceof MouseEvent && e.detail === 0) this.byKeyboard = true;
+      },
+      options,
+    );
     // An overlay stands outside the nav, so its buttons never replace the control that opened it.
     nav.addEventListener('focusin', (e) => {
       const target = e.composedPath()[0];
@@ -74,6 +92,7 @@ export class ScreenFocus {
 
   /** Puts a focus that is nowhere on the screen on top; leaves one on it, or in an overlay. */
   settle(): void {
+    if (!this.byKeyboard) return;
     const screen = this.top();
     if (!screen || this.doc.querySelector(`:is(${FOCUS_OVERLAYS}):not(.overlay-hidden)`)) return;
     const active = deepActive(this.doc);
