@@ -52,6 +52,16 @@ const records = {
 const WAITING = '1 laporan menunggu dikirim';
 const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
 
+/**
+ * Ends the app as a closed tab or app does. Leaving for a blank page first: a closed page's
+ * renderer may still run for a moment after `close()` resolves, and the connection turned back on
+ * then reached it, so that the old page sent the waiting report beside the new one.
+ */
+async function closeApp(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.close();
+}
+
 async function closeAlert(page: Page): Promise<void> {
   await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
   await topAlert(page).getByRole('button', { name: 'OKE' }).click();
@@ -133,7 +143,7 @@ test('offline at KIRIM, the app closed and opened again online: it goes out at s
   await backToMenu(page);
   // The menu shows it once the phone holds it.
   await expect(visibleText(page, WAITING)).toBeVisible();
-  await page.close();
+  await closeApp(page);
 
   await context.setOffline(false);
   const again = await context.newPage();
@@ -203,7 +213,7 @@ test("a visitor's report that never registered asks for the password again after
   await expect(visibleText(page, KEPT)).toBeVisible();
 
   // Closed while offline: the identity form would send it itself if it saw the connection return.
-  await page.close();
+  await closeApp(page);
   await context.setOffline(false);
   const again = await context.newPage();
   await again.goto('/');
