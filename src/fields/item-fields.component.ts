@@ -21,6 +21,7 @@ import { dateOnly, displayDate } from '../forms/dates';
 import { FieldMessageComponent } from '../ui/field-message.component';
 import { SearchLabel } from '../ui/search-label';
 import type { Rincian } from '../report/wizard';
+import { clickWithoutPress } from '../ui/keyboard-click';
 import { ITEM_LIMITS, SEARCH_MAX } from '../api/limits';
 import { FieldGroup } from './field-group';
 import type { AmountEntry, ItemField } from './item-fields';
@@ -136,13 +137,13 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
   }
 
   /**
-   * A choice hides the list, and the row that had the focus with it. Chosen with the keyboard
-   * (Enter or Space make a click that counts no presses), the focus goes back to the search field,
-   * which now names the currency; after a tap it is left alone, or the phone's keyboard would open.
+   * A choice hides the list, and the row that had the focus with it. Chosen with the keyboard, the
+   * focus goes back to the search field, which now names the currency; after a tap it is left
+   * alone, or the phone's keyboard would open.
    */
   pickCurrency(row: Currency, event: MouseEvent, bar: { setFocus(): Promise<void> }): void {
     this.chooseCurrency.emit(row);
-    if (event.detail === 0) void bar.setFocus();
+    if (clickWithoutPress(event)) void bar.setFocus();
   }
 
   onTanggal(value: string | string[] | null | undefined): void {

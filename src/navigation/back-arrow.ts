@@ -3,6 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { log } from '../core/log';
 import { NavService } from './nav.service';
 import { TapSequence } from '../ui/one-at-a-time';
+import { clickWithoutPress } from '../ui/keyboard-click';
 
 /**
  * Longer than a double tap and the back transition, shorter than a user who taps back again
@@ -34,11 +35,9 @@ export class BackArrow {
     const onClick = (event: Event) => {
       event.stopImmediatePropagation();
       event.preventDefault();
-      // A keyboard's click (Enter or Space, which count no presses) acts on the focused control,
-      // and after going back that is the control that opened the screen above, never the arrow
-      // below: an arrow pressed from the keyboard is always meant, however soon.
-      const fromKeyboard = event instanceof MouseEvent && event.detail === 0;
-      if (!fromKeyboard && !arrowTaps.starts(event.timeStamp)) return;
+      // A keyboard's click acts on the focused control, and after going back that is the control
+      // that opened the screen above, never the arrow below: it is always meant, however soon.
+      if (!clickWithoutPress(event) && !arrowTaps.starts(event.timeStamp)) return;
       nav.pop().catch((e: unknown) => log.error('ERROR: ', e));
     };
     arrow.addEventListener('click', onClick, { capture: true });

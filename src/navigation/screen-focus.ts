@@ -1,3 +1,5 @@
+import { clickWithoutPress } from '../ui/keyboard-click';
+
 /** The overlays that take the focus while they stand (a toast does not). */
 const FOCUS_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
@@ -66,11 +68,10 @@ export class ScreenFocus {
     const options = { capture: true, passive: true };
     doc.addEventListener('keydown', () => (this.byKeyboard = true), options);
     doc.addEventListener('pointerdown', () => (this.byKeyboard = false), options);
-    // A click that no press made: Enter or Space on a control, or a screen reader's activation.
     doc.addEventListener(
       'click',
       (e) => {
-        if (e instanceof MouseEvent && e.detail === 0) this.byKeyboard = true;
+        if (clickWithoutPress(e)) this.byKeyboard = true;
       },
       options,
     );
