@@ -11,7 +11,7 @@ import { settings } from '../core/settings';
 @Component({
   selector: 'app-helpdesk-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<footer class="helpdesk" [style.display]="hidden() ? 'none' : null">
+  template: `<footer class="helpdesk" [hidden]="hidden()">
     <div class="title">Informasi &amp; Bantuan</div>
     <a class="line" [href]="teleponHref"
       ><span class="icon-image icon-call" aria-hidden="true"></span>{{ telepon }}</a
@@ -31,6 +31,9 @@ import { settings } from '../core/settings';
       text-align: center;
       padding: 8px 0 calc(8px + var(--ion-safe-area-bottom, 0px));
       font-size: 0.85rem;
+    }
+    .helpdesk[hidden] {
+      display: none;
     }
     .title {
       font-weight: 600;
