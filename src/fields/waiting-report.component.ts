@@ -1,12 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
@@ -14,6 +6,7 @@ import { DraftKeeper } from '../navigation/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { Idioms } from '../ui/idioms.service';
 import { OneAtATime } from '../ui/one-at-a-time';
+import { followPage } from '../ui/page-stands';
 import { OutboxService, SENT_BY_ITSELF } from '../ui/outbox.service';
 
 /**
@@ -75,15 +68,7 @@ export class WaitingReportComponent {
   readonly refused = computed(() => this.outbox.waiting().filter((w) => w.status === 'refused'));
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const stands = () => whenIdle(() => void this.outbox.rootStands());
-    let page: Element | null = null;
-    afterNextRender(() => {
-      page = host.closest('.ion-page');
-      page?.addEventListener('ionViewDidEnter', stands);
-      stands();
-    });
-    inject(DestroyRef).onDestroy(() => page?.removeEventListener('ionViewDidEnter', stands));
+    followPage(() => whenIdle(() => void this.outbox.rootStands()));
   }
 
   /** The reports that may go now, one after another; the first that needs a password asks. */

@@ -6,10 +6,12 @@ import { DraftKeeper } from '../../navigation/draft-keeper';
 import { PLATFORM } from '../../platform/token';
 import { draftsMayExist, type DraftRecord } from '../../storage/drafts-store';
 import { Idioms } from '../../ui/idioms.service';
+import { followPage } from '../../ui/page-stands';
 
 /**
  * The offer of a report in progress on a root screen: "Lanjutkan" opens it where it was left,
- * "Hapus" deletes it after a confirmation. The page calls `refresh` each time it stands again.
+ * "Hapus" deletes it after a confirmation. It looks when it is drawn and each time its page stands
+ * again.
  */
 @Component({
   selector: 'app-draft-offer',
@@ -63,8 +65,12 @@ export class DraftOfferComponent {
   readonly browser = !this.platform.isDevice();
   private asking = 0;
 
+  constructor() {
+    followPage(() => this.refresh());
+  }
+
   /** Looks for a draft once the page is idle, so that the first screen is drawn first. */
-  refresh(): void {
+  private refresh(): void {
     const ask = ++this.asking;
     this.looked.set(false);
     whenIdle(() => void this.look(ask));

@@ -4,7 +4,6 @@ import {
   inject,
   input,
   signal,
-  viewChild,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,7 +43,6 @@ export class MenuLoginPage implements OnInit {
   /** This screen's own handle on the session database. */
   db: Promise<SessionStore | null> = Promise.resolve(null);
   private asked = false;
-  private readonly offer = viewChild(DraftOfferComponent);
   /** The signed-in member's e-mail, from the session row; empty until it has been read. */
   readonly email = signal('');
 
@@ -59,8 +57,6 @@ export class MenuLoginPage implements OnInit {
    * it itself if it comes first.
    */
   ionViewDidEnter(): void {
-    // Each time the screen stands again, a report left unfinished is offered.
-    this.offer()?.refresh();
     whenIdle(() => {
       if (!this.asked) void this.reopen();
     });

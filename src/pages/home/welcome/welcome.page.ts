@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
@@ -46,16 +39,9 @@ export class WelcomePage implements OnInit {
   /** The camera is open or its photo is on its way to the item form. */
   private readonly taking = new OneAtATime();
 
-  private readonly offer = viewChild(DraftOfferComponent);
-
   ngOnInit(): void {
     // Created while the navigation that brought it is still running: wait for it to end.
     if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true);
-  }
-
-  /** Each time the screen stands again, a report left unfinished is offered. */
-  ionViewDidEnter(): void {
-    this.offer()?.refresh();
   }
 
   takePhoto(): void {
