@@ -53,11 +53,28 @@ const WAITING = '1 laporan menunggu dikirim';
 const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
 
 /**
- * Ends the app as a closed tab or app does. Leaving for a blank page first: a closed page's
- * renderer may still run for a moment after `close()` resolves, and the connection turned back on
- * then reached it, so that the old page sent the waiting report beside the new one.
+ * Ends the app as a closed tab or app does: nothing it does afterwards reaches the server. The
+ * browser lifts its offline emulation for a page that is being left or closed: the old document
+ * sees an `online` event, and some of its requests then go out unseen by any route. A closed app
+ * never sees that event, so the old page stops hearing it first; its requests that routes do see
+ * are refused at the context; and it is left for a blank page before it closes (a closing page's
+ * last requests pass every route).
  */
 async function closeApp(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.addEventListener('online', (e) => e.stopImmediatePropagation(), { capture: true }),
+  );
+  await page.context().route('**', (route) => {
+    let from: Page | undefined;
+    try {
+      from = route.request().frame().page();
+    } catch {
+      from = undefined; // a frame already gone
+    }
+    return from === undefined || from === page
+      ? route.abort('internetdisconnected')
+      : route.fallback();
+  });
   await page.goto('about:blank');
   await page.close();
 }
