@@ -6,7 +6,8 @@ import { settings } from '../core/settings';
  * screen, the member menu and the sign-in screens. Two of those screens are in the start-up code,
  * so the icons are pictures, not the icon component, and the footer is a plain element, not
  * Ionic's, which adds nothing used here (this footer is neither translucent nor collapsible) but
- * one more component to define and create before the first frame.
+ * one more component to define and create before the first frame. Those two draw it once the page
+ * is idle, in a space of its height (_helpdesk-footer.scss), after their controls.
  */
 @Component({
   selector: 'app-helpdesk-footer',
@@ -20,33 +21,7 @@ import { settings } from '../core/settings';
       ><span class="icon-image icon-mail" aria-hidden="true"></span>{{ email }}</a
     >
   </footer>`,
-  styles: `
-    :host {
-      display: block;
-    }
-    .helpdesk {
-      display: block;
-      background: #082c69;
-      color: #fff;
-      text-align: center;
-      padding: 8px 0 calc(8px + var(--ion-safe-area-bottom, 0px));
-      font-size: 0.85rem;
-    }
-    .helpdesk[hidden] {
-      display: none;
-    }
-    .title {
-      font-weight: 600;
-      margin-bottom: 2px;
-    }
-    .line {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 6px;
-      color: inherit;
-    }
-  `,
+  styleUrl: './helpdesk-footer.component.scss',
 })
 export class HelpdeskFooterComponent {
   /** The footer's display style: the sign-in screens hide it ("none") while the keyboard is open. */
