@@ -9,7 +9,7 @@ import {
   tap,
   top,
 } from './accounts';
-import { expect, test, topAlert, visibleText } from './fixtures';
+import { appIdle, expect, test, topAlert, visibleText } from './fixtures';
 
 /** The session rows the app keeps in this browser (sql.js file in IndexedDB), read in Node. */
 async function sessionRows(page: import('@playwright/test').Page) {
@@ -212,10 +212,14 @@ test.describe('session', () => {
     await expectWelcome(page);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('empty');
 
-    // A mark claiming a session the store does not hold: the store decides, the mark is mended.
+    // A mark claiming a session the store does not hold: the store decides. Start-up's read of the
+    // file leaves the mark as it is (bytes read may be a moment old); opening the store mends it.
     await page.evaluate((k) => localStorage.setItem(k, 'rows'), MARK);
     await page.reload();
     await expectWelcome(page);
+    await appIdle(page);
+    expect(await page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('rows');
+    await openLogin(page);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), MARK)).toBe('empty');
   });
 });

@@ -229,8 +229,10 @@ export function indexedDbFiles(dbName = FILES_DATABASE, storeName = FILES_STORE)
 
 /**
  * Whether `table` of a stored database file holds a row, from its mark and its bytes, without the
- * SQL engine; null when only the engine can tell. What the bytes show of the whole file corrects
- * its mark, as opening it would.
+ * SQL engine; null when only the engine can tell. Bytes that show a row raise the mark to "rows";
+ * bytes without one never lower it: they may be a moment old, read while a sign-in in this page or
+ * another stores its first row (after marking "rows"), and an "empty" written then would hide that
+ * row from every later start. A mark left claiming rows costs a later start one read of the bytes.
  */
 export async function storedTableHoldsRows(
   files: Persistence,
@@ -239,17 +241,11 @@ export async function storedTableHoldsRows(
 ): Promise<boolean | null> {
   if (await files.surelyEmpty(name)) return false;
   const bytes = await files.load(name);
-  if (bytes === null) {
-    files.opened(name, false);
-    return false;
-  }
+  if (bytes === null) return false;
   const tables = tablesHoldRows(bytes);
-  if (tables) {
-    // SQLite's own tables (the AUTOINCREMENT counters) are not rows of the file.
-    const own = [...tables].filter(([t]) => !t.startsWith('sqlite_')).map(([, rows]) => rows);
-    if (own.includes(true)) files.opened(name, true);
-    else if (!own.includes(null)) files.opened(name, false);
-  }
+  // SQLite's own tables (the AUTOINCREMENT counters) are not rows of the file.
+  if (tables && [...tables].some(([t, rows]) => !t.startsWith('sqlite_') && rows === true))
+    files.opened(name, true);
   const rows = tables && rowsOf(tables, table);
   // Said, so that a start that loads the SQL engine after all shows why.
   if (rows === null)

@@ -178,13 +178,17 @@ describe('SessionStore', () => {
     await store.signIn(ana);
     expect(await start()).toEqual({ opened: [], signedIn: true });
     expect(await start(false)).toEqual({ opened: ['data.db@default'], signedIn: true });
-    // A mark that claims rows over a file without them (or over no file) is not believed, and mended.
+    // A mark that claims rows over a file without them (or over no file) is not believed, and not
+    // lowered either: that is also what a sign-in leaves for a moment (marked, its row not yet
+    // stored), and an "empty" written then would hide its row from every later start.
     await store.signOut();
     for (const change of [() => undefined, () => files.delete('data.db')]) {
       change();
       marks.set('data.db', 'rows');
       expect(await start()).toEqual({ opened: [], signedIn: false });
-      expect(marks.get('data.db')).toBe('empty');
+      expect(marks.get('data.db')).toBe('rows');
     }
+    await store.signIn(ana);
+    expect(await start()).toEqual({ opened: [], signedIn: true });
   });
 });
