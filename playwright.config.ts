@@ -20,8 +20,10 @@ function chromiumPath(): string {
 }
 
 // A port of its own per run (workers inherit it through the environment), so that runs side by
-// side on one machine do not meet.
-process.env['E2E_PORT'] ??= String(20000 + Math.floor(Math.random() * 20000));
+// side on one machine do not meet: even, so that one run's pair (the server and the restart
+// journey's own server on the next port) never overlaps another's, and below Linux's ephemeral
+// ports (32768 and up), which any outgoing connection may take while a journey restarts its server.
+process.env['E2E_PORT'] ??= String(20000 + 2 * Math.floor(Math.random() * 6000));
 const port = Number(process.env['E2E_PORT']);
 // Every run gets a fresh server database, so journeys never see each other's leftovers.
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'qorva-e2e-'));
