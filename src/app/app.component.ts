@@ -161,6 +161,10 @@ export class AppComponent implements AfterViewInit {
         await backButtonRuns.settled();
         await this.navService.idle();
       },
+      pushes: (begins) =>
+        this.navService.onPushBegins(() => {
+          underWay(begins()).catch((err: unknown) => log.error('ERROR: ', err));
+        }),
     });
     history.start();
     window.addEventListener('popstate', (e) => {

@@ -27,26 +27,55 @@ class FakeHistory {
   }
 }
 
-/** A stack of screens whose back button pops, unless an overlay stands, which it closes. */
+/**
+ * A stack of screens with one navigation at a time (one asked meanwhile is ignored), each ending
+ * in a later task, as a transition does; its back button pops, unless an overlay stands, which
+ * it closes.
+ */
 function app() {
   const browser = new FakeHistory();
   const screens = ['WelcomePage'];
   let overlays = 0;
+  let running: Promise<void> | null = null;
+  let pushBegins = async (): Promise<void> => undefined;
   const history = new BrowserHistory(browser, {
     depth: async () => screens.length,
     pressBack: () => {
       if (overlays > 0) overlays -= 1;
-      else if (screens.length > 1) screens.pop();
+      else if (screens.length > 1) navigate(() => screens.pop());
     },
-    settled: async () => undefined,
+    settled: async () => {
+      while (running) await running;
+    },
+    pushes: (begins) => (pushBegins = begins),
   });
   history.start();
+
+  function navigate(change: () => void, begins?: () => Promise<void>) {
+    if (running) return { begun: Promise.resolve(), ended: running };
+    const begun = begins?.() ?? Promise.resolve();
+    const ended = new Promise((r) => setTimeout(r)).then(() => {
+      change();
+      // The navigation's end tells the history, which reads the stack on its own time.
+      void history.sync();
+    });
+    const run = ended.finally(() => (running = null));
+    running = run;
+    return { begun, ended: run };
+  }
+
   return {
     browser,
     screens,
     openOverlay: () => (overlays += 1),
+    /** A push under way: `begun` once what its start set off has run, `ended` once it stands. */
+    startPush: (name: string) => navigate(() => screens.push(name), pushBegins),
     push: async (name: string) => {
-      screens.push(name);
+      await navigate(() => screens.push(name), pushBegins).ended;
+      await history.sync();
+    },
+    setRoot: async (name: string) => {
+      await navigate(() => screens.splice(0, screens.length, name)).ended;
       await history.sync();
     },
     back: async () => {
@@ -90,5 +119,47 @@ describe('the browser back button', () => {
     expect(a.screens).toEqual(['WelcomePage', 'LaporPage']);
     expect(await a.back()).toBe('stayed');
     expect(a.screens).toEqual(['WelcomePage']);
+  });
+
+  it('a back while a push runs stays in the app and goes back once the screen stands', async () => {
+    const a = app();
+    const push = a.startPush('LoginPage');
+    await push.begun;
+    // The push's entry is there before its screen is: the back lands on it.
+    expect(await a.back()).toBe('stayed');
+    expect(a.screens).toEqual(['WelcomePage']);
+    expect(a.browser.at).toBe(0);
+    await push.ended;
+    expect(a.screens).toEqual(['WelcomePage']);
+
+    await a.forward();
+    expect(a.screens).toEqual(['WelcomePage']);
+    await a.push('LoginPage');
+    expect(await a.back()).toBe('stayed');
+    expect(a.screens).toEqual(['WelcomePage']);
+    expect(await a.back()).toBe('left');
+  });
+
+  it('two quick backs go back two screens, each once the one before has ended', async () => {
+    const a = app();
+    await a.push('LaporPage');
+    await a.push('DetailPage');
+    const first = a.back();
+    const second = a.back();
+    expect(await Promise.all([first, second])).toEqual(['stayed', 'stayed']);
+    expect(a.screens).toEqual(['WelcomePage']);
+    expect(a.browser.at).toBe(0);
+    expect(await a.back()).toBe('left');
+  });
+
+  it('after a new root, a push takes the entry the earlier screens left', async () => {
+    const a = app();
+    await a.push('LoginPage');
+    await a.setRoot('MenuLoginPage');
+    await a.push('RiwayatLaporanPage');
+    expect(a.browser.entries).toHaveLength(2);
+    expect(await a.back()).toBe('stayed');
+    expect(a.screens).toEqual(['MenuLoginPage']);
+    expect(await a.back()).toBe('left');
   });
 });

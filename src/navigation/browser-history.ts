@@ -4,8 +4,13 @@ export interface HistoryDeps {
   depth(): Promise<number>;
   /** Presses the hardware back button: the same handlers, with the same priorities. */
   pressBack(): void;
-  /** Resolves once what a press started (its handler, the navigation it asked) has finished. */
+  /**
+   * Resolves once what is under way has finished: a press's handler and the navigations it
+   * asked, or a navigation the user started.
+   */
   settled(): Promise<void>;
+  /** Calls `begins` as each push begins, before its screen is loaded and shown. */
+  pushes(begins: () => Promise<void>): void;
 }
 
 interface Entry {
@@ -24,10 +29,18 @@ function entryIndex(state: unknown): number | null {
  * hardware back button's handlers, which close an overlay first or go back one screen. What a
  * press did is read from the stack afterwards: a press that only closed an overlay gets its entry
  * back. Forward has nothing to bring back (a popped screen is gone) and does nothing.
+ *
+ * A push's entry is written as the push begins: the push ends only once its screen's module has
+ * loaded and its transition has played, and a back meanwhile would find no entry of ours and
+ * leave the app. A back that comes while a navigation runs is pressed once it has ended, on the
+ * screen it brought, as is each back that comes while an earlier one is still being served.
  */
 export class BrowserHistory {
-  /** The entry the browser stands on. */
+  /** The entry the browser stands on, as far as the presses served so far have moved it. */
   private index = 0;
+  /** Backs and forwards received and not yet served; entries are written only when none is. */
+  private waiting = 0;
+  private presses: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly history: Pick<History, 'state' | 'pushState' | 'replaceState'>,
@@ -40,25 +53,48 @@ export class BrowserHistory {
     if (at === null) this.history.replaceState({ qorva: 0 } satisfies Entry, '');
     // After a reload the entries below are the earlier run's: backs over them change nothing.
     this.index = at ?? 0;
+    this.deps.pushes(() => this.pushing());
   }
 
   /** After every change of the stack: as many entries below as there are screens below. */
   async sync(): Promise<void> {
     const below = (await this.deps.depth()) - 1;
+    if (this.waiting === 0) this.cover(below);
+  }
+
+  /** A push has begun: the screen on top now is about to lie below. */
+  private async pushing(): Promise<void> {
+    const below = await this.deps.depth();
+    if (this.waiting === 0) this.cover(below);
+  }
+
+  popped(state: unknown): Promise<void> {
+    this.waiting += 1;
+    const served = this.presses
+      .then(() => this.serve(entryIndex(state)))
+      .finally(() => (this.waiting -= 1));
+    this.presses = served.catch(() => undefined);
+    return served;
+  }
+
+  private async serve(to: number | null): Promise<void> {
+    if (to === null) return;
+    const back = to < this.index;
+    this.index = to;
+    if (back) {
+      await this.deps.settled();
+      this.deps.pressBack();
+      await this.deps.settled();
+    }
+    const below = (await this.deps.depth()) - 1;
+    // While further backs wait, the browser already stands lower: the last one writes.
+    if (this.waiting === 1) this.cover(below);
+  }
+
+  private cover(below: number): void {
     while (this.index < below) {
       this.index += 1;
       this.history.pushState({ qorva: this.index } satisfies Entry, '');
     }
-  }
-
-  async popped(state: unknown): Promise<void> {
-    const to = entryIndex(state);
-    if (to === null) return;
-    const back = to < this.index;
-    this.index = to;
-    if (!back) return;
-    this.deps.pressBack();
-    await this.deps.settled();
-    await this.sync();
   }
 }

@@ -84,6 +84,26 @@ describe('one navigation at a time', () => {
   });
 });
 
+describe('the start of a push', () => {
+  it('is told before the stack changes, once per push that runs, never for another navigation', async () => {
+    const log: string[] = [];
+    const { nav, stack } = service(log);
+    nav.onPushBegins(() => log.push(`begins over ${stack.pages.join(',')}`));
+    await nav.setRoot('WelcomePage');
+    await Promise.all([nav.push('LoginPage'), nav.push('LoginPage'), nav.pop()]);
+    await nav.pop();
+    await nav.push('LaporPage', undefined, { wait: true });
+    expect(log).toEqual([
+      'setRoot WelcomePage',
+      'begins over WelcomePage',
+      'push LoginPage',
+      'pop LoginPage',
+      'begins over WelcomePage',
+      'push LaporPage',
+    ]);
+  });
+});
+
 describe('navigations that wait', () => {
   it('two that wait run one after the other', async () => {
     const log: string[] = [];

@@ -49,10 +49,19 @@ export class NavService {
   private running: Promise<void> | null = null;
   private readonly table = inject(SCREEN_TABLE, { optional: true }) ?? [];
   private load: ScreenLoader = (name) => loadRegistered(this.table, name);
+  private pushBegins: () => void = () => undefined;
 
   attach(stack: NavStack, load?: ScreenLoader): void {
     this.stack = stack;
     if (load) this.load = load;
+  }
+
+  /**
+   * Calls `listener` as each push begins, before the screen's module loads: the screen on top
+   * is then about to lie below, while the push itself ends only after its transition.
+   */
+  onPushBegins(listener: () => void): void {
+    this.pushBegins = listener;
   }
 
   /** Whether a navigation is under way. */
@@ -62,6 +71,7 @@ export class NavService {
 
   push(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
     return this.once(options, async () => {
+      this.pushBegins();
       const component = await this.component(name);
       await this.requireStack().push(component, this.paramsOf(name, params));
     });
