@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { field as identityField } from './anon-helpers';
-import { openLogin, stack, top } from './accounts';
+import { openLogin, stack, tap, top } from './accounts';
 import { appIdle, expect, test } from './fixtures';
 import {
   historyRows,
@@ -144,4 +144,86 @@ test.describe("the browser back on a screen's own handler", () => {
       expect(consoleErrors).toEqual([]);
     });
   }
+});
+
+/**
+ * Holds every animation of the page where it stands until the returned function is called: a
+ * navigation's transition then lasts until the journey has acted during it.
+ */
+async function holdTransitions(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
+}
+
+/** A page of another site, opened before the app: where a back that leaves the app lands. */
+const ELSEWHERE = 'data:text/html,<title>elsewhere</title>';
+
+test.describe('a back while a pushed screen is coming in', () => {
+  const taps: [string, (button: Locator) => Promise<void>][] = [
+    ['a tap', (button) => button.click()],
+    ['a double tap', (button) => button.dblclick()],
+  ];
+  for (const [how, press] of taps) {
+    test(`after ${how} on MASUK the app stays and the sign-in screen goes again`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.goto(ELSEWHERE);
+      await page.goto('/');
+      const masuk = (await top(page, 'app-welcome')).getByRole('button', {
+        name: 'MASUK',
+        exact: true,
+      });
+      await appIdle(page);
+      const release = await holdTransitions(page);
+      await press(masuk);
+      await expect(page.locator('ion-nav > app-login')).toBeAttached();
+      // Still coming in: the welcome screen is hidden only once the transition has ended.
+      await expect(page.locator('ion-nav > app-welcome')).not.toHaveClass(/ion-page-hidden/);
+      expect(await position(page)).toBe(1);
+
+      await page.goBack();
+      expect(page.url()).not.toBe(ELSEWHERE);
+      await release();
+      await appIdle(page);
+      await top(page, 'app-welcome');
+      expect(await stack(page)).toEqual(['app-welcome']);
+      expect(await position(page)).toBe(0);
+
+      // Forward has nothing to bring back; a later push and back go as ever.
+      await page.goForward();
+      await appIdle(page);
+      expect(await stack(page)).toEqual(['app-welcome']);
+      await tap(page, 'app-welcome', 'MASUK');
+      await top(page, 'app-login');
+      await page.goBack();
+      await top(page, 'app-welcome');
+      // The app is left from its root, with no entry of ours to spend first.
+      await page.goBack();
+      await expect(page).toHaveURL(ELSEWHERE);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
+
+test('two quick backs go back two screens', async ({ page, consoleErrors }) => {
+  await openLogin(page);
+  await tap(page, 'app-login', 'Daftar');
+  await top(page, 'app-daftar');
+  await appIdle(page);
+  const release = await holdTransitions(page);
+  // The second comes while the first one's screen is still going.
+  await page.goBack();
+  await page.goBack();
+  await release();
+  await appIdle(page);
+  await top(page, 'app-welcome');
+  expect(await stack(page)).toEqual(['app-welcome']);
+  expect(await position(page)).toBe(0);
+  expect(consoleErrors).toEqual([]);
 });
