@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../navigation/draft-keeper';
@@ -16,13 +15,7 @@ import { WaitingReportComponent } from '../../../fields/waiting-report.component
 
 @Component({
   selector: 'app-welcome',
-  imports: [
-    IonContent,
-    IonButton,
-    HelpdeskFooterComponent,
-    DraftOfferComponent,
-    WaitingReportComponent,
-  ],
+  imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent, WaitingReportComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
