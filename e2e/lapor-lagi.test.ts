@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { pickBirthDate } from './anon-helpers';
 import {
-  calendarReady,
   expect,
   expectAlert,
   serverDataDir,
@@ -64,14 +64,7 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await field(page, 'NIK / Nomor KTP (16 Digit) *').fill(nik);
   await field(page, 'Nama Lengkap (Tanpa Gelar) *').fill('Siti Aminah');
   await field(page, 'Tempat Lahir *').fill('Bandung');
-  await page.locator('app-lengkapi ion-item:has([data-field="tanggallahir"])').click();
-  await calendarReady(page);
-  await page
-    .locator('ion-modal ion-datetime .calendar-day[data-day="15"]')
-    .locator('visible=true')
-    .first()
-    .click();
-  await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+  await pickBirthDate(page, 15);
   await field(page, 'No HP *').fill('081234567890');
   await field(page, 'Alamat Rumah').fill('Jl. Kenanga 7');
   await field(page, 'Email (Untuk Verifikasi) *').fill(email);
