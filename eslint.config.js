@@ -15,6 +15,7 @@ const LAYERS = [
   'report',
   'ui',
   'navigation',
+  'drafts',
   'forms',
   'fields',
   'pages',

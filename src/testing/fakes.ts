@@ -8,11 +8,11 @@ import {
 } from '@angular/core';
 import { ApiService } from '../api/api.service';
 import { refusalOf } from '../api/http';
-import { DraftKeeper, type DraftHandle } from '../navigation/draft-keeper';
+import { DraftKeeper, type DraftHandle } from '../drafts/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { BackButtons } from '../navigation/back-buttons.service';
 import { Idioms } from '../ui/idioms.service';
-import { OutboxService } from '../ui/outbox.service';
+import { OutboxService } from '../drafts/outbox.service';
 import { FakePlatform } from './fake-platform';
 import { NotAPictureError } from '../platform/platform';
 import { PLATFORM } from '../platform/token';

@@ -1,6 +1,6 @@
 import { computed, Directive, inject, input, signal, type OnInit } from '@angular/core';
 import type { Id } from '../../api';
-import { DraftKeeper, type DraftHandle } from '../../navigation/draft-keeper';
+import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import type { ScreenName } from '../../navigation/screen-names';
 import type { EditedItem, EditedItemSaved, EditedReasons } from '../../report/edited-item';
 import { rincianKe as rincianKeText } from '../../report/viewed-item';

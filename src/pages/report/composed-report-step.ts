@@ -1,5 +1,5 @@
 import { Directive, inject, input, signal } from '@angular/core';
-import { DraftKeeper, type DraftHandle } from '../../navigation/draft-keeper';
+import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import type { ScreenName } from '../../navigation/screen-names';
 import type { Data } from '../../report/wizard';
 

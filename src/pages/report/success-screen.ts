@@ -1,6 +1,6 @@
 import { computed, Directive, inject, input, type OnInit } from '@angular/core';
 import { log } from '../../core/log';
-import { DraftKeeper, type DraftHandle } from '../../navigation/draft-keeper';
+import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import { NavService, type NavParamsObject } from '../../navigation/nav.service';
 import type { ScreenName } from '../../navigation/screen-names';
 import { nextItemNumber, type DataLaporLagi } from '../../report/wizard';

@@ -1,5 +1,5 @@
 import { Directive, inject, input, type OnInit, type WritableSignal } from '@angular/core';
-import { DraftKeeper, type DraftHandle } from '../../navigation/draft-keeper';
+import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import type { NavParamsObject } from '../../navigation/nav.service';
 import type { ScreenName } from '../../navigation/screen-names';
 import type { DataDiri, DataLaporLagi, Rincian } from '../../report/wizard';

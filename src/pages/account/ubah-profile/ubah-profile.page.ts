@@ -21,7 +21,7 @@ import { map } from 'rxjs';
 import { idText, type Profile } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
+import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';

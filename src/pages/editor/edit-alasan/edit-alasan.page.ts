@@ -15,7 +15,7 @@ import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
-import { OutboxService } from '../../../ui/outbox.service';
+import { OutboxService } from '../../../drafts/outbox.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import {
   editedItemFields,

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
+import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { whenIdle } from '../../../core/when-idle';
 import type { ScreenName } from '../../../navigation/screen-names';
@@ -16,8 +16,8 @@ import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Idioms } from '../../../ui/idioms.service';
 import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
-import { DraftOfferComponent } from '../draft-offer.component';
-import { WaitingReportComponent } from '../../../fields/waiting-report.component';
+import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
+import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 
 /**

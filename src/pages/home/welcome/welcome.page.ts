@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
+import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService, type NavParamsObject } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
@@ -10,8 +10,8 @@ import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { CAMERA_WELCOME } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
-import { DraftOfferComponent } from '../draft-offer.component';
-import { WaitingReportComponent } from '../../../fields/waiting-report.component';
+import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
+import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
 
 @Component({
   selector: 'app-welcome',

@@ -17,7 +17,7 @@ import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
-import { SendLater } from '../send-later';
+import { SendLater } from '../../../drafts/send-later';
 import { WizardStep } from '../wizard-step';
 import { reasonsComplete, underFive } from './alasan-form';
 

@@ -22,7 +22,7 @@ import { SignedInSubmission, type SessionMember } from '../../../report/signed-i
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
 import { ComposedReportStep } from '../composed-report-step';
-import { SendLater } from '../send-later';
+import { SendLater } from '../../../drafts/send-later';
 import { confirmationRows, holdsIdentity, kirimAllowed } from './confirmation-rows';
 
 addIcons({ pencil, send });

@@ -19,7 +19,7 @@ import { send } from 'ionicons/icons';
 import { ApiService } from '../../../api/api.service';
 import type { Currency } from '../../../api';
 import { log } from '../../../core/log';
-import { DraftKeeper } from '../../../navigation/draft-keeper';
+import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { ItemFieldsComponent } from '../../../fields/item-fields.component';
 import { ItemChoices } from '../../../fields/item-choices';

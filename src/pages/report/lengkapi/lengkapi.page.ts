@@ -26,9 +26,9 @@ import { BackButtons, backButtonWhileActive } from '../../../navigation/back-but
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
-import { OutboxService } from '../../../ui/outbox.service';
+import { OutboxService } from '../../../drafts/outbox.service';
 import { AnonSubmission } from '../../../report/anon-submission';
-import { waitAfter } from '../../../report/outbox';
+import { waitAfter } from '../../../drafts/outbox';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -40,7 +40,7 @@ import {
   type IdentityMessages,
 } from '../../../fields/identity-fields';
 import { ComposedReportStep } from '../composed-report-step';
-import { SendLater } from '../send-later';
+import { SendLater } from '../../../drafts/send-later';
 import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
 import { PLATFORM } from '../../../platform/token';
 

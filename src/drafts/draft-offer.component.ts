@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { log } from '../../core/log';
-import { whenIdle } from '../../core/when-idle';
-import { DraftKeeper } from '../../navigation/draft-keeper';
-import { PLATFORM } from '../../platform/token';
-import { draftsMayExist, type DraftRecord } from '../../storage/drafts-store';
-import { Idioms } from '../../ui/idioms.service';
-import { followPage } from '../../ui/page-stands';
+import { log } from '../core/log';
+import { whenIdle } from '../core/when-idle';
+import { DraftKeeper } from './draft-keeper';
+import { PLATFORM } from '../platform/token';
+import { draftsMayExist, type DraftRecord } from './drafts-store';
+import { Idioms } from '../ui/idioms.service';
+import { followPage } from '../ui/page-stands';
 
 /**
  * The offer of a report in progress on a root screen: "Lanjutkan" opens it where it was left,

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { DraftKeeper, type DraftHandle } from '../../navigation/draft-keeper';
-import type { Submission } from '../../report/outbox';
-import { OutboxService } from '../../ui/outbox.service';
+import { DraftKeeper, type DraftHandle } from './draft-keeper';
+import type { Submission } from './outbox';
+import { OutboxService } from './outbox.service';
 
 /**
  * A report screen's KIRIM and the outbox: a submission that failed for want of a connection

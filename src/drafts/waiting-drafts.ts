@@ -5,7 +5,7 @@
  * else the draft keeps there. The photos are the draft's own, so they survive the camera's cache
  * and the page, and go with it.
  */
-import { newDraftId, type DraftRecord, type DraftStore, type Json } from '../storage/drafts-store';
+import { newDraftId, type DraftRecord, type DraftStore, type Json } from './drafts-store';
 import type { WaitingReport, WaitingSend, WaitingStore } from './outbox';
 
 /** The local photo addresses a written-down submission sends, in order. */

@@ -9,7 +9,7 @@ import { memoryPersistence } from '../platform/stored-files';
 import { PLATFORM } from '../platform/token';
 import { SignedInSubmission } from '../report/signed-in-submission';
 import { FakePlatform } from '../testing/fake-platform';
-import { Idioms } from './idioms.service';
+import { Idioms } from '../ui/idioms.service';
 import { KEPT_FOR_LATER, OutboxService, SENT_BY_ITSELF } from './outbox.service';
 
 /** A visitor's phone (no session file) whose drafts file is real SQLite. */

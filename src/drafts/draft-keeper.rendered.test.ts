@@ -11,7 +11,7 @@ import { log } from '../core/log';
 import type { SqlDatabase } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
 import { PLATFORM } from '../platform/token';
-import { openDraftStore, type Json } from '../storage/drafts-store';
+import { openDraftStore, type Json } from './drafts-store';
 import { openSessionStore } from '../storage/session-store';
 import { FakePlatform } from '../testing/fake-platform';
 import {
@@ -20,8 +20,8 @@ import {
   type DraftHandle,
   type ReportDraftBody,
 } from './draft-keeper';
-import { NavService } from './nav.service';
-import type { ScreenName } from './screen-names';
+import { NavService } from '../navigation/nav.service';
+import type { ScreenName } from '../navigation/screen-names';
 
 interface Screen {
   name: ScreenName;

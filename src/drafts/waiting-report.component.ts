@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
-import { DraftKeeper } from '../navigation/draft-keeper';
+import { DraftKeeper } from './draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { Idioms } from '../ui/idioms.service';
 import { OneAtATime } from '../ui/one-at-a-time';
 import { followPage } from '../ui/page-stands';
-import { OutboxService, SENT_BY_ITSELF } from '../ui/outbox.service';
+import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 
 /**
  * What a root screen shows of the reports waiting to be sent: how many, with "Kirim Sekarang";

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
 import { memoryPersistence } from '../platform/stored-files';
-import { openDraftStore, VISITOR, type DraftStore } from '../storage/drafts-store';
+import { openDraftStore, VISITOR, type DraftStore } from './drafts-store';
 import { FakePlatform } from '../testing/fake-platform';
 import type { WaitingSend } from './outbox';
 import { waitingDrafts } from './waiting-drafts';

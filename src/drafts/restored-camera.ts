@@ -8,9 +8,9 @@
  */
 import { log } from '../core/log';
 import type { PlatformService } from '../platform/platform';
-import type { DraftRecord, DraftStore } from '../storage/drafts-store';
-import type { NavParamsObject } from './nav.service';
-import type { ScreenName } from './screen-names';
+import type { DraftRecord, DraftStore } from './drafts-store';
+import type { NavParamsObject } from '../navigation/nav.service';
+import type { ScreenName } from '../navigation/screen-names';
 
 export const CAMERA_MARK = 'qorva-drafts/camera';
 

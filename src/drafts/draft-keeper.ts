@@ -10,11 +10,11 @@ import {
   type DraftRecord,
   type DraftStore,
   type Json,
-} from '../storage/drafts-store';
+} from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
-import { NavService, type NavParamsObject } from './nav.service';
+import { NavService, type NavParamsObject } from '../navigation/nav.service';
 import { RestoredCamera, type CameraAsker } from './restored-camera';
-import type { ScreenName } from './screen-names';
+import type { ScreenName } from '../navigation/screen-names';
 
 /**
  * Set only by the typing benchmark's build of drafts off (`ng build --define

@@ -18,22 +18,22 @@ import {
   AnonSubmission,
   type AnonSubmissionApi,
   type AnonSubmissionState,
-} from './anon-submission';
+} from '../report/anon-submission';
 import {
   EditedItemSave,
   type EditedItemSaveState,
   type EditedItemServer,
-} from './edited-item-save';
+} from '../report/edited-item-save';
 import {
   FurtherItemSubmission,
   type FurtherItemServer,
   type FurtherItemState,
-} from './further-item';
+} from '../report/further-item';
 import {
   SignedInSubmission,
   type SignedInState,
   type SignedInSubmissionApi,
-} from './signed-in-submission';
+} from '../report/signed-in-submission';
 
 // The outbox's users judge failures as it does.
 export { forWantOfConnection } from '../api/connection-failure';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../api';
-import { AnonSubmission } from './anon-submission';
+import { AnonSubmission } from '../report/anon-submission';
 import {
   forWantOfConnection,
   LONGEST_WAIT_MS,
@@ -14,8 +14,8 @@ import {
   type WaitingSend,
   type WaitingStore,
 } from './outbox';
-import { SignedInSubmission } from './signed-in-submission';
-import type { Data, DataDiri } from './wizard';
+import { SignedInSubmission } from '../report/signed-in-submission';
+import type { Data, DataDiri } from '../report/wizard';
 
 /**
  * A server that is down, up, refusing, or holding every call until released; it counts calls

@@ -3,10 +3,10 @@ import { log } from '../core/log';
 import { underWay } from '../core/app-idle';
 import { idle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
-import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from '../storage/drafts-store';
+import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
-import type { Outbox, SendResult, Submission, WaitingSummary } from '../report/outbox';
-import { Idioms } from './idioms.service';
+import type { Outbox, SendResult, Submission, WaitingSummary } from './outbox';
+import { Idioms } from '../ui/idioms.service';
 
 /** Shown when a waiting report went out by itself. */
 export const SENT_BY_ITSELF = 'Laporan terkirim';
@@ -192,9 +192,9 @@ export class OutboxService {
 
   private load() {
     return Promise.all([
-      import('../report/outbox'),
-      import('../report/waiting-drafts'),
-      import('../storage/drafts-store'),
+      import('./outbox'),
+      import('./waiting-drafts'),
+      import('./drafts-store'),
       import('../api/api.service'),
     ]);
   }

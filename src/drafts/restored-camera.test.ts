@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import type { SqlDatabase } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
 import { memoryPersistence } from '../platform/stored-files';
-import { openDraftStore, VISITOR, type DraftRecord } from '../storage/drafts-store';
+import { openDraftStore, VISITOR, type DraftRecord } from './drafts-store';
 import { FakePlatform } from '../testing/fake-platform';
 import { CAMERA_MARK, RestoredCamera } from './restored-camera';
 
