@@ -224,6 +224,8 @@ export async function buildServer(
       const origin = req.headers.origin;
       if (origin !== undefined && (corsOrigins.has(origin) || origin === ownOrigin())) {
         reply.header('access-control-allow-origin', origin);
+        // A throttled app waits as long as it was told, also from its own origin.
+        reply.header('access-control-expose-headers', 'retry-after');
       }
       reply.header('vary', 'Origin');
       reply.header('x-content-type-options', 'nosniff');

@@ -6,6 +6,7 @@ import {
   normalizeBase,
   refusalOf,
   RequestError,
+  retryAfterOf,
   type Http,
   type UploadSender,
 } from './http';
@@ -199,6 +200,32 @@ describe('refusals', () => {
     },
   );
 
+  it.each([
+    ['seconds', '2', 2000],
+    ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],
+    ['nothing readable', 'soon', null],
+  ])('a 429 whose Retry-After is %s asks for that wait', async (_what, header, wait) => {
+    routes.set('/throttle', (_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': header });
+      res.end('{"message":"Terlalu banyak permintaan."}');
+    });
+    const error = await rejection(http().form('/throttle', [], 5000));
+    expect(refusalOf(error)).toBe('Terlalu banyak permintaan.');
+    const asked = retryAfterOf(error);
+    if (wait === null) expect(asked).toBeNull();
+    // An HTTP date has whole seconds only.
+    else expect(asked).toBeGreaterThan(wait - 1500);
+    if (wait !== null) expect(asked).toBeLessThanOrEqual(wait);
+  });
+
+  it('a refusal of what was sent asks for no wait, even with a Retry-After', async () => {
+    routes.set('/refuse-wait', (_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json', 'Retry-After': '5' });
+      res.end('{"message":"NIK harus 16 digit."}');
+    });
+    expect(retryAfterOf(await rejection(http().form('/refuse-wait', [], 5000)))).toBeNull();
+  });
+
   it('tells only refusals apart from connection failures', () => {
     expect(refusalOf(new RequestError('status', 'HTTP 500', 500))).toBeNull();
     expect(refusalOf(new Error('Ditolak'))).toBeNull();
@@ -364,7 +391,8 @@ describe('photo upload', () => {
       const send: UploadSender = (_url, _body, progress, signal) =>
         new Promise((resolve, reject) => {
           state.progress = progress;
-          state.finish = () => resolve({ status: 200, text: async () => '', discard: () => {} });
+          state.finish = () =>
+            resolve({ status: 200, retryAfter: null, text: async () => '', discard: () => {} });
           signal.addEventListener('abort', () => {
             state.aborted = true;
             reject(new DOMException('Aborted', 'AbortError'));

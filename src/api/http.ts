@@ -17,15 +17,21 @@ type TimeoutMs = number | null;
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 
 import { underWay } from '../core/app-idle';
-import { RequestError } from './request-error';
+import { parseRetryAfter, RequestError } from './request-error';
 
-export { RequestError, refusalOf } from './request-error';
+export { RequestError, refusalOf, retryAfterOf } from './request-error';
 
 /**
  * A failed status judged: a 4xx whose body is a JSON object with a text `message` is a refusal;
  * anything else (5xx, a 4xx without a readable reason) is a failure of the status.
  */
-function statusError(what: string, status: number, body: string | null): RequestError {
+function statusError(
+  what: string,
+  status: number,
+  body: string | null,
+  retryAfter?: string | null,
+): RequestError {
+  const retryAfterMs = parseRetryAfter(retryAfter);
   if (status >= 400 && status <= 499 && body !== null) {
     let parsed: unknown;
     try {
@@ -37,10 +43,11 @@ function statusError(what: string, status: number, body: string | null): Request
     if (typeof parsed === 'object' && parsed !== null && typeof message === 'string') {
       return new RequestError('refused', `Refused (HTTP ${status}): ${what}`, status, {
         refusal: message,
+        retryAfterMs,
       });
     }
   }
-  return new RequestError('status', `HTTP ${status}: ${what}`, status);
+  return new RequestError('status', `HTTP ${status}: ${what}`, status, { retryAfterMs });
 }
 
 /** The five text fields that go with one uploaded photo. */
@@ -69,6 +76,8 @@ export interface Http {
 /** What an upload's sender gives back once the answer's head has arrived. */
 interface UploadResponse {
   status: number;
+  /** The `Retry-After` header, where the answer has one. */
+  retryAfter: string | null;
   text(): Promise<string>;
   /** The answer is not read: let the connection go. */
   discard(): void;
@@ -112,6 +121,7 @@ function fetchSender(doFetch: typeof fetch): UploadSender {
     progress();
     return {
       status: response.status,
+      retryAfter: response.headers.get('retry-after'),
       text: () => response.text(),
       discard: () => void response.body?.cancel().catch(() => undefined),
     };
@@ -134,6 +144,7 @@ function xhrSender(): UploadSender {
       xhr.onload = () =>
         resolve({
           status: xhr.status,
+          retryAfter: xhr.getResponseHeader('retry-after'),
           text: () => Promise.resolve(xhr.responseText),
           discard: () => undefined,
         });
@@ -238,7 +249,7 @@ export function createHttp(options: HttpOptions): Http {
           });
         }
         if (response.status < 200 || response.status > 299) {
-          throw statusError(path, response.status, text);
+          throw statusError(path, response.status, text, response.headers.get('retry-after'));
         }
         try {
           return JSON.parse(text) as unknown;
@@ -351,6 +362,6 @@ export function createHttp(options: HttpOptions): Http {
     const reason = response.status >= 400 && response.status <= 499;
     const text = reason ? await response.text().catch(() => null) : null;
     if (!reason) response.discard();
-    throw statusError('upload', response.status, text);
+    throw statusError('upload', response.status, text, response.retryAfter);
   }
 }
