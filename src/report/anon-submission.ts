@@ -13,6 +13,7 @@ import { idText, type Api, type RegisterAnswer } from '../api';
 import { ItemSave, TellsSteps, type ItemSaveState, type ItemServer } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
+import { revisable } from './revision';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
 
 export type AnonSubmissionApi = Pick<
@@ -98,7 +99,7 @@ export class AnonSubmission extends TellsSteps {
 
   constructor(
     private readonly api: AnonSubmissionApi,
-    private readonly report: Data,
+    private report: Data,
     private readonly itemNumber: number,
   ) {
     super();
@@ -120,6 +121,24 @@ export class AnonSubmission extends TellsSteps {
     if (s.account) s.registered = s.tried;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
     return s;
+  }
+
+  /**
+   * The report as it stands now, for the steps the server does not hold yet: a correction made
+   * after a failed attempt goes out with the next one. False, and nothing changed, when the
+   * server already holds what was changed.
+   */
+  revise(report: Data): boolean {
+    if (
+      !revisable(this.report, report, {
+        reportMade: this.pelaporan !== undefined,
+        itemSaved: this.item.saved,
+        photosArrived: this.item.arrivedPhotos.length > 0,
+      })
+    )
+      return false;
+    this.report = report;
+    return true;
   }
 
   toJSON(): AnonSubmissionState {

@@ -16,6 +16,7 @@ import {
 } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
+import { revisable } from './revision';
 import type { Data, DataLaporLagi } from './wizard';
 
 export type SignedInSubmissionApi = Pick<Api, 'simpan_laporan' | 'simpan_uraian' | 'upload_berkas'>;
@@ -55,7 +56,7 @@ export class SignedInSubmission extends TellsSteps {
 
   constructor(
     private readonly api: SignedInSubmissionApi,
-    private readonly report: Data,
+    private report: Data,
     private readonly itemNumber: number,
   ) {
     super();
@@ -75,6 +76,24 @@ export class SignedInSubmission extends TellsSteps {
     if (s.pelaporan !== undefined) s.reportedWith = state.profile;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
     return s;
+  }
+
+  /**
+   * The report as it stands now, for the steps the server does not hold yet: a correction made
+   * after a failed attempt goes out with the next one. False, and nothing changed, when the
+   * server already holds what was changed.
+   */
+  revise(report: Data): boolean {
+    if (
+      !revisable(this.report, report, {
+        reportMade: this.pelaporan !== undefined,
+        itemSaved: this.item.saved,
+        photosArrived: this.item.arrivedPhotos.length > 0,
+      })
+    )
+      return false;
+    this.report = report;
+    return true;
   }
 
   toJSON(): SignedInState {
