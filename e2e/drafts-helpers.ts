@@ -1,6 +1,6 @@
 /** What the journeys of drafts share: a look into the stored draft file, and the offer. */
 import type { Page } from '@playwright/test';
-import { expect, visibleButton, visibleText } from './fixtures';
+import { expect, expectAlert, topAlert, visibleButton, visibleText } from './fixtures';
 
 /**
  * The text of the browser's stored drafts file (its SQLite bytes as UTF-8), or '' when there is
@@ -33,7 +33,9 @@ export async function draftHolds(page: Page, ...texts: string[]): Promise<void> 
   }
 }
 
-export const offer = (page: Page) => visibleText(page, 'Laporan belum selesai');
+/** The offer of a report in progress, or of an editor's unsaved changes. */
+export const offer = (page: Page) =>
+  visibleText(page, /^(Laporan belum selesai|Perubahan laporan belum disimpan)$/);
 
 /** Reloads, and continues the draft from the root screen's offer. */
 export async function reloadAndContinue(page: Page): Promise<void> {
@@ -41,4 +43,31 @@ export async function reloadAndContinue(page: Page): Promise<void> {
   await expect(offer(page)).toBeVisible();
   await visibleButton(page, 'Lanjutkan').click();
   await expect(offer(page)).toHaveCount(0);
+}
+
+/** The one message of a KIRIM made offline: the report is kept and goes out by itself. */
+const KEPT_TITLE = 'Laporan Disimpan di Perangkat';
+const KEPT_OFFLINE =
+  'Tidak ada koneksi internet. Laporan disimpan di perangkat ini dan dikirim otomatis saat koneksi tersedia, selama aplikasi terbuka.';
+const EDIT_KEPT_TITLE = 'Perubahan Disimpan di Perangkat';
+const EDIT_KEPT_OFFLINE =
+  'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke server saat koneksi tersedia, selama aplikasi terbuka.';
+/** What the sending screen shows while its report waits. */
+export const WAITING_NOTE = 'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.';
+export const EDIT_WAITING_NOTE =
+  'Menunggu disimpan. Perubahan disimpan otomatis saat koneksi tersedia.';
+export const WAITING = '1 laporan menunggu dikirim';
+
+/** Closes the one message of an offline KIRIM (or, with `edit`, an offline SIMPAN). */
+export async function closeKept(page: Page, edit = false): Promise<void> {
+  await expectAlert(
+    page,
+    edit ? EDIT_KEPT_TITLE : KEPT_TITLE,
+    edit ? EDIT_KEPT_OFFLINE : KEPT_OFFLINE,
+    'OKE',
+  );
+  // One message: no connection alert beneath it.
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }

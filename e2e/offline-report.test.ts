@@ -6,16 +6,14 @@
 import { top } from './accounts';
 import type { BrowserContext, Page } from '@playwright/test';
 import { count, field, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
-import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
+import { closeKept, WAITING, WAITING_NOTE } from './drafts-helpers';
+import { expect, test, visibleText } from './fixtures';
 import { fillGiver, fillItem, fillReasons, search } from './item-form';
 import { storedReports } from './member-helpers';
 import { installed, openByAddress } from './pwa-helpers';
 
 // The journeys block service workers (playwright.config.ts); this one opens the app offline.
 test.use({ serviceWorkers: 'allow' });
-
-const WAITING = '1 laporan menunggu dikirim';
-const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
 
 /**
  * A first visit online through the item form, then offline: the app opens from the worker's
@@ -55,10 +53,8 @@ async function composedOfflineToKirim(page: Page, context: BrowserContext): Prom
   await field(page, 'instansi_lain').fill('Pemerintah Kota Bogor');
 
   await kirimButton(page).click();
-  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
-  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
 
   return who;
 }

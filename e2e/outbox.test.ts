@@ -24,6 +24,7 @@ import {
   visibleButton,
   visibleText,
 } from './fixtures';
+import { closeKept, EDIT_WAITING_NOTE, WAITING, WAITING_NOTE } from './drafts-helpers';
 import { openEditor, reportIn, seedReporter } from './history-helpers';
 import {
   field as itemField,
@@ -48,9 +49,6 @@ const records = {
   telp_hp: '081234567890',
   alamat_rumah: 'Jl. Kenanga No. 5',
 };
-
-const WAITING = '1 laporan menunggu dikirim';
-const KEPT = 'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
 
 /**
  * Ends the app as a closed tab or app does: nothing it does afterwards reaches the server. The
@@ -125,14 +123,14 @@ test('offline at KIRIM: once the connection is back, the report goes out by itse
 
   await context.setOffline(true);
   await confirmationKirim(page).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   await backToMenu(page);
   await expect(visibleText(page, WAITING)).toBeVisible();
   const calls = await countApiCalls(page);
 
   await context.setOffline(false);
-  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
   await expect(visibleText(page, WAITING)).toHaveCount(0);
   const stored = storedReports(m.id_user);
   expect(stored.laporan).toHaveLength(1);
@@ -155,8 +153,8 @@ test('offline at KIRIM, the app closed and opened again online: it goes out at s
 
   await context.setOffline(true);
   await confirmationKirim(page).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   await backToMenu(page);
   // The menu shows it once the phone holds it.
   await expect(visibleText(page, WAITING)).toBeVisible();
@@ -167,7 +165,7 @@ test('offline at KIRIM, the app closed and opened again online: it goes out at s
   const calls = await countApiCalls(again);
   await again.goto('/');
   await top(again, 'app-menu-login');
-  await expect(visibleText(again, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(again, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
   await expect(visibleText(again, WAITING)).toHaveCount(0);
   const stored = storedReports(m.id_user);
   expect(stored.laporan).toHaveLength(1);
@@ -193,7 +191,7 @@ test('the chain failing after register and the report, then a reload: no second 
   });
   await kirimButton(page).click();
   await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   const accounts = () => count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email);
   expect(accounts()).toBe(1);
 
@@ -201,7 +199,7 @@ test('the chain failing after register and the report, then a reload: no second 
   const calls = await countApiCalls(page);
   await page.reload();
   await top(page, 'app-welcome');
-  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
   expect(accounts()).toBe(1);
   const id_user = count('SELECT id AS n FROM akun WHERE email = ?', who.email);
   const stored = storedReports(id_user);
@@ -226,8 +224,8 @@ test("a visitor's report that never registered asks for the password again after
   await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
   await context.setOffline(true);
   await kirimButton(page).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
 
   // Closed while offline: the identity form would send it itself if it saw the connection return.
   await closeApp(page);
@@ -270,8 +268,8 @@ test('a refusal met by the automatic attempt stops it and shows the reason on th
 
   await context.setOffline(true);
   await confirmationKirim(page).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   await backToMenu(page);
   await expect(visibleText(page, WAITING)).toBeVisible();
 
@@ -322,8 +320,8 @@ test("the editor's save offline waits, and goes out by itself once the connectio
 
   await context.setOffline(true);
   await reasons.getByRole('button', { name: 'SIMPAN' }).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page, true);
+  await expect(visibleText(page, EDIT_WAITING_NOTE)).toBeVisible();
   // Back through the editor and the history list to the member menu, still offline.
   for (const screen of ['app-edit-detail', 'app-edit-lapor', 'app-riwayat-laporan']) {
     await page.goBack();
@@ -335,7 +333,7 @@ test("the editor's save offline waits, and goes out by itself once the connectio
   const calls = await countApiCalls(page);
 
   await context.setOffline(false);
-  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, 'Perubahan Rincian Tersimpan')).toBeVisible({ timeout: 30_000 });
   await expect(visibleText(page, WAITING)).toHaveCount(0);
   const items = rows<{ nomor: number; uraian_penerimaan: string }>(
     'SELECT nomor, uraian_penerimaan FROM uraian WHERE id_laporan = ? ORDER BY nomor',
@@ -371,8 +369,8 @@ test('a further item sent offline waits, and joins the same report once the conn
   await appIdle(page);
   await context.setOffline(true);
   await (await top(page, 'app-alasan')).getByRole('button', { name: 'KIRIM' }).click();
-  await closeAlert(page);
-  await expect(visibleText(page, KEPT)).toBeVisible();
+  await closeKept(page);
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   for (const screen of ['app-detail', 'app-lapor', 'app-sukses-login']) {
     await page.goBack();
     await top(page, screen);
@@ -384,7 +382,7 @@ test('a further item sent offline waits, and joins the same report once the conn
   const calls = await countApiCalls(page);
 
   await context.setOffline(false);
-  await expect(visibleText(page, 'Laporan terkirim')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
   await expect(visibleText(page, WAITING)).toHaveCount(0);
   const stored = storedReports(m.id_user);
   expect(stored.laporan).toHaveLength(1);

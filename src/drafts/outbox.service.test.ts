@@ -10,7 +10,7 @@ import { PLATFORM } from '../platform/token';
 import { SignedInSubmission } from '../report/signed-in-submission';
 import { FakePlatform } from '../testing/fake-platform';
 import { Idioms } from '../ui/idioms.service';
-import { KEPT_FOR_LATER, OutboxService, SENT_BY_ITSELF } from './outbox.service';
+import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 
 /** A visitor's phone (no session file) whose drafts file is real SQLite. */
 class Phone extends FakePlatform {
@@ -62,34 +62,34 @@ function setUp() {
 }
 
 describe('the outbox as the screens use it', () => {
-  it('keeps only what failed for want of a connection, and says so once it is kept', async () => {
-    const { service, submission, toasts } = setUp();
+  it('keeps only what failed for want of a connection, and gives the waiting id', async () => {
+    const { service, submission } = setUp();
     await submission.run({ id_pelapor: '8', id_user: '7', email: 'a@contoh.go.id' }, {});
-    await service.keepIfOffline(
-      new RequestError('refused', 'r', 422, { refusal: 'Tidak.' }),
-      submission,
-    );
+    expect(
+      await service.keepIfOffline(
+        new RequestError('refused', 'r', 422, { refusal: 'Tidak.' }),
+        submission,
+      ),
+    ).toBeNull();
     expect(service.waiting()).toEqual([]);
-    await service.keepIfOffline(new RequestError('network', 'n'), submission);
-    expect(service.waiting()).toHaveLength(1);
-    expect(toasts).toEqual([KEPT_FOR_LATER]);
+    const id = await service.keepIfOffline(new RequestError('network', 'n'), submission);
+    expect(id).toEqual(expect.any(String));
+    expect(service.waiting()).toMatchObject([{ id, status: 'waiting' }]);
   });
 
-  it('leaves a kept report to its screen until a root screen stands, then sends it', async () => {
+  it('sends a kept report by itself once the connection is back, also while its screen stands', async () => {
     const { platform, service, submission, calls, toasts, up } = setUp();
     await submission.run({ id_pelapor: '8', id_user: '7', email: 'a@contoh.go.id' }, {});
-    await service.keepIfOffline(new RequestError('timeout', 't'), submission);
+    const id = await service.keepIfOffline(new RequestError('timeout', 't'), submission);
+    const followed: unknown[] = [];
+    await service.follow(id!, (outcome) => followed.push(outcome));
     calls.length = 0;
 
     up();
     platform.setOnline(true);
-    // The round that the notice starts runs on promises alone: a few turns let it finish.
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual([]);
-
-    await service.rootStands();
     await expect.poll(() => service.waiting()).toEqual([]);
     expect(calls).toEqual(['simpan_laporan', 'simpan_uraian']);
-    expect(toasts).toEqual([KEPT_FOR_LATER, SENT_BY_ITSELF]);
+    expect(toasts).toEqual([SENT_BY_ITSELF]);
+    expect(followed).toMatchObject([{ ok: true }]);
   });
 });

@@ -5,21 +5,20 @@ import { idle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
 import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
-import type { Outbox, SendResult, Submission, WaitingSummary } from './outbox';
+import type { Outbox, SendResult, Submission, WaitingSend, WaitingSummary } from './outbox';
 import { Idioms } from '../ui/idioms.service';
 
 /** Shown when a waiting report went out by itself. */
-export const SENT_BY_ITSELF = 'Laporan terkirim';
-/** Shown once the phone holds a report that could not be sent. */
-export const KEPT_FOR_LATER =
-  'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.';
+export const SENT_BY_ITSELF = 'Laporan Terkirim';
+/** Shown when a waiting save of an edited item reached the server: the report still needs KIRIM. */
+const EDIT_SAVED_BY_ITSELF = 'Perubahan Rincian Tersimpan';
 
 /**
  * The app's side of the outbox: one per owner (the visitor, or the member signed in), opened
  * once the first screen stands, or when a screen keeps a report; what the root screens show of
- * it is the signal `waiting`. A report a screen kept stays that screen's own (no automatic
- * attempt) until a root screen stands again: going back to change it, then on to KIRIM again,
- * must not race a sending in the background.
+ * it is the signal `waiting`. The outbox is the one sender: a screen that kept a report hands its
+ * next KIRIM to the same live submission (so the two never send it twice) and follows it, so a
+ * report that went out by itself while its screen stood moves that screen on.
  *
  * The sender, the request layer and the draft store load on first use only: a visitor's start
  * without a draft loads none of them.
@@ -32,16 +31,9 @@ export class OutboxService {
 
   readonly waiting = signal<readonly WaitingSummary[]>([]);
   private current: { owner: string; outbox: Promise<Outbox> } | null = null;
-  /** Reports held for the screens that kept them, until a root screen stands. */
-  private readonly claims = new Map<string, () => void>();
 
-  /**
-   * A root screen stands (also at start): the screens that kept reports are gone, so the
-   * sender may take them; and the owner may have changed by a sign-in or sign-out.
-   */
+  /** A root screen stands (also at start): the owner may have changed by a sign-in or sign-out. */
   async rootStands(): Promise<void> {
-    this.claims.forEach((release) => release());
-    this.claims.clear();
     try {
       const owner = await this.owner();
       if (this.current?.owner === owner) return;
@@ -54,31 +46,66 @@ export class OutboxService {
   }
 
   /**
-   * A screen's submission failed: when it was for want of a connection, the report waits to be
-   * sent, held for this screen. `draftId` is the screens' own draft, which becomes the waiting
-   * report; `password` (a visitor without an account yet) is kept in memory only.
+   * A screen's submission failed: when it was for want of a connection, or the server asked to
+   * wait, the report waits to be sent. `draftId` is the screens' own draft, which becomes the
+   * waiting report; `password` (a visitor without an account yet) is kept in memory only.
+   * Resolves with the waiting report's id, or null when it was not kept (a refusal, which the
+   * user must read, or a store that failed).
    */
   async keepIfOffline(
     error: unknown,
     submission: Submission,
-    opts: { draftId?: string | null; password?: string; quiet?: boolean } = {},
-  ): Promise<void> {
+    opts: { draftId?: string | null; password?: string } = {},
+  ): Promise<string | null> {
     try {
-      const [{ forWantOfConnection }] = await this.modules();
-      if (!forWantOfConnection(error)) return;
+      const [{ waitsToRetry, retryAfterOf }] = await this.modules();
+      if (!waitsToRetry(error)) return null;
       const outbox = await this.outboxFor(await this.owner());
-      const { id, release } = await outbox.keep(submission, {
+      return await outbox.keep(submission, {
         id: opts.draftId ?? undefined,
         password: opts.password,
-        hold: true,
+        retryAfterMs: retryAfterOf(error) ?? undefined,
       });
-      this.claims.get(id)?.();
-      this.claims.set(id, release);
-      // Said once, at the tap: an attempt nobody tapped keeps the report without a word.
-      if (!opts.quiet) void this.idioms.toast(KEPT_FOR_LATER).catch(() => undefined);
     } catch (e) {
       log.error('ERROR: report not kept', e instanceof Error ? e.message : e);
+      return null;
     }
+  }
+
+  /** Whether a failure was for want of a connection (not a server asking to wait). */
+  async connectionFailure(error: unknown): Promise<boolean> {
+    const [{ forWantOfConnection }] = await this.modules();
+    return forWantOfConnection(error);
+  }
+
+  /** Whether the phone says it has a connection now. */
+  online(): Promise<boolean> {
+    return this.platform.networkOnline();
+  }
+
+  /**
+   * The screen showing a waiting report: `listener` is told when the sender sent it, with the
+   * submission's outcome. Returns the function that stops it.
+   */
+  async follow(id: string, listener: (outcome: unknown) => void): Promise<() => void> {
+    const outbox = await this.current?.outbox.catch(() => undefined);
+    return outbox ? outbox.follow(id, listener) : () => undefined;
+  }
+
+  /** The password typed again on the identity form, for the sender's next attempt. */
+  async givePassword(id: string, password: string): Promise<void> {
+    const outbox = await this.current?.outbox.catch(() => undefined);
+    outbox?.givePassword(id, password);
+  }
+
+  /**
+   * A newer save of an edited item goes out: a waiting older save of it leaves first, so that
+   * it can never overwrite the newer one.
+   */
+  async supersede(send: WaitingSend): Promise<void> {
+    if (!this.current) return;
+    const outbox = await this.current.outbox.catch(() => undefined);
+    await outbox?.supersede(send).catch((e: unknown) => log.error('ERROR: ', e));
   }
 
   /** The screen sent it itself: it waits no more. */
@@ -86,8 +113,6 @@ export class OutboxService {
     const outbox = await this.current?.outbox.catch(() => undefined);
     const id = outbox?.idOf(submission);
     if (!outbox || id === undefined) return;
-    this.claims.get(id)?.();
-    this.claims.delete(id);
     await outbox.sentByHand(id).catch((e: unknown) => log.error('ERROR: ', e));
   }
 
@@ -118,14 +143,6 @@ export class OutboxService {
     const send = (await this.submissionOf(id))?.toJSON();
     if (!send || !('identity' in send)) return null;
     return { data: send.report, param_id_uraian: send.itemNumber, waiting: id };
-  }
-
-  /** Holds a waiting report for a screen that sends it by hand, until a root screen stands. */
-  async holdFor(id: string): Promise<void> {
-    const outbox = await this.current?.outbox.catch(() => undefined);
-    if (!outbox) return;
-    this.claims.get(id)?.();
-    this.claims.set(id, outbox.hold(id));
   }
 
   /** "Send now" on a root screen. */
@@ -225,7 +242,10 @@ export class OutboxService {
       changed: (summaries) => {
         if (this.current?.owner === owner) this.waiting.set(summaries);
       },
-      sentByItself: () => void this.idioms.toast(SENT_BY_ITSELF).catch(() => undefined),
+      sentByItself: (_id, kind) =>
+        void this.idioms
+          .toast(kind === 'edit' ? EDIT_SAVED_BY_ITSELF : SENT_BY_ITSELF)
+          .catch(() => undefined),
       log: (message, detail) => log.info(message, detail),
     });
     void outbox.start();

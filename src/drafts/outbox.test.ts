@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../api';
 import { AnonSubmission } from '../report/anon-submission';
 import {
+  AFTER_NOTICE_WAIT_MS,
   forWantOfConnection,
   LONGEST_WAIT_MS,
   Outbox,
@@ -9,11 +10,13 @@ import {
   REFUSED_FILE,
   REFUSED_WITHOUT_REASON,
   waitAfter,
+  waitsToRetry,
   type OutboxServers,
   type WaitingReport,
   type WaitingSend,
   type WaitingStore,
 } from './outbox';
+import { EditedItemSave } from '../report/edited-item-save';
 import { SignedInSubmission } from '../report/signed-in-submission';
 import type { Data, DataDiri } from '../report/wizard';
 
@@ -169,7 +172,11 @@ describe('the automatic sender', () => {
     expect(server.calls.sort()).toEqual(['simpan_uraian', 'upload_berkas']);
     expect(server.stored).toMatchObject({ reports: 0, items: 1, photos: 1 });
     expect(store.reports.size).toBe(0);
-    expect(sentByItself).toHaveBeenCalledWith('r1');
+    expect(sentByItself).toHaveBeenCalledWith(
+      'r1',
+      'signedIn',
+      expect.objectContaining({ ok: true }),
+    );
     await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
     expect(server.calls).toHaveLength(2);
   });
@@ -207,6 +214,26 @@ describe('the automatic sender', () => {
     expect(outbox.summaries()).toEqual([]);
   });
 
+  it('after a connection notice that meets no connection yet, tries again within seconds', async () => {
+    const server = fakeServer();
+    const connection = fakeConnection(false);
+    const outbox = new Outbox({
+      store: memoryStore([waitingSignedIn()]),
+      servers: server.servers,
+      connection,
+    });
+    await outbox.start();
+    // "Online" comes before requests get through.
+    server.mode = 'down';
+    connection.set(true);
+    await outbox.idle();
+    expect(server.stored.items).toBe(0);
+    server.mode = 'up';
+    await vi.advanceTimersByTimeAsync(AFTER_NOTICE_WAIT_MS);
+    await outbox.idle();
+    expect(server.stored.items).toBe(1);
+  });
+
   it('makes one attempt at a time, whoever asks while it runs', async () => {
     const server = fakeServer();
     server.mode = 'hold';
@@ -233,30 +260,100 @@ describe('the automatic sender', () => {
     expect(server.mostAtOnce).toBe(2);
   });
 
-  it('leaves a report alone while its screen is open, and sends it once that screen is left', async () => {
+  it("sends a screen's kept report by itself while the screen stands, and tells the screen", async () => {
     const server = fakeServer();
     const connection = fakeConnection(false);
     const store = memoryStore();
     const outbox = new Outbox({ store, servers: server.servers, connection });
     await outbox.start();
 
-    // The screen's KIRIM failed offline: the screen keeps its live submission and holds it.
+    // The screen's KIRIM failed offline: the sender takes over the live submission.
     server.mode = 'down';
     const submission = new SignedInSubmission(server.servers.signedIn, report, 1);
     await submission.run(member, profile);
-    const { id, release } = await outbox.keep(submission, { hold: true });
+    const id = await outbox.keep(submission);
     expect(store.reports.get(id)?.status).toBe('waiting');
+    const told = vi.fn();
+    outbox.follow(id, told);
 
-    server.mode = 'up';
+    // Back online, with the screen still open: it goes out, once, and the screen hears of it.
+    server.mode = 'hold';
     connection.set(true);
+    await settle();
+    // A KIRIM tapped meanwhile on the screen joins the attempt under way.
+    const byHand = submission.run(member, profile);
+    server.mode = 'up';
+    server.release();
     await outbox.idle();
-    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
-    expect(server.stored.reports).toBe(0);
-
-    release();
-    await outbox.idle();
+    expect((await byHand).ok).toBe(true);
     expect(server.stored).toMatchObject({ reports: 1, items: 1, photos: 1 });
     expect(store.reports.size).toBe(0);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith(expect.objectContaining({ ok: true }));
+  });
+
+  it('waits as long as a throttling server asks, then sends by itself', async () => {
+    const server = fakeServer();
+    const store = memoryStore([waitingSignedIn()]);
+    const throttled = new RequestError('refused', 'r', 429, {
+      refusal: 'Terlalu banyak permintaan.',
+      retryAfterMs: 2000,
+    });
+    let refuse = true;
+    const api = server.servers.signedIn;
+    const servers = {
+      ...server.servers,
+      signedIn: {
+        ...api,
+        simpan_uraian: async (...args: Parameters<typeof api.simpan_uraian>) => {
+          if (refuse) throw throttled;
+          return api.simpan_uraian(...args);
+        },
+      },
+    } as OutboxServers;
+    const outbox = new Outbox({ store, servers, connection: fakeConnection() });
+    await outbox.start();
+    // Not refused: it waits, with nothing for the user to do.
+    expect(outbox.summaries()).toMatchObject([{ id: 'r1', status: 'waiting' }]);
+    refuse = false;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(server.stored.items).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await outbox.idle();
+    expect(server.stored.items).toBe(1);
+    expect(outbox.summaries()).toEqual([]);
+  });
+
+  it('drops a waiting older save of an edited item once a newer one goes out', async () => {
+    const server = fakeServer();
+    const store = memoryStore();
+    const connection = fakeConnection(false);
+    const outbox = new Outbox({ store, servers: server.servers, connection });
+    await outbox.start();
+    const upload = { folder: '901', param: '1', id_user: '7', nama_user: 'a@b.c', fileName: 'f' };
+    const save = (uraian: string) => ({
+      fields: { uraian_penerimaan: uraian } as never,
+      photos: ['new.jpg'],
+      upload: upload as never,
+    });
+    server.mode = 'down';
+    const older = new EditedItemSave(server.servers.edit);
+    await older.save(save('Versi lama'));
+    const olderId = await outbox.keep(older);
+    // Another item of the same report is not touched.
+    const other = new EditedItemSave(server.servers.edit);
+    await other.save({ ...save('Rincian dua'), upload: { ...upload, param: '2' } as never });
+    const otherId = await outbox.keep(other);
+
+    await outbox.supersede({ kind: 'edit', state: { request: save('Versi baru'), round: null } });
+    expect([...store.reports.keys()]).toEqual([otherId]);
+    expect(olderId).not.toBe(otherId);
+    server.mode = 'up';
+    server.calls.length = 0;
+    connection.set(true);
+    await outbox.idle();
+    // Only the other item's save went out; the older save of the first never will.
+    expect(server.calls.filter((c) => c === 'simpan_uraian')).toHaveLength(1);
   });
 
   it('does not try while the system says offline, and tries at once when it comes back', async () => {
@@ -306,7 +403,7 @@ describe('the automatic sender', () => {
     await first.start();
     const submission = new AnonSubmission(server.servers.anon, report, 1);
     await submission.run({ ...identity, password: 'rahasia123' });
-    const { id } = await first.keep(submission, { password: 'rahasia123' });
+    const id = await first.keep(submission, { password: 'rahasia123' });
     expect(JSON.stringify([...store.reports.values()])).not.toContain('rahasia123');
     expect(first.summaries()[0]?.needsPassword).toBe(false);
 
@@ -333,7 +430,7 @@ describe('the automatic sender', () => {
     server.mode = 'down';
     const submission = new AnonSubmission(server.servers.anon, report, 1);
     await submission.run({ ...identity, password: 'rahasia123' });
-    const { id } = await outbox.keep(submission, { password: 'rahasia123' });
+    const id = await outbox.keep(submission, { password: 'rahasia123' });
 
     // A by-hand attempt gets as far as the report, then the connection drops again.
     server.mode = 'up';
@@ -383,6 +480,14 @@ describe('what waits and what is refused', () => {
     ['a fault of the app', new TypeError('x is undefined'), false, REFUSED_WITHOUT_REASON],
   ])('%s', (_what, error, waits, reason) => {
     expect(forWantOfConnection(error)).toBe(waits);
+    expect(waitsToRetry(error)).toBe(waits);
     if (!waits) expect(refusalReason(error)).toBe(reason);
+  });
+
+  it('a throttled request waits when the server says how long, and is refused otherwise', () => {
+    const throttled = (retryAfterMs?: number) =>
+      new RequestError('refused', 'r', 429, { refusal: 'Terlalu banyak.', retryAfterMs });
+    expect(waitsToRetry(throttled(2000))).toBe(true);
+    expect(waitsToRetry(throttled(undefined))).toBe(false);
   });
 });

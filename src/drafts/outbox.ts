@@ -1,19 +1,23 @@
 /**
  * Reports that failed for want of a connection wait here to be sent, and go out by themselves:
  * when the connection returns, at the next start, and after a failed attempt again later, each
- * time after a longer wait. They continue through the same submission objects, restored from
- * what was written down, so the server never gets a second account, report, item or photo.
+ * time after a longer wait (or after the wait a throttling server asked for). They continue
+ * through the same submission objects, restored from what was written down, so the server never
+ * gets a second account, report, item or photo.
  *
- * Rules: one attempt at a time, whoever asks (a connection notice, the timer, a tap on "send
- * now"); a report whose screen is open is left to that screen, which sends it by hand; a refusal
- * stops the automatic attempts for that report, which keeps the reason to show; a report that
- * still has to register its account needs the password, which lives only in memory.
+ * Rules: one sender, and one attempt at a time, whoever asks (a connection notice, the timer, a
+ * tap on "send now", the report's own screen, which hands its KIRIM to the same live object and
+ * so joins an attempt under way instead of starting a second); a screen still showing the report
+ * is told when it went out, so it follows; a newer save of an edited item supersedes a waiting
+ * older one; a refusal stops the automatic attempts for that report, which keeps the reason to
+ * show; a report that still has to register its account needs the password, which lives only in
+ * memory.
  *
  * Framework-free: the app wires it to the draft store, the server interface and the platform's
  * connection notices; tests drive it with fakes and fake timers.
  */
 import { forWantOfConnection } from '../api/connection-failure';
-import { refusalOf, RequestError } from '../api/request-error';
+import { refusalOf, RequestError, retryAfterOf } from '../api/request-error';
 import {
   AnonSubmission,
   type AnonSubmissionApi,
@@ -37,6 +41,7 @@ import {
 
 // The outbox's users judge failures as it does.
 export { forWantOfConnection } from '../api/connection-failure';
+export { retryAfterOf } from '../api/request-error';
 
 /** What is written down of a waiting report: which road it takes and the submission's state. */
 export type WaitingSend =
@@ -90,12 +95,21 @@ export type Submission =
 
 export type SendResult =
   | { ok: true }
-  /** Not sent: no connection, or no attempt was possible now (the password, another screen). */
-  | { ok: false; refused: false; passwordNeeded: boolean; error?: unknown }
+  /**
+   * Not sent: no connection, a server that asked to wait (`retryAfterMs`), or no attempt was
+   * possible now (the password).
+   */
+  | { ok: false; refused: false; passwordNeeded: boolean; error?: unknown; retryAfterMs?: number }
   | { ok: false; refused: true; reason: string };
 
 /** The first wait after a failed automatic attempt; each next one is twice as long. */
 export const FIRST_WAIT_MS = 30_000;
+/**
+ * The first wait after a connection notice met no connection all the same: "online" can come
+ * before requests get through (a network still joining, the service worker starting), and
+ * someone may be looking at the screen that waits.
+ */
+export const AFTER_NOTICE_WAIT_MS = 2_000;
 export const LONGEST_WAIT_MS = 30 * 60_000;
 
 /** The wait after `failures` automatic attempts in a row failed; a screen may start shorter. */
@@ -113,6 +127,21 @@ export function refusalReason(error: unknown): string {
   return error instanceof RequestError && error.kind === 'file'
     ? REFUSED_FILE
     : REFUSED_WITHOUT_REASON;
+}
+
+/**
+ * A failed send that waits instead of being refused: no connection, or a server that asked for a
+ * pause (429 with `Retry-After`); what was sent was not judged, so it may go again.
+ */
+export function waitsToRetry(error: unknown): boolean {
+  return forWantOfConnection(error) || retryAfterOf(error) !== null;
+}
+
+/** The item an edited save overwrites, so that a newer save of it supersedes an older one. */
+export function editedItemOf(send: WaitingSend): string | null {
+  if (send.kind !== 'edit') return null;
+  const { folder, param } = send.state.request.upload;
+  return `${folder}/${param}`;
 }
 
 /** What the root screens show of one report. */
@@ -167,16 +196,16 @@ export interface OutboxDeps {
   connection: Connection;
   /** Told whenever what the root screens show may have changed. */
   changed?(summaries: WaitingSummary[]): void;
-  /** A report went out by an automatic attempt. */
-  sentByItself?(id: string): void;
+  /** A report went out by an automatic attempt; `outcome` is its submission's own. */
+  sentByItself?(id: string, kind: WaitingSend['kind'], outcome: unknown): void;
   log?(message: string, detail?: unknown): void;
 }
 
 export class Outbox {
   private readonly entries = new Map<string, Entry>();
   private readonly passwords = new Map<string, string>();
-  /** Reports whose sending screen is open, with how many such screens. */
-  private readonly held = new Map<string, number>();
+  /** The screens showing a report, told when it went out without their tap. */
+  private readonly followers = new Map<string, Set<(outcome: unknown) => void>>();
   /** Writes of one report, one after another, so that a later state never lands first. */
   private readonly writes = new Map<string, Promise<void>>();
   private loaded: Promise<void> | undefined;
@@ -184,6 +213,8 @@ export class Outbox {
   /** An automatic round was asked for while one ran: one more follows it. */
   private roundAgain = false;
   private failures = 0;
+  /** The failures so far followed a connection notice: the waits start short. */
+  private afterNotice = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopNotices: (() => void) | undefined;
   private started = false;
@@ -196,8 +227,10 @@ export class Outbox {
     this.started = true;
     this.stopNotices = this.deps.connection.onChange((online) => {
       if (!online) return;
-      // The connection is back: now, not at the end of the wait.
+      // The connection is back: now, not at the end of the wait, and again soon if it was not.
       this.clearTimer();
+      this.failures = 0;
+      this.afterNotice = true;
       this.requestRound();
     });
     this.requestRound();
@@ -227,22 +260,21 @@ export class Outbox {
 
   /**
    * A screen's submission failed for want of a connection: write it down as waiting and take
-   * over the live object, so that what is still under way is waited for, not sent again. The
-   * password of a report without an account is kept in memory for this start only. With `hold`,
-   * the report is held for its screen from the first moment (release it with `hold`'s function,
-   * which is returned).
+   * over the live object, so that what is still under way is waited for, not sent again, and a
+   * later KIRIM of the screen joins the sender's attempt. The password of a report without an
+   * account is kept in memory for this start only. A waiting older save of the same edited item
+   * is superseded. `retryAfterMs`: the wait the server asked for, after which it is tried again.
    */
   async keep(
     submission: Submission,
-    opts: { id?: string; password?: string; hold?: boolean } = {},
-  ): Promise<{ id: string; release: () => void }> {
+    opts: { id?: string; password?: string; retryAfterMs?: number } = {},
+  ): Promise<string> {
     await this.load();
     const known = this.idOf(submission);
     const send = writtenDown(submission);
     if (!send) throw new Error('a submission that never ran has nothing to keep');
     const id = known ?? (await this.deps.store.keep(send, opts.id));
     if (opts.password) this.passwords.set(id, opts.password);
-    const release = opts.hold ? this.hold(id) : () => undefined;
     if (known === undefined) {
       this.entries.set(id, {
         report: { id, send, status: 'waiting', reason: null },
@@ -252,8 +284,51 @@ export class Outbox {
     }
     // Also what the server accepted while the store was writing the report down.
     this.write(id);
+    await this.dropOlderEdits(send, id);
     this.announce();
-    return { id, release };
+    // The next attempt: when the server said, else after the back-off (the connection's return
+    // comes sooner, by its notice).
+    this.retryAfter(opts.retryAfterMs ?? waitAfter(Math.max(1, this.failures)));
+    return id;
+  }
+
+  /**
+   * A newer save of an edited item is about to go out: a waiting older save of the same item
+   * leaves, once any attempt under way has ended, so that it can never land after the newer one.
+   */
+  async supersede(send: WaitingSend): Promise<void> {
+    await this.exclusive(async () => {
+      await this.load();
+      await this.dropOlderEdits(send, undefined);
+    });
+  }
+
+  private async dropOlderEdits(send: WaitingSend, keep: string | undefined): Promise<void> {
+    const item = editedItemOf(send);
+    if (item === null) return;
+    const older = [...this.entries.values()].filter(
+      (e) => e.report.id !== keep && editedItemOf(e.report.send) === item,
+    );
+    for (const e of older) await this.forget(e.report.id);
+  }
+
+  /**
+   * A screen shows the report: `listener` is told once it went out by the sender, with the
+   * submission's outcome. Returns the function that stops it.
+   */
+  follow(id: string, listener: (outcome: unknown) => void): () => void {
+    const set = this.followers.get(id) ?? new Set();
+    set.add(listener);
+    this.followers.set(id, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.followers.get(id) === set) this.followers.delete(id);
+    };
+  }
+
+  /** The password a visitor typed again for a report without an account, for this start only. */
+  givePassword(id: string, password: string): void {
+    this.passwords.set(id, password);
   }
 
   /** The waiting report a live submission belongs to. */
@@ -267,23 +342,7 @@ export class Outbox {
     return this.entries.get(id) && this.restored(id);
   }
 
-  /** The report's screen is open: no automatic attempt until the returned function is called. */
-  hold(id: string): () => void {
-    this.held.set(id, (this.held.get(id) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const n = (this.held.get(id) ?? 1) - 1;
-      if (n > 0) this.held.set(id, n);
-      else {
-        this.held.delete(id);
-        if (this.started && this.entries.get(id)?.report.status === 'waiting') this.requestRound();
-      }
-    };
-  }
-
-  /** The screen that held it sent it itself. */
+  /** The report's screen sent it itself. */
   async sentByHand(id: string): Promise<void> {
     await this.forget(id);
   }
@@ -308,7 +367,9 @@ export class Outbox {
       }
       result = await this.attempt(id);
     });
-    if (!result.ok && !result.refused && !result.passwordNeeded) this.scheduleRetry();
+    if (!result.ok && !result.refused && !result.passwordNeeded) {
+      this.scheduleRetry(result.retryAfterMs);
+    }
     return result;
   }
 
@@ -343,28 +404,48 @@ export class Outbox {
     this.roundAgain = false;
     await this.load();
     const ids = [...this.entries.values()]
-      .filter((e) => e.report.status === 'waiting' && !this.held.has(e.report.id))
+      .filter((e) => e.report.status === 'waiting')
       .map((e) => e.report.id);
     if (ids.length === 0) return;
     if (!(await this.deps.connection.online())) return; // the connection notice brings us back
     let failed = false;
+    let asked: number | undefined;
     for (const id of ids) {
-      const result = await this.attempt(id);
-      if (result.ok) this.deps.sentByItself?.(id);
-      else if (!result.refused && !result.passwordNeeded) failed = true;
+      const kind = this.entries.get(id)?.report.send.kind;
+      const result = await this.attempt(id, true);
+      if (result.ok) {
+        if (kind) this.deps.sentByItself?.(id, kind, this.lastOutcome.get(id));
+      } else if (!result.refused && !result.passwordNeeded) {
+        failed = true;
+        if (result.retryAfterMs !== undefined) asked = Math.max(asked ?? 0, result.retryAfterMs);
+      }
+      this.lastOutcome.delete(id);
     }
-    if (failed) this.scheduleRetry();
-    else this.failures = 0;
+    if (failed) this.scheduleRetry(asked);
+    else {
+      this.failures = 0;
+      this.afterNotice = false;
+    }
   }
 
-  private scheduleRetry(): void {
+  /**
+   * The next automatic round: after the server's own wait where it asked for one, else after
+   * the back-off of the failures so far.
+   */
+  private scheduleRetry(retryAfterMs?: number): void {
     if (!this.started) return;
     this.failures++;
+    const first = this.afterNotice ? AFTER_NOTICE_WAIT_MS : FIRST_WAIT_MS;
+    this.retryAfter(retryAfterMs ?? waitAfter(this.failures, first));
+  }
+
+  private retryAfter(ms: number): void {
+    if (!this.started) return;
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.requestRound();
-    }, waitAfter(this.failures));
+    }, ms);
   }
 
   private clearTimer(): void {
@@ -372,7 +453,10 @@ export class Outbox {
     this.timer = undefined;
   }
 
-  private async attempt(id: string): Promise<SendResult> {
+  /** The outcome of a report's last successful attempt, for whoever follows it. */
+  private readonly lastOutcome = new Map<string, unknown>();
+
+  private async attempt(id: string, automatic = false): Promise<SendResult> {
     const entry = this.entries.get(id);
     if (!entry) return { ok: true };
     const submission = this.restored(id);
@@ -382,11 +466,21 @@ export class Outbox {
     }
     const outcome = await resume(submission, password);
     if (outcome.ok) {
+      const followers = [...(this.followers.get(id) ?? [])];
+      if (automatic) this.lastOutcome.set(id, outcome);
       await this.forget(id);
+      for (const tell of followers) tell(outcome);
       return { ok: true };
     }
-    if (forWantOfConnection(outcome.error)) {
-      return { ok: false, refused: false, passwordNeeded: false, error: outcome.error };
+    if (waitsToRetry(outcome.error)) {
+      const retryAfterMs = retryAfterOf(outcome.error) ?? undefined;
+      return {
+        ok: false,
+        refused: false,
+        passwordNeeded: false,
+        error: outcome.error,
+        retryAfterMs,
+      };
     }
     const reason = refusalReason(outcome.error);
     this.deps.log?.('waiting report refused', outcome.error);
@@ -431,6 +525,7 @@ export class Outbox {
     if (entry?.live) entry.live.onChange = undefined;
     this.entries.delete(id);
     this.passwords.delete(id);
+    this.followers.delete(id);
     await this.writes.get(id);
     this.writes.delete(id);
     await this.deps.store.sent(id).catch((e: unknown) => this.deps.log?.('store', e));

@@ -110,8 +110,28 @@ function fakeOutbox() {
   return {
     kept: [] as { error: unknown; submission: unknown }[],
     sentSubmissions: [] as unknown[],
-    async keepIfOffline(error: unknown, submission: unknown) {
+    superseded: [] as unknown[],
+    /** What `online` answers: a page tells an offline KIRIM apart by it. */
+    isOnline: true,
+    /** Like the real one: only what failed for want of a connection waits. */
+    async keepIfOffline(error: unknown, submission: unknown): Promise<string | null> {
+      const { waitsToRetry } = await import('../drafts/outbox');
+      if (!waitsToRetry(error)) return null;
       this.kept.push({ error, submission });
+      return `kept-${this.kept.length}`;
+    },
+    async connectionFailure(error: unknown): Promise<boolean> {
+      const { forWantOfConnection } = await import('../api/connection-failure');
+      return forWantOfConnection(error);
+    },
+    async online(): Promise<boolean> {
+      return this.isOnline;
+    },
+    async follow(): Promise<() => void> {
+      return () => undefined;
+    },
+    async supersede(send: unknown) {
+      this.superseded.push(send);
     },
     async sent(submission: unknown) {
       this.sentSubmissions.push(submission);
@@ -119,7 +139,6 @@ function fakeOutbox() {
     async submissionOf() {
       return undefined;
     },
-    async holdFor() {},
     prepare() {},
   };
 }

@@ -16,6 +16,7 @@ import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
 import { OutboxService } from '../../../drafts/outbox.service';
+import { EDIT_WAITING_NOTE, keptMessage } from '../../../drafts/send-later';
 import type { LoadingHandle } from '../../../ui/loading';
 import {
   editedItemFields,
@@ -31,6 +32,8 @@ import type { DetailPemberi } from '../../../report/wizard';
 import { EditedItemStep } from '../edited-item-step';
 
 addIcons({ send });
+
+type SaveOutcome = 'saved' | 'kept' | 'failed';
 
 /** The server keeps no item without its reasons: an empty one is refused here, before sending. */
 export const REASONS_REQUIRED = 'Alasan Pemberian dan Kronologi Penerimaan Wajib Diisi.';
@@ -71,6 +74,9 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   readonly hidden = signal(false);
   /** A save went through: the report is still to be sent from the history list. */
   readonly belumTerkirim = signal(false);
+  /** A save waits on the phone for the connection. */
+  readonly waiting = signal(false);
+  readonly waitingNote = EDIT_WAITING_NOTE;
   loading: LoadingHandle | undefined;
   private saving = false;
 
@@ -98,8 +104,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   }
 
   async simpan_data_uraian_login(): Promise<void> {
-    const saved = await this.saveOnce();
-    if (!saved) return;
+    if ((await this.saveOnce()) !== 'saved') return;
     this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
     this.belumTerkirim.set(true);
   }
@@ -114,16 +119,17 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   }
 
   /**
-   * The save of SIMPAN: true once the server holds the item with all its new photos, false
-   * after its own alert. A tap while a save runs is ignored.
+   * The save of SIMPAN: "saved" once the server holds the item with all its new photos, "kept"
+   * when it waits on the phone for the connection, "failed" after its own alert. A tap while a
+   * save runs is ignored.
    */
-  private async saveOnce(): Promise<boolean> {
+  private async saveOnce(): Promise<SaveOutcome> {
     const detaillapor = this.detaillapor();
-    if (this.saving || !detaillapor) return false;
+    if (this.saving || !detaillapor) return 'failed';
     const reasons = this.typed();
     if (!reasons.alasan_pemberian || !reasons.kronologi_penerimaan) {
       this.idioms.presentAlert('Oops!', REASONS_REQUIRED);
-      return false;
+      return 'failed';
     }
     this.saving = true;
     try {
@@ -133,7 +139,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     }
   }
 
-  private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<boolean> {
+  private async save(detaillapor: EditedItem, reasons: EditedReasons): Promise<SaveOutcome> {
     const target: EditedItemTarget = {
       id_pelaporan: idText(this.id_pelaporan()),
       id_user: idText(this.id_user()),
@@ -143,46 +149,67 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     // The save starts while the overlay fades in (a quarter of a second); a second tap is
     // ignored until this save has ended.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
-    const result = await this.saves.save({
+    const request = {
       fields: editedItemFields(target, detaillapor, giver, reasons),
       photos: detaillapor.photos,
       upload: editedItemUpload(target, detaillapor),
-    });
+    };
+    // A save of this item still waiting from before (this page's, or one left by going back and
+    // on again) must never land after this one: it leaves first.
+    await this.outbox.supersede({ kind: 'edit', state: { request, round: null } });
+    const result = await this.saves.save(request);
     if (result.ok) {
+      this.waiting.set(false);
       void this.outbox.sent(this.saves);
       this.tersimpan()?.saved(detaillapor, giver, reasons);
       // The server holds the item: its draft is no longer needed.
       await this.draft.saved();
       await this.idioms.dismissAll();
-      return true;
+      return 'saved';
     }
     log.error('ERROR: edited item', result.step, result.error);
-    // Without a connection the save waits to be sent, by itself once the editor is left.
-    void this.outbox.keepIfOffline(result.error, this.saves);
+    // Without a connection the save waits and goes out by itself: said once, in place of the
+    // connection alert. With a connection that failed all the same, the save waits too, but the
+    // page says what failed and stays, as after any failed save.
+    if (await this.outbox.keepIfOffline(result.error, this.saves)) {
+      this.waiting.set(true);
+      const said = await keptMessage(this.outbox, result.error, 'edit');
+      if (said) {
+        // The waiting save holds the change now: a draft of it would be a second copy.
+        this.tersimpan()?.saved(detaillapor, giver, reasons);
+        await this.draft.saved();
+        await this.idioms.dismissAll();
+        this.idioms.presentAlert(said.title, said.message);
+        return 'kept';
+      }
+    }
     if (result.step === 'upload_berkas') {
       await this.idioms.dismissAll();
       this.idioms.presentAlert('Oops!', 'Gagal Mengupload Foto!');
     } else {
       await this.idioms.failWithConnectionAlert(result.error);
     }
-    return false;
+    return 'failed';
   }
 
   /**
-   * Leaving the item: with changes the server does not hold yet, they are saved first, and the
-   * page stays when that save fails.
+   * Leaving the item: with changes the server does not hold yet, they are saved first (or kept
+   * on the phone to be saved, without a connection), and the page stays when that save fails.
+   * Null when the page stays; else whether the server holds the changes now.
    */
-  private async saveBeforeLeaving(): Promise<boolean> {
-    if (this.saving) return false;
-    if (!this.unsaved()) return true;
-    return this.saveOnce();
+  private async saveBeforeLeaving(): Promise<'saved' | 'kept' | null> {
+    if (this.saving) return null;
+    if (!this.unsaved()) return this.waiting() ? 'kept' : 'saved';
+    const outcome = await this.saveOnce();
+    return outcome === 'failed' ? null : outcome;
   }
 
   /** The next item's page as the new root, once this item's changes are saved. */
   async rincianSelanjutnya(): Promise<void> {
     const changed = this.unsaved();
-    if (!(await this.saveBeforeLeaving())) return;
-    if (changed) this.toast(`RINCIAN ${this.nomor} TERSIMPAN`);
+    const left = await this.saveBeforeLeaving();
+    if (!left) return;
+    if (changed && left === 'saved') this.toast(`RINCIAN ${this.nomor} TERSIMPAN`);
     await this.nav.setRoot('EditLaporPage', {
       riwayat: 'true',
       id_pelaporan: this.id_pelaporan(),
@@ -196,9 +223,12 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
    * loaded history.
    */
   async back(): Promise<void> {
-    if (!(await this.saveBeforeLeaving())) return;
-    this.toast('Laporan Tersimpan');
-    await this.nav.setRoot('MenuLoginPage', { riwayat: 'true' });
+    const left = await this.saveBeforeLeaving();
+    if (!left) return;
+    if (left === 'saved') this.toast('Laporan Tersimpan');
+    // A save waiting for the connection: the history cannot load now either, and its failure
+    // would be a second message over the one just said.
+    await this.nav.setRoot('MenuLoginPage', left === 'saved' ? { riwayat: 'true' } : {});
   }
 
   /** A notice that cannot be shown changes nothing of what was saved. */

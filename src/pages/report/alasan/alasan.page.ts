@@ -54,7 +54,9 @@ export class AlasanPage extends WizardStep {
   private readonly draft = this.keepDraft('AlasanPage', 'alasan', this.detail, () => ({
     detail_pemberi: this.detail_pemberi(),
   }));
-  private readonly sendLater = new SendLater(this.draft);
+  protected readonly sendLater = new SendLater(this.draft, {
+    sentByItself: () => void this.toSuccess(),
+  });
   readonly labels = REASONS_LABELS;
   // Shown from the start, while the fields are still empty.
   readonly messages = computed(() => ({
@@ -103,19 +105,34 @@ export class AlasanPage extends WizardStep {
     const param_id_uraian = this.param_id_uraian() ?? 1;
 
     this.loading = await this.idioms.presentLoadingCustom();
-    const result = await this.submission.submit({ road, data, param_id_uraian });
+    const submission = this.submission;
+    const result = await this.sendLater.byHandRun(() =>
+      submission.submit({ road, data, param_id_uraian }),
+    );
     if (!result.ok) {
       log.error('ERROR: further item', result.step, result.error);
-      await this.idioms.failWithConnectionAlert(result.error);
-      this.sendLater.failed(result.error, this.submission);
+      // Kept to go out by itself: said once, in place of the connection alert.
+      if (!(await this.sendLater.failed(result.error, submission))) {
+        await this.idioms.failWithConnectionAlert(result.error);
+      }
       return;
     }
-    await this.sendLater.sent(this.submission);
+    await this.sendLater.sent(submission);
+    await this.toSuccess();
+  }
+
+  /** The item is on the server: its success screen, whoever sent it. */
+  private async toSuccess(): Promise<void> {
+    const data_lapor_lagi = this.heldLaporLagi;
+    if (!data_lapor_lagi) return;
+    const road: Road = this.login() === 'true' ? 'signedIn' : 'anonymous';
+    const param_id_uraian = this.param_id_uraian() ?? 1;
     await this.idioms.dismissAll();
     const params = { param_id_uraian, data_lapor_lagi, data_rincian: this.heldRincian };
-    if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params);
+    const wait = { wait: true };
+    if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params, wait);
     // The signed-in success screen replaces the stack when there were no photos to wait for.
-    else if (data.photos.length === 0) await this.nav.setRoot('SuksesLoginPage', params);
-    else await this.nav.push('SuksesLoginPage', params);
+    else if (this.data.photos.length === 0) await this.nav.setRoot('SuksesLoginPage', params, wait);
+    else await this.nav.push('SuksesLoginPage', params, wait);
   }
 }

@@ -18,7 +18,11 @@ import { NavService } from '../../../navigation/nav.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { PLATFORM } from '../../../platform/token';
-import { SignedInSubmission, type SessionMember } from '../../../report/signed-in-submission';
+import {
+  SignedInSubmission,
+  type SessionMember,
+  type SignedInOutcome,
+} from '../../../report/signed-in-submission';
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
 import { ComposedReportStep } from '../composed-report-step';
@@ -60,14 +64,20 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
   loading: LoadingHandle | undefined;
 
   private readonly draft = this.keepDraft('JedaLoginPage');
-  private readonly sendLater = new SendLater(this.draft);
+  protected readonly sendLater = new SendLater(this.draft, {
+    sentByItself: (outcome) => void this.toSuccess(outcome as SignedInOutcome),
+  });
 
   ngOnInit(): void {
     this.keepNow(this.draft);
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new SignedInSubmission(this.api, this.data_rincian, this.item);
-    this.sendLater.opened(SignedInSubmission, (kept) => (this.submission = kept));
+    this.sendLater.opened(
+      SignedInSubmission,
+      (kept) => (this.submission = kept),
+      () => this.data_rincian,
+    );
     void this.readSession();
   }
 
@@ -137,23 +147,35 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       await this.idioms.failWithConnectionAlert(profile.error);
       return;
     }
-    const outcome = await submission.run(member, profile.profile);
+    const outcome = await this.sendLater.byHandRun(() => submission.run(member, profile.profile));
     this.sending = false;
     if (outcome.ok) {
       await this.sendLater.sent(submission);
-      await Promise.all([
-        this.idioms.dismissAll(),
-        this.nav.setRoot('SuksesLoginPage', {
+      await this.toSuccess(outcome);
+    } else {
+      log.info('signed-in submission failed at', outcome.step, outcome.error);
+      // Kept to go out by itself: said once, in place of the connection alert.
+      if (!(await this.sendLater.failed(outcome.error, submission))) {
+        await this.idioms.failWithConnectionAlert(outcome.error);
+      }
+    }
+  }
+
+  /** The report is on the server: the success screen, whoever sent it. */
+  private async toSuccess(outcome: SignedInOutcome): Promise<void> {
+    if (!outcome.ok) return;
+    await Promise.all([
+      this.idioms.dismissAll(),
+      this.nav.setRoot(
+        'SuksesLoginPage',
+        {
           data: this.data_rincian,
           data_lapor_lagi: outcome.data_lapor_lagi,
           param_id_uraian: this.item,
-        }),
-      ]);
-    } else {
-      log.info('signed-in submission failed at', outcome.step, outcome.error);
-      await this.idioms.failWithConnectionAlert(outcome.error);
-      this.sendLater.failed(outcome.error, submission);
-    }
+        },
+        { wait: true },
+      ),
+    ]);
   }
 
   /**

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   input,
   signal,
@@ -19,16 +18,13 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { ApiService } from '../../../api/api.service';
-import { forWantOfConnection } from '../../../api/connection-failure';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
-import { OutboxService } from '../../../drafts/outbox.service';
-import { AnonSubmission } from '../../../report/anon-submission';
-import { waitAfter } from '../../../drafts/outbox';
+import { AnonSubmission, type SubmissionOutcome } from '../../../report/anon-submission';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -42,7 +38,6 @@ import {
 import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../../../drafts/send-later';
 import { LENGKAPI_FLAGS, LENGKAPI_LABELS } from './lengkapi-form';
-import { PLATFORM } from '../../../platform/token';
 
 addIcons({ send });
 
@@ -55,9 +50,6 @@ type KeptIdentity = Partial<
     nama_instansi: string;
   }
 >;
-
-/** The first wait between automatic attempts while the visitor stays here: short, as they wait. */
-const FIRST_RETRY_MS = 2_000;
 
 /** The identity of a reporter without an account, then the submission of the first item. */
 @Component({
@@ -82,18 +74,9 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   readonly waiting = input<string>();
 
   private readonly api = inject(ApiService);
-  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
-  private readonly platform = inject(PLATFORM);
-  /** Stops the connection notices this screen listens to while its report waits. */
-  private stopListening: (() => void) | null = null;
-  /** Whether the attempt under way was started by the connection's return, not by a tap. */
-  private automatic = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Automatic attempts in a row that met no connection. */
-  private failedAttempts = 0;
 
   loading: LoadingHandle | undefined;
 
@@ -126,7 +109,9 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     const { password: _p, retypepass: _r, ...typed } = this.values();
     return { ...typed, id_instansi: this.id_instansi(), nama_instansi: this.nama_instansi() };
   });
-  private readonly sendLater = new SendLater(this.draft);
+  protected readonly sendLater = new SendLater(this.draft, {
+    sentByItself: (outcome) => void this.toSuccess(outcome as SubmissionOutcome),
+  });
 
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
   private item = 1;
@@ -160,7 +145,6 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   constructor() {
     super();
     backButtonWhileActive(() => this.customHandleBackButton());
-    inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
 
   ngOnInit(): void {
@@ -176,17 +160,23 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
       this.form.patchValue(typed);
       this.showInstitution(id_instansi, nama_instansi);
     }
-    // A waiting report continued by hand, or this form opened again for one: it goes on.
-    const waiting = this.waiting() ?? this.sendLater.draftId;
-    if (waiting) void this.continueWaiting(waiting);
+    // A waiting report continued by hand, or this form opened again for one: the same
+    // submission goes on, with the report as the screens hold it now.
+    this.sendLater.opened(
+      AnonSubmission,
+      (kept) => this.continueWaiting(kept),
+      () => this.data(),
+      this.waiting() ?? this.sendLater.draftId,
+    );
   }
 
-  /** Every field as last sent, the two password fields empty; the same submission continues. */
-  private async continueWaiting(id: string): Promise<void> {
-    const submission = await this.outbox.submissionOf(id);
-    if (!(submission instanceof AnonSubmission)) return;
-    await this.outbox.holdFor(id);
+  /**
+   * A waiting report continued by hand (after a restart): every field as last sent, the two
+   * password fields empty. Opened again within the same run, the form already shows the fields.
+   */
+  private continueWaiting(submission: AnonSubmission): void {
     this.submission = submission;
+    if (!this.waiting()) return;
     const {
       password: _p,
       retypepass: _r,
@@ -264,72 +254,35 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     // second, and a second tap before it covers the screen is ignored.
     void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission!;
-    const outcome = await submission.run(identity);
+    const outcome = await this.sendLater.byHandRun(() => submission.run(identity));
     if (outcome.ok) {
-      this.stopListening?.();
-      this.stopListening = null;
       await this.sendLater.sent(submission);
-      await Promise.all([
-        this.idioms.dismissAll(),
-        this.nav.setRoot('SuksesNoLoginPage', {
-          param_id_uraian: this.item,
-          data_lapor_lagi: outcome.data_lapor_lagi,
-          data_rincian: outcome.data_diri,
-        }),
-      ]);
+      await this.toSuccess(outcome);
     } else {
       log.info('submission failed', outcome.error);
       this.locked.set(submission.registeredAccount);
-      const offline = forWantOfConnection(outcome.error);
-      // An attempt nobody tapped says nothing while the connection is still not there; a
-      // refusal is shown, since the visitor must read it and act.
-      const quiet = this.automatic && offline;
-      if (quiet) await this.idioms.dismissAll();
-      else await this.idioms.failWithConnectionAlert(outcome.error);
-      // Without a connection it waits to be sent: by the outbox once this screen is left, or
-      // by this screen itself when the connection returns first.
-      this.sendLater.failed(outcome.error, submission, v.password, quiet);
-      if (offline) {
-        this.sendWhenOnline();
-        // "Online" can come before requests get through (the worker, a network still joining):
-        // an automatic attempt that met no connection tries again, waiting longer each time.
-        if (this.automatic) this.retryLater();
+      // Without a connection it waits, and the sender sends it when the connection returns,
+      // with the password typed here held in memory: said once, in place of the alert.
+      if (!(await this.sendLater.failed(outcome.error, submission, v.password))) {
+        await this.idioms.failWithConnectionAlert(outcome.error);
       }
     }
   }
 
-  /**
-   * This screen is the root of its stack: a visitor who stays on it never lets the outbox take
-   * the waiting report, so the screen sends it itself, as a tap on KIRIM would, once the
-   * connection is back (still with the password typed, which nothing else holds).
-   */
-  private sendWhenOnline(): void {
-    if (this.stopListening) return;
-    const stopNotices = this.platform.onNetworkStatus((online) => {
-      if (!online) return;
-      this.failedAttempts = 0;
-      this.sendByItself();
-    });
-    this.stopListening = () => {
-      stopNotices();
-      clearTimeout(this.retryTimer);
-    };
-  }
-
-  private sendByItself(): void {
-    clearTimeout(this.retryTimer);
-    // A tap's attempt under way goes on as a tap's: it shows its own outcome.
-    if (this.sending.busy) return;
-    this.automatic = true;
-    void this.kirim().finally(() => (this.automatic = false));
-  }
-
-  private retryLater(): void {
-    clearTimeout(this.retryTimer);
-    this.failedAttempts++;
-    this.retryTimer = setTimeout(
-      () => this.sendByItself(),
-      waitAfter(this.failedAttempts, FIRST_RETRY_MS),
-    );
+  /** The report is on the server: the success screen, whoever sent it. */
+  private async toSuccess(outcome: SubmissionOutcome): Promise<void> {
+    if (!outcome.ok) return;
+    await Promise.all([
+      this.idioms.dismissAll(),
+      this.nav.setRoot(
+        'SuksesNoLoginPage',
+        {
+          param_id_uraian: this.item,
+          data_lapor_lagi: outcome.data_lapor_lagi,
+          data_rincian: outcome.data_diri,
+        },
+        { wait: true },
+      ),
+    ]);
   }
 }
