@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 import { top } from './accounts';
 import { rows } from './anon-helpers';
-import { draftHolds, reloadAndContinue } from './drafts-helpers';
-import { expect, expectAlert, test, topAlert } from './fixtures';
+import { closeKept, draftHolds, offer, reloadAndContinue, WAITING } from './drafts-helpers';
+import { appIdle, expect, test, visibleText } from './fixtures';
 import {
   historyRows,
   openHistory,
@@ -23,7 +23,7 @@ async function back(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-test('the editor: back from the reasons and on again keeps both pages; a cut connection and a reload keep the change', async ({
+test('the editor: back from the reasons and on again keeps both pages; a reload keeps the change, and an offline SELESAI saves it by itself later', async ({
   page,
   request,
 }) => {
@@ -50,11 +50,6 @@ test('the editor: back from the reasons and on again keeps both pages; a cut con
   await tapOn(page, 'app-edit-detail', 'LANJUT');
   await expect(field(page, 'Alasan Pemberian *')).toHaveValue('Alasan diketik di penyunting');
 
-  await page.context().setOffline(true);
-  await tapOn(page, 'app-edit-alasan', 'SELESAI');
-  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
-  await topAlert(page).locator('button').click();
-  await page.context().setOffline(false);
   await draftHolds(
     page,
     'Parsel diubah tanpa SIMPAN',
@@ -71,9 +66,19 @@ test('the editor: back from the reasons and on again keeps both pages; a cut con
   await tapOn(page, 'app-edit-detail', 'LANJUT');
   await expect(field(page, 'Alasan Pemberian *')).toHaveValue('Alasan diketik di penyunting');
 
-  // Saved now: the server holds the change, and no draft is left of it.
+  // Offline, SELESAI keeps the change on the phone, says so once and leaves for the menu; the
+  // save goes out by itself once the connection is back, and no draft is left of it. The
+  // sender's code has loaded, as it does once the screen is idle.
+  await appIdle(page);
+  await page.context().setOffline(true);
   await tapOn(page, 'app-edit-alasan', 'SELESAI');
-  await expect(page.locator('ion-toast', { hasText: 'Laporan Tersimpan' })).toHaveCount(1);
+  await closeKept(page, true);
+  await top(page, 'app-menu-login');
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(visibleText(page, 'Perubahan Rincian Tersimpan')).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  await expect(offer(page)).toHaveCount(0);
   const [first] = rows<{ uraian_penerimaan: string; alasan_pemberian: string }>(
     'SELECT uraian_penerimaan, alasan_pemberian FROM uraian WHERE id_laporan = ? ORDER BY nomor',
     id,

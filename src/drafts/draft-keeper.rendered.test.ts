@@ -218,7 +218,7 @@ describe('the draft keeper', () => {
     ['a visitor', undefined, 'visitor', 'member:7'],
     ['a member', 7, 'member:7', 'visitor'],
   ])(
-    'the draft of %s is theirs, and replaces only their own draft not continued',
+    'the draft of %s is theirs, and a new report keeps the unfinished one beside it',
     async (_, member, own, other) => {
       const k = await setUp({ member });
       for (const [id, owner] of [
@@ -237,7 +237,7 @@ describe('the draft keeper', () => {
       type(lapor, { uraian: 'Baru' });
       expect(await run(lapor.handle.flush())).toBe(true);
       await vi.waitFor(async () =>
-        expect((await k.store.list(own)).map((d) => d.id)).toEqual([k.keeper.currentId]),
+        expect((await k.store.list(own)).map((d) => d.id)).toEqual([k.keeper.currentId, 'old-own']),
       );
       expect((await k.store.list(other)).map((d) => d.id)).toEqual(['old-other']);
     },

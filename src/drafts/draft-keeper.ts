@@ -12,6 +12,7 @@ import {
   type Json,
 } from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
+import { clearJournal, writeJournal } from './journal';
 import { NavService, type NavParamsObject } from '../navigation/nav.service';
 import { RestoredCamera, type CameraAsker } from './restored-camera';
 import type { ScreenName } from '../navigation/screen-names';
@@ -23,8 +24,11 @@ import type { ScreenName } from '../navigation/screen-names';
 declare const QORVA_DRAFTS_OFF: boolean | undefined;
 const DRAFTS_OFF = typeof QORVA_DRAFTS_OFF === 'boolean' && QORVA_DRAFTS_OFF;
 
-/** How long after the last change a draft is written. */
-export const DRAFT_DEBOUNCE_MS = 500;
+/**
+ * How long after the last change a draft is written: short, so that little is at stake when the
+ * app is ended, and long enough that a burst of keys makes one write.
+ */
+export const DRAFT_DEBOUNCE_MS = 100;
 
 /** One screen of the report as the draft keeps it. */
 export interface DraftScreen {
@@ -79,6 +83,11 @@ interface Entry {
   composing: boolean;
   /** Already sent: it no longer belongs to any draft. */
   sent: boolean;
+  /**
+   * The server holds what it shows (the editor's SIMPAN): it makes no draft until something
+   * changes again.
+   */
+  held: boolean;
   forward: DraftScreen['forward'];
 }
 
@@ -114,7 +123,7 @@ export interface DraftHandle {
 
 /** Runs `work` when the page is idle, within a short while at most. */
 function idle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 300 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 50 });
   else setTimeout(work, 0);
 }
 
@@ -155,7 +164,9 @@ export class DraftKeeper {
   private readonly nav = inject(NavService);
 
   private readonly live: Entry[] = [];
-  private current: { id: string; owner: Promise<string> } | null = null;
+  private current: { id: string; owner: Promise<string>; known?: string } | null = null;
+  /** What the store is known to hold of the current draft, so the journal writes only news. */
+  private stored = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The values handed to the next screen of that name that registers. */
   private pending: {
@@ -179,9 +190,11 @@ export class DraftKeeper {
   constructor() {
     this.camera.listen();
     if (DRAFTS_OFF || typeof document === 'undefined') return;
-    // A page being hidden or left may be ended before the half second is over: what was typed
-    // last goes to the store at once.
+    // A page being hidden or left may be ended before the store's write lands (in a browser it
+    // runs in a worker and IndexedDB, which a closing page does not wait for): what was typed
+    // last goes at once to a small journal that is written synchronously, and to the store.
     const now = () => {
+      this.journal();
       if (this.due) void this.write();
     };
     document.addEventListener('visibilitychange', () => {
@@ -223,6 +236,7 @@ export class DraftKeeper {
       options,
       composing: options.composing ?? true,
       sent: false,
+      held: false,
       forward: pending?.forward ?? null,
     };
     this.live.push(entry);
@@ -252,7 +266,7 @@ export class DraftKeeper {
       this.live.splice(at, 1);
       const below = this.live[at - 1];
       // What was typed on a screen that is left by going back waits for it to open again.
-      if (below && at === this.live.length && !entry.sent) {
+      if (below && at === this.live.length && !entry.sent && !entry.held) {
         below.forward = { name: entry.name, values, forward: entry.forward };
       }
       void this.write();
@@ -269,14 +283,14 @@ export class DraftKeeper {
       flush: () => this.write(),
       push: (next, params) => this.push(entry, next, params),
       finish: () => this.finish(),
-      saved: () => this.discardCurrent(),
+      saved: () => this.saved(),
     };
   }
 
-  /** The owner's report draft to offer on a root screen, newest first; null when none. */
-  async offer(owner: string): Promise<DraftRecord | null> {
+  /** The owner's reports in progress to offer on a root screen, newest first. */
+  async offers(owner: string): Promise<DraftRecord[]> {
     const drafts = await (await this.store()).list(owner);
-    return drafts.find((d) => d.kind !== 'profile' && d.status === 'composing') ?? null;
+    return drafts.filter((d) => d.kind !== 'profile' && d.status === 'composing');
   }
 
   /** Whose drafts this start shows: the signed-in member's, or the visitor's. */
@@ -297,7 +311,7 @@ export class DraftKeeper {
     const stack = Array.isArray(body?.stack) ? body.stack : [];
     if (stack.length === 0) return;
     await this.settle();
-    this.current = { id: draft.id, owner: Promise.resolve(draft.owner) };
+    this.current = { id: draft.id, owner: Promise.resolve(draft.owner), known: draft.owner };
     for (const [i, s] of stack.entries()) {
       const last = i === stack.length - 1;
       this.pending = {
@@ -341,6 +355,8 @@ export class DraftKeeper {
   }
 
   private changed(): void {
+    // A change after a save: the screens make a draft again, all of them.
+    for (const e of this.live) e.held = false;
     this.due = true;
     clearTimeout(this.timer);
     // Half a second after the last change, in a moment the page has nothing else to do, so that
@@ -354,7 +370,7 @@ export class DraftKeeper {
 
   /** The screens from the last success screen up, when any of them composes. */
   private snapshot(): { stack: DraftScreen[]; photos: string[] } | null {
-    const standing = this.live.filter((e) => !e.sent);
+    const standing = this.live.filter((e) => !e.sent && !e.held);
     let from = 0;
     standing.forEach((e, i) => {
       if (!e.composing) from = i;
@@ -384,12 +400,17 @@ export class DraftKeeper {
     const snapshot = this.snapshot();
     // Nothing composing stands: the last draft written stays, for "Lanjutkan".
     if (!snapshot) {
-      if (this.live.every((e) => e.sent || !e.composing)) this.current = null;
+      if (this.live.every((e) => e.sent || e.held || !e.composing)) this.current = null;
       return this.writing;
     }
     if (!this.current) {
-      this.current = { id: newDraftId(), owner: this.owner() };
-      void this.replaceOthers(this.current, kindOf(snapshot.stack));
+      // A new report never replaces an unfinished one: each is a draft of its own.
+      const current: NonNullable<DraftKeeper['current']> = {
+        id: newDraftId(),
+        owner: this.owner(),
+      };
+      void current.owner.then((o) => (current.known = o)).catch(() => undefined);
+      this.current = current;
     }
     const { id, owner } = this.current;
     const written = JSON.stringify([id, snapshot]);
@@ -408,6 +429,8 @@ export class DraftKeeper {
           body: { stack: snapshot.stack } as unknown as Json,
           photos: snapshot.photos,
         });
+        this.stored = written;
+        clearJournal(this.platform, id);
         return true;
       } catch (e) {
         log.error('ERROR: draft not saved', e instanceof Error ? e.message : e);
@@ -418,20 +441,30 @@ export class DraftKeeper {
     return this.writing;
   }
 
-  /** One report in progress per owner: a new one replaces a draft that was not continued. */
-  private async replaceOthers(
-    current: { id: string; owner: Promise<string> },
-    kind: DraftKind,
-  ): Promise<void> {
-    try {
-      const store = await this.store();
-      const others = (await store.list(await current.owner)).filter(
-        (d) => d.id !== current.id && d.kind === kind && d.status === 'composing',
-      );
-      for (const d of others) await store.discard(d.id);
-    } catch (e) {
-      log.error('ERROR: ', e instanceof Error ? e.message : e);
-    }
+  /**
+   * Writes what the screens hold now to the journal, synchronously, when the store may not hold
+   * it yet; the next opening of the store takes it in.
+   */
+  private journal(): void {
+    const current = this.current;
+    if (!current?.known) return;
+    const snapshot = this.snapshot();
+    if (!snapshot) return;
+    if (JSON.stringify([current.id, snapshot]) === this.stored) return;
+    writeJournal(this.platform, {
+      id: current.id,
+      owner: current.known,
+      kind: kindOf(snapshot.stack),
+      body: { stack: snapshot.stack } as unknown as Json,
+      photos: snapshot.photos,
+      at: Date.now(),
+    });
+  }
+
+  /** The server holds what the screens show: no draft of it until something changes. */
+  private async saved(): Promise<void> {
+    for (const e of this.live) e.held = true;
+    await this.discardCurrent();
   }
 
   private async finish(): Promise<void> {
@@ -443,9 +476,11 @@ export class DraftKeeper {
     clearTimeout(this.timer);
     this.due = false;
     this.lastWritten = '';
+    this.stored = '';
     const current = this.current;
     this.current = null;
     if (!current) return;
+    clearJournal(this.platform, current.id);
     this.writing = this.writing.then(async () => {
       try {
         await (await this.store()).discard(current.id);

@@ -32,6 +32,7 @@
  * `data_lapor_lagi`; opaque JSON here), `photos`, and the times of creation and last change.
  */
 import { log } from '../core/log';
+import { clearJournal, replayJournal } from './journal';
 import type { PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
 
 export const DRAFTS_DATABASE = 'drafts.db';
@@ -400,6 +401,7 @@ export class DraftStore {
       ]),
     );
     await this.dropPhotos(photos);
+    for (const id of ids) clearJournal(this.platform, id);
     const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
     this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
   }
@@ -510,6 +512,7 @@ export function openDraftStore(
       const db = await platform.openDatabase(DRAFTS_DATABASE, DRAFTS_LOCATION);
       const store = new DraftStore(db, platform, now);
       await store.migrate();
+      await replayJournal(store, platform);
       const expired = await store.expire();
       if (expired > 0) log.info('drafts expired: ', expired);
       await store.correctMark();
