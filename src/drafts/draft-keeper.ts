@@ -293,6 +293,11 @@ export class DraftKeeper {
     return drafts.filter((d) => d.kind !== 'profile' && d.status === 'composing');
   }
 
+  /** No session, as the stored file tells without the SQL engine (false when it cannot tell). */
+  async visitorForSure(): Promise<boolean> {
+    return (await this.platform.peekTableHoldsRows(SESSION_DATABASE, 'user_login')) === false;
+  }
+
   /** Whose drafts this start shows: the signed-in member's, or the visitor's. */
   async owner(): Promise<string> {
     // Told from the stored file where the platform can, so a visitor loads no SQL engine here.
@@ -333,10 +338,19 @@ export class DraftKeeper {
     }
   }
 
+  /** One draft as the store holds it, to continue it; null when it is gone. */
+  async draft(id: string): Promise<DraftRecord | null> {
+    return (await this.store()).get(id);
+  }
+
   /** Removes a draft the user chose to delete. */
   async discard(draft: DraftRecord): Promise<void> {
-    if (this.current?.id === draft.id) this.current = null;
-    await (await this.store()).discard(draft.id);
+    await this.discardId(draft.id);
+  }
+
+  async discardId(id: string): Promise<void> {
+    if (this.current?.id === id) this.current = null;
+    await (await this.store()).discard(id);
   }
 
   /** The draft written for the screens standing now, if any: the sender continues it. */

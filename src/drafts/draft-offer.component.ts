@@ -4,14 +4,14 @@ import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
 import { DraftKeeper } from './draft-keeper';
 import { PLATFORM } from '../platform/token';
-import { draftsMayExist, type DraftRecord } from './drafts-store';
+import { describe, indexedDrafts } from './draft-index';
+import { draftsMayExist, VISITOR, type DraftKind } from './drafts-store';
 import { Idioms } from '../ui/idioms.service';
 import { followPage } from '../ui/page-stands';
-import type { Rincian } from '../report/wizard';
 
 /** What the offer says of one draft: what it is, its first words, when it was last changed. */
 export interface DraftLine {
-  record: DraftRecord;
+  id: string;
   title: string;
   description: string | null;
   changed: string;
@@ -26,25 +26,21 @@ const CHANGED = new Intl.DateTimeFormat('id-ID', {
   timeZone: 'Asia/Jakarta',
 });
 
-/** The item's description as typed on the item form (or the editor's item page), if any. */
-function descriptionOf(record: DraftRecord): string | null {
-  const stack = (record.body as { stack?: { values?: { detail?: Rincian } | null }[] } | null)
-    ?.stack;
-  if (!Array.isArray(stack)) return null;
-  for (const screen of stack) {
-    const text = screen?.values?.detail?.uraian_penerimaan?.trim();
-    if (text) return text.length > 80 ? `${[...text].slice(0, 77).join('')}…` : text;
-  }
-  return null;
+function draftLine(
+  draft: { id: string; kind: DraftKind; updatedAt: number },
+  description: string | null,
+): DraftLine {
+  return {
+    id: draft.id,
+    title: draft.kind === 'edit' ? 'Perubahan laporan belum disimpan' : 'Laporan belum selesai',
+    description,
+    changed: `Terakhir diubah ${CHANGED.format(draft.updatedAt)} WIB`,
+  };
 }
 
-function draftLine(record: DraftRecord): DraftLine {
-  return {
-    record,
-    title: record.kind === 'edit' ? 'Perubahan laporan belum disimpan' : 'Laporan belum selesai',
-    description: descriptionOf(record),
-    changed: `Terakhir diubah ${CHANGED.format(record.updatedAt)} WIB`,
-  };
+/** A draft that the offer lists: a report or an editor's item still being composed. */
+function offered(draft: { kind: DraftKind; status: string }): boolean {
+  return draft.kind !== 'profile' && draft.status === 'composing';
 }
 
 /**
@@ -59,7 +55,7 @@ function draftLine(record: DraftRecord): DraftLine {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Whether the store has been asked since the screen last stood: what a journey waits for.
   host: { '[attr.data-looked]': 'looked()' },
-  template: `@for (line of lines(); track line.record.id; let i = $index) {
+  template: `@for (line of lines(); track line.id; let i = $index) {
       <section class="draft-offer" [attr.aria-labelledby]="'draft-offer-' + i">
         <p [id]="'draft-offer-' + i" class="title">{{ line.title }}</p>
         @if (line.description; as description) {
@@ -67,7 +63,7 @@ function draftLine(record: DraftRecord): DraftLine {
         }
         <p class="note">{{ line.changed }}</p>
         <div class="actions">
-          <ion-button size="small" shape="round" color="light" (click)="lanjutkan(line.record)">
+          <ion-button size="small" shape="round" color="light" (click)="lanjutkan(line.id)">
             Lanjutkan
           </ion-button>
           <ion-button
@@ -75,7 +71,7 @@ function draftLine(record: DraftRecord): DraftLine {
             shape="round"
             fill="outline"
             color="light"
-            (click)="hapus(line.record)"
+            (click)="hapus(line.id)"
           >
             Hapus
           </ion-button>
@@ -133,11 +129,31 @@ export class DraftOfferComponent {
     followPage(() => this.refresh());
   }
 
-  /** Looks for drafts once the page is idle, so that the first screen is drawn first. */
+  /**
+   * Lists what the index says at once (no SQL engine), then, once the page is idle, what the
+   * store holds, which also opens the store for "Lanjutkan".
+   */
   private refresh(): void {
     const ask = ++this.asking;
     this.looked.set(false);
+    void this.glance(ask);
     whenIdle(() => void this.look(ask));
+  }
+
+  /**
+   * A visitor's drafts from the index. A member's need the session's row to be told apart from
+   * another member's, which the SQL engine reads: those come with the store's answer.
+   */
+  private async glance(ask: number): Promise<void> {
+    try {
+      if (!(await this.keeper.visitorForSure())) return;
+      const indexed = indexedDrafts(this.platform, VISITOR);
+      if (indexed && ask === this.asking && !this.looked()) {
+        this.lines.set(indexed.filter(offered).map((d) => draftLine(d, d.description)));
+      }
+    } catch (e) {
+      log.info('drafts index not read', e);
+    }
   }
 
   private async look(ask: number): Promise<void> {
@@ -147,28 +163,31 @@ export class DraftOfferComponent {
       const found = (await draftsMayExist(this.platform, owner))
         ? await this.keeper.offers(owner)
         : [];
-      if (ask === this.asking) this.lines.set(found.map(draftLine));
+      if (ask === this.asking) {
+        this.lines.set(found.filter(offered).map((d) => draftLine(d, describe(d.body))));
+      }
     } catch (e) {
       log.error('ERROR: drafts', e instanceof Error ? e.message : e);
     }
     if (ask === this.asking) this.looked.set(true);
   }
 
-  async lanjutkan(draft: DraftRecord): Promise<void> {
-    if (!this.lines().some((l) => l.record.id === draft.id)) return;
-    this.lines.update((lines) => lines.filter((l) => l.record.id !== draft.id));
+  async lanjutkan(id: string): Promise<void> {
+    if (!this.lines().some((l) => l.id === id)) return;
+    this.lines.update((lines) => lines.filter((l) => l.id !== id));
     try {
-      await this.keeper.continue(draft);
+      const draft = await this.keeper.draft(id);
+      if (draft) await this.keeper.continue(draft);
     } catch (e) {
       log.error('ERROR: ', e);
       await this.idioms.failWithConnectionAlert(e);
     }
   }
 
-  hapus(draft: DraftRecord): void {
+  hapus(id: string): void {
     this.idioms.confirmDiscardDraft(() => {
-      this.lines.update((lines) => lines.filter((l) => l.record.id !== draft.id));
-      this.keeper.discard(draft).catch((e: unknown) => log.error('ERROR: ', e));
+      this.lines.update((lines) => lines.filter((l) => l.id !== id));
+      this.keeper.discardId(id).catch((e: unknown) => log.error('ERROR: ', e));
     });
   }
 }

@@ -19,6 +19,8 @@ import {
   VISITOR,
   type DraftInput,
 } from './drafts-store';
+import { describe as describeDraft, indexedDrafts } from './draft-index';
+import { writeJournal } from './journal';
 
 /**
  * A fake phone whose databases are real sql.js files over `files`: a new one over the same maps
@@ -230,5 +232,62 @@ describe('drafts store', () => {
     const draft = report();
     await Promise.all(['one', 'two', 'three'].map((v) => store.save({ ...draft, body: { v } })));
     expect((await store.get(draft.id))?.body).toEqual({ v: 'three' });
+  });
+});
+
+describe('the index and the journal beside the store', () => {
+  const typed = (uraian: string) => ({
+    stack: [{ name: 'LaporPage', params: {}, values: { detail: { uraian_penerimaan: uraian } } }],
+  });
+
+  it("lists a visitor's drafts without the engine, a member's without their text", async () => {
+    const phone = new Phone();
+    const store = await openDraftStore(phone);
+    const visitor = await store.save(report({ body: typed('Parsel buah') }));
+    const member = await store.save(report({ owner: 'member:7', body: typed('Rahasia anggota') }));
+    expect(indexedDrafts(phone, VISITOR)).toMatchObject([
+      { id: visitor.id, status: 'composing', description: 'Parsel buah' },
+    ]);
+    expect(indexedDrafts(phone, 'member:7')).toMatchObject([{ id: member.id, description: null }]);
+    expect([...phone.marks.values()].join()).not.toContain('Rahasia anggota');
+
+    await store.setStatus(visitor.id, 'waiting');
+    expect(indexedDrafts(phone, VISITOR)).toMatchObject([{ status: 'waiting' }]);
+    await store.discard(visitor.id);
+    expect(indexedDrafts(phone, VISITOR)).toEqual([]);
+
+    // A lost index is written anew from the rows at the next opening.
+    const again = phone.restart();
+    again.marks.delete('qorva-drafts/index');
+    await openDraftStore(again);
+    expect(indexedDrafts(again, 'member:7')).toMatchObject([{ id: member.id }]);
+  });
+
+  it('takes in a journal newer than the stored draft, never over a waiting one', async () => {
+    const phone = new Phone();
+    const store = await openDraftStore(phone);
+    const composing = await store.save(report({ body: typed('Sebelum') }));
+    const waiting = await store.save(report({ body: typed('Menunggu'), status: 'waiting' }));
+    const at = Date.now() + 1000;
+    const entry = (id: string, uraian: string) => ({
+      id,
+      owner: VISITOR,
+      kind: 'report' as const,
+      body: typed(uraian),
+      photos: [],
+      at,
+    });
+    writeJournal(phone, entry(composing.id, 'Sesudah, sesaat sebelum ditutup'));
+    writeJournal(phone, entry(waiting.id, 'Tidak boleh menimpa'));
+    writeJournal(phone, entry('never-stored', 'Ketukan pertama'));
+
+    const again = phone.restart();
+    const reopened = await openDraftStore(again);
+    expect(describeDraft((await reopened.get(composing.id))!.body)).toBe(
+      'Sesudah, sesaat sebelum ditutup',
+    );
+    expect(describeDraft((await reopened.get(waiting.id))!.body)).toBe('Menunggu');
+    expect(describeDraft((await reopened.get('never-stored'))!.body)).toBe('Ketukan pertama');
+    expect(again.readMark('qorva-drafts/journal')).toBeNull();
   });
 });

@@ -33,6 +33,7 @@
  */
 import { log } from '../core/log';
 import { clearJournal, replayJournal } from './journal';
+import { entryOf, indexDraft, indexStatus, rebuildIndex, unindex } from './draft-index';
 import type { PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
 
 export const DRAFTS_DATABASE = 'drafts.db';
@@ -328,6 +329,14 @@ export class DraftStore {
           params: [input.id, position, p.key, p.address],
         })),
       ]);
+      indexDraft(
+        this.platform,
+        entryOf(
+          { id: input.id, owner: input.owner, kind: input.kind, status, updatedAt: now },
+          input.body,
+          VISITOR,
+        ),
+      );
       const keys = new Set(kept.map((p) => p.key));
       await this.dropPhotos(old.filter((p) => !keys.has(p.photo_key)));
       return {
@@ -351,6 +360,7 @@ export class DraftStore {
         'UPDATE drafts SET status = ?, reason = ?, updated_at = ? WHERE id = ?',
         [status, reason, this.now(), id],
       );
+      indexStatus(this.platform, id, status);
     });
   }
 
@@ -386,6 +396,25 @@ export class DraftStore {
     return this.serial(async () => {
       const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
       this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
+      const { rows: drafts } = await this.db.execute(
+        'SELECT id, owner, kind, status, updated_at, body FROM drafts',
+      );
+      rebuildIndex(
+        this.platform,
+        drafts.map((r) =>
+          entryOf(
+            {
+              id: String(r['id']),
+              owner: String(r['owner']),
+              kind: String(r['kind']) as DraftKind,
+              status: String(r['status']) as DraftStatus,
+              updatedAt: Number(r['updated_at']),
+            },
+            parse(r['body']),
+            VISITOR,
+          ),
+        ),
+      );
     });
   }
 
@@ -402,6 +431,7 @@ export class DraftStore {
     );
     await this.dropPhotos(photos);
     for (const id of ids) clearJournal(this.platform, id);
+    unindex(this.platform, ids);
     const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
     this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
   }
