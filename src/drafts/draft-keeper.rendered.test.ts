@@ -86,6 +86,7 @@ async function setUp(opts: { member?: number } = {}) {
   const keeper = TestBed.inject(DraftKeeper);
   const store = await openDraftStore(platform);
   return {
+    platform,
     keeper,
     open,
     screens,
@@ -136,7 +137,7 @@ describe('the draft keeper', () => {
     TestBed.resetTestingModule();
   });
 
-  it('writes half a second after the last change, once, with what was typed last', async () => {
+  it('writes a moment after the last change, once, with what was typed last', async () => {
     const k: Keeper = await setUp();
     const lapor = k.open('LaporPage');
     for (const text of ['P', 'Pa', 'Par']) {
@@ -175,25 +176,22 @@ describe('the draft keeper', () => {
     expect((await k.stored())?.[1]).toEqual({ name: 'DetailPage', values: { nama: 'Budi' } });
   });
 
-  it.each([
-    [
-      'the page is hidden',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    ],
-    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
-  ])('a change waiting for its write is written at once when %s', async (_, leave) => {
+  it('a change waiting for its write is journaled at once when the app goes to the background, and written', async () => {
     const k = await setUp();
     const lapor = k.open('LaporPage', { uraian: 'P' });
+    // The owner is known as soon as the screen stands.
+    await vi.advanceTimersByTimeAsync(0);
     type(lapor, { uraian: 'Parsel terakhir' });
-    leave();
-    // Long before the half second is over.
+    k.platform.goToBackground();
+    // Synchronously, before any write: what a closing page leaves behind.
+    expect(k.platform.readMark('qorva-drafts/journal')).toContain('Parsel terakhir');
+    // And the store's write, long before the debounce is over.
     await within(50, () => k.writes() === 1);
     expect(await k.stored()).toEqual([
       { name: 'LaporPage', values: { uraian: 'Parsel terakhir' } },
     ]);
+    // Once the store holds it, the journal has nothing more to say.
+    await vi.waitFor(() => expect(k.platform.readMark('qorva-drafts/journal')).toBeNull());
   });
 
   it('screens left by going back show what was typed on them when they are pushed again', async () => {

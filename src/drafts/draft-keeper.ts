@@ -165,6 +165,12 @@ export class DraftKeeper {
 
   private readonly live: Entry[] = [];
   private current: { id: string; owner: Promise<string>; known?: string } | null = null;
+  /**
+   * Whose screens stand, asked as the first of them registers, so that a page hidden before the
+   * first write can still name the owner of what it journals.
+   */
+  private owning: Promise<string> | undefined;
+  private known: string | undefined;
   /** What the store is known to hold of the current draft, so the journal writes only news. */
   private stored = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -189,18 +195,15 @@ export class DraftKeeper {
 
   constructor() {
     this.camera.listen();
-    if (DRAFTS_OFF || typeof document === 'undefined') return;
-    // A page being hidden or left may be ended before the store's write lands (in a browser it
-    // runs in a worker and IndexedDB, which a closing page does not wait for): what was typed
-    // last goes at once to a small journal that is written synchronously, and to the store.
-    const now = () => {
+    if (DRAFTS_OFF) return;
+    // A page being hidden or left, or an app sent to the background, may be ended before the
+    // store's write lands (in a browser it runs in a worker and IndexedDB, which a closing page
+    // does not wait for): what was typed last goes at once to a small journal that is written
+    // synchronously, and to the store.
+    this.platform.onBackground(() => {
       this.journal();
       if (this.due) void this.write();
-    };
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') now();
     });
-    window.addEventListener('pagehide', now);
   }
 
   /** A root screen's report button opens the camera; see `DraftHandle.cameraOpening`. */
@@ -240,6 +243,18 @@ export class DraftKeeper {
       forward: pending?.forward ?? null,
     };
     this.live.push(entry);
+    if (!this.owning) {
+      const owning = this.owner();
+      this.owning = owning;
+      owning.then(
+        (o) => {
+          if (this.owning === owning) this.known = o;
+        },
+        () => {
+          if (this.owning === owning) this.owning = undefined;
+        },
+      );
+    }
 
     let first = true;
     effect(() => {
@@ -264,6 +279,11 @@ export class DraftKeeper {
       if (at < 0) return;
       const values = this.valuesOf(entry);
       this.live.splice(at, 1);
+      // No screen of a report stands: the next may be someone else's (a sign-in, a sign-out).
+      if (this.live.length === 0) {
+        this.owning = undefined;
+        this.known = undefined;
+      }
       const below = this.live[at - 1];
       // What was typed on a screen that is left by going back waits for it to open again.
       if (below && at === this.live.length && !entry.sent && !entry.held) {
@@ -417,16 +437,8 @@ export class DraftKeeper {
       if (this.live.every((e) => e.sent || e.held || !e.composing)) this.current = null;
       return this.writing;
     }
-    if (!this.current) {
-      // A new report never replaces an unfinished one: each is a draft of its own.
-      const current: NonNullable<DraftKeeper['current']> = {
-        id: newDraftId(),
-        owner: this.owner(),
-      };
-      void current.owner.then((o) => (current.known = o)).catch(() => undefined);
-      this.current = current;
-    }
-    const { id, owner } = this.current;
+    // A new report never replaces an unfinished one: each is a draft of its own.
+    const { id, owner } = this.current ?? this.begin();
     const written = JSON.stringify([id, snapshot]);
     // Nothing changed since the last write (a step back and forth, a change undone).
     if (written === this.lastWritten) return this.writing;
@@ -455,15 +467,26 @@ export class DraftKeeper {
     return this.writing;
   }
 
+  /** A new draft for the screens standing now, owned by whoever uses the app. */
+  private begin(): NonNullable<DraftKeeper['current']> {
+    const owner = this.owning ?? this.owner();
+    const current: NonNullable<DraftKeeper['current']> = { id: newDraftId(), owner };
+    if (this.known !== undefined) current.known = this.known;
+    else void owner.then((o) => (current.known = o)).catch(() => undefined);
+    this.current = current;
+    return current;
+  }
+
   /**
    * Writes what the screens hold now to the journal, synchronously, when the store may not hold
-   * it yet; the next opening of the store takes it in.
+   * it yet; the next opening of the store takes it in. A report whose first change has not been
+   * written yet gets its draft here, as its first write would.
    */
   private journal(): void {
-    const current = this.current;
-    if (!current?.known) return;
     const snapshot = this.snapshot();
     if (!snapshot) return;
+    const current = this.current ?? (this.known !== undefined ? this.begin() : null);
+    if (!current?.known) return;
     if (JSON.stringify([current.id, snapshot]) === this.stored) return;
     writeJournal(this.platform, {
       id: current.id,

@@ -182,6 +182,18 @@ export class BrowserPlatform implements PlatformService {
     return writeLocalMark(name, value);
   }
 
+  onBackground(listener: () => void): () => void {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
+
   async networkOnline(): Promise<boolean> {
     return navigator.onLine;
   }

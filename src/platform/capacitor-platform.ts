@@ -127,6 +127,18 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
     );
   }
 
+  /** The web view's own page events, and the system's word that the app left the foreground. */
+  override onBackground(listener: () => void): () => void {
+    const page = super.onBackground(listener);
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) listener();
+    });
+    return () => {
+      page();
+      void handle.then((l) => l.remove());
+    };
+  }
+
   override async networkOnline(): Promise<boolean> {
     const { Network } = await import('@capacitor/network');
     return (await Network.getStatus()).connected;

@@ -109,6 +109,13 @@ export interface PlatformService {
   /** Sets (or, given null, removes) a mark; false when it could not be written. */
   writeMark(name: string, value: string | null): boolean;
 
+  /**
+   * The app goes to the background or its page is being left (a browser's `visibilitychange` to
+   * hidden and `pagehide`; a phone's `appStateChange` to inactive): it may be ended soon after,
+   * so what must not be lost is written synchronously. Returns a function that stops the notices.
+   */
+  onBackground(listener: () => void): () => void;
+
   /** Whether the system reports a connection now (a hint: a request may still fail). */
   networkOnline(): Promise<boolean>;
   /**

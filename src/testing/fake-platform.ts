@@ -99,6 +99,15 @@ export class FakePlatform implements PlatformService {
   async dropKeptPhoto(key: string): Promise<void> {
     this.kept.delete(key);
   }
+  private readonly backgrounds = new Set<() => void>();
+  onBackground(listener: () => void): () => void {
+    this.backgrounds.add(listener);
+    return () => this.backgrounds.delete(listener);
+  }
+  /** The app goes to the background, as a phone's `appStateChange` tells. */
+  goToBackground(): void {
+    this.backgrounds.forEach((l) => l());
+  }
   private restored: ((fileAddress: string) => void) | undefined;
   onRestoredPhoto(photo: (fileAddress: string) => void): () => void {
     this.restored = photo;
