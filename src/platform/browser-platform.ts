@@ -16,9 +16,8 @@ import {
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
 import { underWay } from '../core/app-idle';
 import type { WorkerDatabases } from './worker-database';
-
-/** The version a web build reports; a phone reports its installed version instead. */
-const WEB_APP_VERSION = '1.0.0';
+// Only the version is bundled: the bundler keeps just the keys that are imported by name.
+import { version as WEB_APP_VERSION } from '../../package.json';
 
 let engineFetch: Promise<ArrayBuffer> | undefined;
 
@@ -80,6 +79,7 @@ export class BrowserPlatform implements PlatformService {
     return 'web';
   }
 
+  /** package.json's version, which `npm version` moves, read when the app is built. */
   async appVersion(): Promise<string> {
     return WEB_APP_VERSION;
   }
