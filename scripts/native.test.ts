@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -21,6 +21,7 @@ import {
   iosPlugins,
   iosVersion,
   ROOT,
+  STORE_VERSION,
   versionCode,
   withIosVersion,
 } from './native';
@@ -69,11 +70,37 @@ describe('version codes', () => {
     ['1.2.3', 10203],
     ['2.0.0', 20000],
     ['1.99.99', 19999],
-    ['1.0.4-rc.1', 10004],
+    ['0.0.1', 1],
+    ['999.99.99', 9999999],
   ])('%s gives %i', (v, code) => expect(versionCode(v)).toBe(code));
 
-  it.each(['1.100.0', '1.0.100', '1.0', 'x'])('%s is refused', (v) => {
-    expect(() => versionCode(v)).toThrow();
+  it.each([
+    // Gradle read "1+5" as a number and stopped; a store orders no suffix.
+    ['1.0.1+5', /plain numbers without a suffix/],
+    ['1.0.4-rc.1', /without a suffix/],
+    // Above two digits, 1.100.0 would give the code of 2.0.0.
+    ['1.100.0', /minor and patch from 0 to 99/],
+    ['1.0.100', /from 0 to 99/],
+    ['1000.0.0', /major from 0 to 999/],
+    ['01.2.3', /major\.minor\.patch/],
+    ['1.0', /major\.minor\.patch/],
+    ['x', /"x" cannot go to the stores/],
+    ['0.0.0', /build number 0/],
+  ])('%s is refused, saying why', (v, message) => {
+    expect(() => versionCode(v)).toThrow(message);
+  });
+
+  it('is refused by npm version before it is written, and by Gradle with the same pattern', () => {
+    const pkg = JSON.parse(read(ROOT, 'package.json')) as { scripts: Record<string, string> };
+    expect(pkg.scripts['preversion']).toMatch(/scripts\/native\.ts check-version$/);
+    const refused = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'scripts/native.ts'), 'check-version'],
+      { env: { ...process.env, npm_new_version: '1.0.1+5' }, encoding: 'utf8' },
+    );
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/version "1\.0\.1\+5" cannot go to the stores/);
+    expect(read(ROOT, 'android/app/build.gradle')).toContain(`=~ /${STORE_VERSION.source}/`);
   });
 
   it('a new version replaces both build configurations of the iOS project', () => {

@@ -2,8 +2,11 @@
  * The native projects (android/, ios/) as Capacitor's command-line tool writes them, read back:
  * which plugins each one builds, and the version each one ships.
  *
- *   node --import tsx scripts/native.ts version   writes package.json's version into the iOS
- *                                                 project (npm's `version` script runs it)
+ *   node --import tsx scripts/native.ts check-version [x.y.z]
+ *       refuses a version the stores cannot take (npm's `preversion` script runs it with the
+ *       new version in npm_new_version)
+ *   node --import tsx scripts/native.ts version
+ *       writes package.json's version into the iOS project (npm's `version` script runs it)
  *
  * Android reads package.json itself when Gradle builds (android/app/build.gradle).
  */
@@ -74,16 +77,26 @@ export function iosPlugins(packageSwift: string): string[] {
 }
 
 /**
- * The build number of a version: 1.2.3 gives 10203. Stores want it to grow with every upload,
- * which this ordering gives as long as the minor and patch numbers stay below 100.
+ * The versions a store takes: major.minor.patch of plain numbers, with no pre-release or build
+ * suffix (Gradle and Xcode read the parts as integers, and App Store Connect refuses a suffix).
+ * Minor and patch have at most two digits and the major at most three, so that the build number
+ * orders every upload and stays within Android's limit. android/app/build.gradle checks the same
+ * pattern when it builds.
  */
+export const STORE_VERSION = /^(0|[1-9]\d{0,2})\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/;
+
+/** The build number of a version: 1.2.3 gives 10203, growing with every version a store takes. */
 export function versionCode(version: string): number {
-  const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
-  if (!m) throw new Error(`version ${version} is not major.minor.patch`);
+  const m = STORE_VERSION.exec(version);
+  if (!m)
+    throw new Error(
+      `version "${version}" cannot go to the stores: use major.minor.patch, plain numbers ` +
+        'without a suffix, minor and patch from 0 to 99 and the major from 0 to 999 (1.2.3)',
+    );
   const [major, minor, patch] = m.slice(1).map(Number) as [number, number, number];
-  if (minor > 99 || patch > 99)
-    throw new Error(`version ${version}: minor and patch stay below 100`);
-  return major * 10000 + minor * 100 + patch;
+  const code = major * 10000 + minor * 100 + patch;
+  if (code === 0) throw new Error('version 0.0.0 gives build number 0, which the stores refuse');
+  return code;
 }
 
 /** The iOS project's version and build number, as Xcode's build settings hold them. */
@@ -103,12 +116,23 @@ export function withIosVersion(pbxproj: string, version: string): string {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  if (process.argv[2] !== 'version') {
-    console.error('usage: scripts/native.ts version');
-    process.exit(2);
+  const command = process.argv[2];
+  try {
+    if (command === 'check-version') {
+      // npm's `preversion`: refuses the new version before npm writes it anywhere.
+      const next = process.argv[3] ?? process.env['npm_new_version'] ?? '';
+      console.log(`version ${next}: build number ${versionCode(next)}`);
+    } else if (command === 'version') {
+      const { version } = readJson(join(ROOT, 'package.json'));
+      const file = join(ROOT, IOS_PROJECT);
+      writeFileSync(file, withIosVersion(readFileSync(file, 'utf8'), version));
+      console.log(`${IOS_PROJECT}: ${version} (${versionCode(version)})`);
+    } else {
+      console.error('usage: scripts/native.ts check-version [x.y.z] | version');
+      process.exit(2);
+    }
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
   }
-  const { version } = readJson(join(ROOT, 'package.json'));
-  const file = join(ROOT, IOS_PROJECT);
-  writeFileSync(file, withIosVersion(readFileSync(file, 'utf8'), version));
-  console.log(`${IOS_PROJECT}: ${version} (${versionCode(version)})`);
 }
