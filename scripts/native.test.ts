@@ -3,6 +3,7 @@ import {
   cpSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -109,10 +110,20 @@ describe('version codes', () => {
   });
 });
 
-// The command-line tool needs Node 22, which `npm run cap` brings from the registry.
+// The command-line tool needs Node 22, which `npm run cap` installs once into .cache/.
 describe('cap sync', () => {
   let dir: string;
   let output: string;
+  const shipped = ['index.html', 'main-X.js', 'media/logo.png', 'manifest.webmanifest'];
+  // What only a web server (the compressed copies) or a browser (the service worker) uses.
+  const webOnly = [
+    'index.html.br',
+    'main-X.js.gz',
+    'ngsw.json',
+    'ngsw-worker.js',
+    'safety-worker.js',
+    'worker-basic.min.js',
+  ];
 
   beforeAll(() => {
     // A copy of the project beside the real one: sync rewrites the native projects and copies
@@ -121,11 +132,21 @@ describe('cap sync', () => {
     const skip = /[/\\](public|build|\.gradle)$/;
     for (const p of ['android', 'ios'])
       cpSync(join(ROOT, p), join(dir, p), { recursive: true, filter: (src) => !skip.test(src) });
-    for (const f of ['package.json', 'capacitor.config.ts', 'tsconfig.json'])
+    for (const f of [
+      'package.json',
+      'capacitor.config.ts',
+      'tsconfig.json',
+      'scripts/cap.ts',
+      'scripts/native.ts',
+    ])
       cpSync(join(ROOT, f), join(dir, f));
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    mkdirSync(join(dir, 'dist/app/browser'), { recursive: true });
-    writeFileSync(join(dir, 'dist/app/browser/index.html'), '<!doctype html><title>x</title>');
+    // The project's cache, so that Node 22 is installed once for the copies as for the project.
+    mkdirSync(join(ROOT, '.cache'), { recursive: true });
+    symlinkSync(join(ROOT, '.cache'), join(dir, '.cache'));
+    const web = join(dir, 'dist/app/browser');
+    mkdirSync(join(web, 'media'), { recursive: true });
+    for (const f of [...shipped, ...webOnly]) writeFileSync(join(web, f), f);
     output = execFileSync('npm', ['run', '--silent', 'cap', '--', 'sync'], {
       cwd: dir,
       encoding: 'utf8',
@@ -152,6 +173,16 @@ describe('cap sync', () => {
     );
     expect(asCommitted(IOS_PACKAGE, 'ios/App/CapApp-SPM')).toBe(read(ROOT, IOS_PACKAGE));
   });
+
+  it.each(['android/app/src/main/assets/public', 'ios/App/App/public'])(
+    "copies the web build into %s without the web server's and the worker's files",
+    (pub) => {
+      const files = readdirSync(join(dir, pub), { recursive: true, encoding: 'utf8' });
+      for (const f of shipped) expect(files).toContain(f);
+      for (const f of webOnly) expect(files).not.toContain(f);
+      expect(read(dir, `${pub}/main-X.js`)).toBe('main-X.js');
+    },
+  );
 
   it("registers on Android exactly package.json's plugins", () => {
     const registered = (
