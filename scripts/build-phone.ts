@@ -15,7 +15,9 @@ import { ROOT } from './native';
 
 /**
  * The server's base address as the requests use it (they append "/mirel/api/…"), or an error
- * that says what is wrong. HTTPS only: the app sends passwords and identity numbers.
+ * that says what is wrong. The app's own rules (normalizeBase in src/api/http.ts), checked
+ * before building rather than at the first request: a scheme and host only, HTTPS (the app
+ * sends passwords and identity numbers), plain HTTP only for a loopback host.
  */
 export function serverBase(address: string | undefined): string {
   const usage = 'usage: npm run build:phone -- https://server.address';
@@ -26,11 +28,17 @@ export function serverBase(address: string | undefined): string {
   } catch {
     throw new Error(`"${address}" is not an address; ${usage}`);
   }
-  if (url.protocol !== 'https:')
+  const loopback =
+    url.hostname === 'localhost' ||
+    url.hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
     throw new Error(`"${address}" is not HTTPS; the app sends passwords to it`);
-  if (url.username || url.password || url.search || url.hash)
-    throw new Error(`"${address}" has a user, a query or a fragment; give the server's base alone`);
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  if (url.username || url.password || url.search || url.hash || address.includes('?'))
+    throw new Error(`"${address}" has a user, a query or a fragment; give a scheme and host alone`);
+  if (url.pathname !== '/')
+    throw new Error(`"${address}" has a path; the app's requests name theirs from the host on`);
+  return url.origin;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

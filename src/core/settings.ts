@@ -1,6 +1,7 @@
 /**
- * Build-time settings. A phone build sets QORVA_SERVER_BASE (angular.json "define") to the
- * agency's HTTPS address; a web build leaves it empty, which means the origin serving the app.
+ * Build-time settings. The phone build sets QORVA_SERVER_BASE to the agency's HTTPS address
+ * (`npm run build:phone -- https://…`); a web build leaves it empty, which means the origin
+ * serving the app.
  */
 declare const QORVA_SERVER_BASE: string | undefined;
 
