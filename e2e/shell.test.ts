@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { appIdle, test, expect, visibleButton, visibleText } from './fixtures';
 
 test.describe('first start', () => {
@@ -9,6 +10,27 @@ test.describe('first start', () => {
     await expect(visibleText(page, '(021) 2557 8300')).toBeVisible();
     await expect(visibleText(page, 'pelaporan@qorva.go.id')).toBeVisible();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("on a narrow screen the footer's place shows the footer's colour until it is drawn", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    // The page never idle: the footer stays on its way, as for its first moments on a phone.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto('/');
+    await expect(visibleButton(page, 'MASUK')).toBeEnabled();
+    const space = page.locator('app-welcome .helpdesk-space');
+    const box = (await space.boundingBox())!;
+    expect(box.y + box.height).toBe(640);
+    const { data } = PNG.sync.read(await page.screenshot({ clip: box }));
+    const colours = new Set<string>();
+    for (let i = 0; i < data.length; i += 4)
+      colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    expect([...colours]).toEqual(['8,44,105']);
+    await expect(page.locator('app-helpdesk-footer')).toHaveCount(0);
   });
 
   test('the report button offers a photo or skipping it', async ({ page, consoleErrors }) => {
