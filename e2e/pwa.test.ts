@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, expectAlert, test, visibleText } from './fixtures';
 import { installed, openByAddress } from './pwa-helpers';
 
@@ -10,6 +11,8 @@ import { installed, openByAddress } from './pwa-helpers';
 test.use({ serviceWorkers: 'allow' });
 // Each installs the whole shell at least once, and the new build starts a server twice.
 test.describe.configure({ timeout: 150_000 });
+
+const NEW_VERSION = 'Versi baru aplikasi sudah siap.';
 
 interface NgswManifest {
   hashTable: Record<string, string>;
@@ -192,12 +195,24 @@ test.describe('a new build', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is taken at the start after the server restarted with it', async ({ page }) => {
-    await serve();
-    await installed(page, base);
-    await expect(page.locator('meta[name="qorva-build"]')).toHaveCount(0);
+  /** What the worker has told this page, as its messages' types, from the page's start on. */
+  async function listen(page: Page): Promise<void> {
+    await page.addInitScript(() =>
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
+        const w = window as unknown as { workerSaid?: string[] };
+        (w.workerSaid ??= []).push(e.data.type ?? '');
+      }),
+    );
+  }
+  const workerSaid = (page: Page, type: string) =>
+    page.waitForFunction(
+      (t) => (window as unknown as { workerSaid?: string[] }).workerSaid?.includes(t),
+      type,
+      { timeout: 30_000 },
+    );
 
-    // A new build: another index.html, listed with its new hash in the worker's manifest.
+  /** A new build: another index.html, listed with its new hash in the worker's manifest. */
+  async function serveNewBuild(): Promise<void> {
     const app = join(dir, 'app');
     const index = readFileSync(join(app, 'index.html'), 'utf8').replace(
       '</head>',
@@ -214,23 +229,44 @@ test.describe('a new build', () => {
     rmSync(join(app, 'ngsw.json.gz'), { force: true });
     await stop();
     await serve();
+  }
 
-    // The start after the restart finds the new build and fetches it in the background; the
-    // worker tells its pages when the new build is complete in its cache...
-    await page.addInitScript(() =>
-      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
-        const w = window as unknown as { workerSaid?: string[] };
-        (w.workerSaid ??= []).push(e.data.type ?? '');
-      }),
-    );
+  const notice = (page: Page) => page.locator('ion-toast', { hasText: NEW_VERSION });
+
+  test('the start after the server restarted with it says so, and MUAT ULANG opens it', async ({
+    page,
+  }) => {
+    await serve();
+    await listen(page);
+    await installed(page, base);
+    // A start with nothing new: the worker answers the page's look, and nothing is said.
     await page.reload();
     await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
-    await page.waitForFunction(
-      () => (window as unknown as { workerSaid?: string[] }).workerSaid?.includes('VERSION_READY'),
-      undefined,
-      { timeout: 30_000 },
-    );
-    // ...and the next start shows it.
+    await workerSaid(page, 'NO_NEW_VERSION_DETECTED');
+    await expect(notice(page)).toHaveCount(0);
+
+    await serveNewBuild();
+    // The next start is still the build it has, looks for a new one as soon as it is idle and
+    // says when the worker holds the whole of it.
+    await page.reload();
+    await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
+    await expect(page.locator('meta[name="qorva-build"]')).toHaveCount(0);
+    await expect(notice(page)).toBeVisible({ timeout: 30_000 });
+    await notice(page).getByRole('button', { name: 'MUAT ULANG' }).click();
+    await expect(page.locator('meta[name="qorva-build"]')).toHaveCount(1);
+    await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('left for later, the new build opens at the start after that', async ({ page }) => {
+    await serve();
+    await installed(page, base);
+    await serveNewBuild();
+    await page.reload();
+    await expect(notice(page)).toBeVisible({ timeout: 30_000 });
+    await notice(page).getByRole('button', { name: 'NANTI' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator('meta[name="qorva-build"]')).toHaveCount(0);
     await page.reload();
     await expect(page.locator('meta[name="qorva-build"]')).toHaveCount(1);
     await expect(visibleText(page, 'Laporkan gratifikasi yang Anda terima')).toBeVisible();

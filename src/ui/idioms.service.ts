@@ -19,7 +19,7 @@ const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
  * while its screen is being replaced, so it is placed below a fixed box of the title bar's
  * height, not below a screen's own bar, which may be gone when the toast appears.
  */
-function titleBarAnchor(): HTMLElement {
+export function titleBarAnchor(): HTMLElement {
   const header = document.querySelector<HTMLElement>(
     'ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-header',
   );
