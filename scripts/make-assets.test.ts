@@ -12,10 +12,14 @@ import { join } from 'node:path';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OUT_DIR, renderAssets, SOURCE_DIR } from './make-assets';
+import { OUT_DIR, PALETTED, renderAssets, SOURCE_DIR } from './make-assets';
+import { difference, INVISIBLE } from './palette';
 import { pixelDigest } from './pixels';
 
 const read = (name: string): Buffer => readFileSync(join(OUT_DIR, name));
+/** A PNG's pixels as the renderer gives them, colour multiplied by alpha. */
+const premultiplied = (rgba: Uint8Array): Uint8Array =>
+  rgba.map((v, i) => (i % 4 === 3 ? v : Math.round((v * rgba[i - (i % 4) + 3]!) / 255)));
 const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 const sources = readdirSync(SOURCE_DIR).filter((f) => f.endsWith('.svg'));
 /** What a picture shows: a PNG's pixels, whatever its encoding; the animation's own bytes. */
@@ -45,6 +49,28 @@ describe('the pictures and their sources', () => {
       ([name, bytes]) => shown(name, bytes) !== shown(name, read(name)),
     );
     expect(changed.map(([name]) => name)).toEqual(['tersimpan_button.png']);
+  });
+
+  it("the welcome screen's pictures are indexed PNGs that look as the lossless render, at most 34 kB together", async () => {
+    const lossless = await renderAssets(undefined, { optimise: false, palette: false });
+    let bytes = 0;
+    for (const source of PALETTED) {
+      const name = source.replace(/\.svg$/, '.png');
+      const committed = read(name);
+      bytes += committed.length;
+      // The IHDR chunk's colour type: 3 is indexed.
+      expect(committed[25], name).toBe(3);
+      const want = PNG.sync.read(Buffer.from(lossless.get(name)!));
+      const d = difference(
+        premultiplied(want.data),
+        premultiplied(PNG.sync.read(committed).data),
+        want.width,
+      );
+      expect(d.mean, name).toBeLessThanOrEqual(INVISIBLE.mean);
+      expect(d.patch, name).toBeLessThanOrEqual(INVISIBLE.patch);
+    }
+    // 88.5 kB in truecolour, all fetched before the first control.
+    expect(bytes).toBeLessThanOrEqual(34_000);
   });
 
   it.each(sources)('%s names each id once, so every reference finds the element meant', (f) => {

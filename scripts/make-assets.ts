@@ -17,11 +17,26 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { expand, looksTheSame, quantize as reduceColours } from './palette';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCE_DIR = join(ROOT, 'assets-src');
 export const OUT_DIR = join(ROOT, 'src', 'assets', 'page_src');
 const FONT_DIR = join(SOURCE_DIR, 'fonts');
+
+/**
+ * The welcome screen's pictures, fetched before its first control: each is stored with the
+ * fewest colours (16, 32, … 256) that show no visible change, as an indexed PNG, about a third of
+ * the bytes of the whole set in truecolour. Other pictures come later and stay lossless.
+ */
+export const PALETTED = new Set([
+  'bg_welcome.svg',
+  'logo_large.svg',
+  'logo_small.svg',
+  'lapor_button.svg',
+]);
+const PALETTE_SIZES = [16, 32, 64, 128, 256];
 
 /** The source drawn as an animation, and the picture its frames make. */
 const ANIMATION = { source: 'loading.svg', out: 'loading.gif' };
@@ -73,21 +88,43 @@ function render(
 export interface RenderOptions {
   /** Losslessly recompressed as the committed files are; without it the renderer's own PNG. */
   optimise?: boolean;
+  /** With the palettes of `PALETTED` (the default), or every picture as the renderer drew it. */
+  palette?: boolean;
+}
+
+/** The fewest colours that look the same as the render, as a PNG; the render if none do. */
+function paletted(width: number, height: number, pixels: Uint8Array, png: Uint8Array): Uint8Array {
+  for (const size of PALETTE_SIZES) {
+    const quantized = expand(reduceColours(pixels, size));
+    if (!looksTheSame(pixels, quantized, width)) continue;
+    const out = PNG.sync.write(
+      Object.assign(new PNG({ width, height }), { data: Buffer.from(unpremultiply(quantized)) }),
+    );
+    return new Uint8Array(out);
+  }
+  return png;
 }
 
 async function still(
   svg: string,
   fontBuffers: Uint8Array[],
   { optimise: optimised = true }: RenderOptions = {},
+  reduce = false,
 ): Promise<Uint8Array> {
-  const { png } = render(svg, fontBuffers);
+  const rendered = render(svg, fontBuffers);
+  const png = reduce
+    ? paletted(rendered.width, rendered.height, rendered.pixels, rendered.png)
+    : rendered.png;
   if (!optimised) return png;
   const buffer = png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer;
-  // Lossless: the optimiser only chooses a smaller encoding of the same pixels.
-  return new Uint8Array(await optimise(buffer, { level: 2 }));
+  // Lossless: the optimiser only chooses a smaller encoding of the same pixels (for a picture of
+  // at most 256 colours, an indexed one).
+  // A paletted picture is worth the slower search (about a tenth fewer bytes); the rest, with the
+  // large splash screens, would take minutes.
+  return new Uint8Array(await optimise(buffer, { level: reduce ? 4 : 2 }));
 }
 
-/** The renderer's pixels carry colour multiplied by alpha; a GIF palette wants the colour itself. */
+/** The renderer's pixels carry colour multiplied by alpha; GIF and PNG want the colour itself. */
 function unpremultiply(rgba: Uint8Array): Uint8Array {
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3]!;
@@ -285,7 +322,10 @@ export async function renderAssets(
   for (const source of sources) {
     const svg = readFileSync(join(sourceDir, source), 'utf8');
     if (source === ANIMATION.source) out.set(ANIMATION.out, animation(svg, fontBuffers));
-    else out.set(source.replace(/\.svg$/, '.png'), await still(svg, fontBuffers, options));
+    else {
+      const reduce = options.palette !== false && PALETTED.has(source);
+      out.set(source.replace(/\.svg$/, '.png'), await still(svg, fontBuffers, options, reduce));
+    }
   }
   return out;
 }
