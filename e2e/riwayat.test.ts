@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { expectMemberMenu, mailLink, openLogin, signIn, stack, tap, top } from './accounts';
 import {
   chooseInstansi,
@@ -87,6 +88,13 @@ function tanggalOf(id: number): string {
 
 function content(page: Page): Locator {
   return page.locator('app-riwayat-laporan ion-content').last();
+}
+
+/** The row drawn as "Laporan n", if it is near enough the viewport to be drawn. */
+function drawnRow(page: Page, n: number): Locator {
+  return historyRows(page).filter({
+    has: page.locator('.judul', { hasText: new RegExp(`^Laporan ${n}$`) }),
+  });
 }
 
 /** Scrolls the list to its end, where the next page is asked for. */
@@ -342,27 +350,34 @@ test.describe('history list', () => {
     });
 
     await openHistory(page, who);
-    await expect(historyRows(page)).toHaveCount(10);
     // Newest first: the 23rd report leads.
+    await expect(historyRows(page).first().locator('.judul')).toHaveText('Laporan 1');
     await expect(historyRows(page).first().locator('.nilai')).toHaveText('Rp. 23.000,00');
 
+    // Page 1 ends with its tenth row; page 2's first rows are drawn below it, the rest when
+    // scrolled to.
     await scrollToEnd(page);
-    await expect(historyRows(page)).toHaveCount(20);
+    await expect(drawnRow(page, 10)).toHaveCount(1);
+    await expect(drawnRow(page, 11)).toHaveCount(1);
+    await expect.poll(() => pages).toEqual(['1', '2']);
     await scrollToEnd(page);
-    await expect(historyRows(page)).toHaveCount(23);
     await expect(historyRows(page).last().locator('.judul')).toHaveText('Laporan 23');
     await expect(historyRows(page).last().locator('.nilai')).toHaveText('Rp. 1.000,00');
+    // Only the rows near the viewport are drawn: the first have left the page.
+    await expect(historyRows(page).first().locator('.judul')).not.toHaveText('Laporan 1');
+    expect(await historyRows(page).count()).toBeLessThan(23);
     // A short page ends the list: no more requests however far one scrolls.
     await scrollToEnd(page);
     await appIdle(page);
     expect(pages).toEqual(['1', '2', '3']);
 
     await pullDown(page);
-    await expect(historyRows(page)).toHaveCount(10);
     await expect.poll(() => pages).toEqual(['1', '2', '3', '1']);
+    await expect(historyRows(page).first().locator('.judul')).toHaveText('Laporan 1');
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    // Page 1 alone again: its end asks for page 2 once more.
     await scrollToEnd(page);
-    await expect(historyRows(page)).toHaveCount(20);
+    await expect(drawnRow(page, 11)).toHaveCount(1);
     expect(pages).toEqual(['1', '2', '3', '1', '2']);
   });
 });
@@ -798,4 +813,157 @@ test.describe('history time', () => {
       );
     });
   }
+});
+
+/** What the history at 500 reports costs, scrolled to its end at 4x CPU slowdown. */
+interface LongHistory {
+  /** Per further page: from the scroll to its end to the frame that draws the page's first row. */
+  pages: number[];
+  /** Per further page: from its answer's last byte to that frame. */
+  afterAnswer: number[];
+  nodes: number;
+  listeners: number;
+  heapMb: number;
+}
+
+/**
+ * Scrolls the history on top to its end, page by page, until `total` rows are listed. Timed
+ * inside the page against the resource timing of each `load_paging` answer, so the test's own
+ * round trips add nothing.
+ */
+function scrollThrough(
+  page: Page,
+  total: number,
+): Promise<Pick<LongHistory, 'pages' | 'afterAnswer'>> {
+  return page.evaluate(async (total) => {
+    const list = [...document.querySelectorAll('app-riwayat-laporan')].pop()!;
+    const scroller = await list.querySelector('ion-content')!.getScrollElement();
+    const infinite = list.querySelector('ion-infinite-scroll')!;
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const drawn = (n: number) =>
+      [...list.querySelectorAll('.judul')].some((e) => e.textContent?.trim() === `Laporan ${n}`);
+    const pages: number[] = [];
+    const afterAnswer: number[] = [];
+    for (let listed = 10; listed < total; listed += 10) {
+      while (infinite.classList.contains('infinite-scroll-loading')) await frame();
+      // The buffer holds 250 entries; the thumbnails of one page fit.
+      performance.clearResourceTimings();
+      const t0 = performance.now();
+      scroller.scrollTop = scroller.scrollHeight;
+      while (!drawn(listed + 1)) {
+        await frame();
+        if (performance.now() - t0 > 30_000) throw new Error(`no row ${listed + 1}`);
+      }
+      const t1 = performance.now();
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/load_paging'))
+        .pop() as PerformanceResourceTiming;
+      pages.push(t1 - t0);
+      afterAnswer.push(t1 - answer.responseEnd);
+    }
+    return { pages, afterAnswer };
+  }, total);
+}
+
+// A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "long history".
+// HISTORY_BEFORE_DIST=<a build's browser folder> measures that build beside this one, in turns.
+test.describe('long history time', () => {
+  test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
+
+  test('500 reports scrolled to the end at 4x: each further page, DOM nodes and heap', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(1_200_000);
+    const TOTAL = 500;
+    const who = await seedReporter(request, 'panjang');
+    for (let n = 0; n < TOTAL; n += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, k) =>
+          saveReport(request, who, {
+            items: [{ photos: [colourPng((n + k) * 0x1f3b7 + 0x203040)] }],
+          }),
+        ),
+      );
+    }
+    const builds: { name: string; baseURL: string }[] = [
+      { name: 'this build', baseURL: test.info().project.use.baseURL! },
+    ];
+    let before: ChildProcess | undefined;
+    const beforeDist = process.env['HISTORY_BEFORE_DIST'];
+    if (beforeDist) {
+      // The same data, served beside with the other build.
+      const port = Number(process.env['E2E_PORT']) + 1;
+      before = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATA_DIR: process.env['E2E_DATA_DIR'],
+          APP_DIR: beforeDist,
+          LOG_REQUESTS: '0',
+        },
+        stdio: 'ignore',
+      });
+      builds.push({ name: 'before', baseURL: `http://localhost:${port}` });
+      await expect
+        .poll(
+          () =>
+            fetch(`http://localhost:${port}/`).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+    }
+    const runs = Number(process.env['RUNS'] ?? 3);
+    const results = new Map<string, LongHistory[]>(builds.map((b) => [b.name, []]));
+    try {
+      for (let run = 0; run < runs; run++) {
+        for (const build of run % 2 ? [...builds].reverse() : builds) {
+          const context = await browser.newContext({
+            baseURL: build.baseURL,
+            viewport: { width: 390, height: 844 },
+            timezoneId: 'Asia/Jakarta',
+            serviceWorkers: 'block',
+          });
+          const page = await context.newPage();
+          await openHistory(page, who);
+          await expect(historyRows(page).first().locator('ion-avatar img')).toHaveCount(1);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          const timed = await scrollThrough(page, TOTAL);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await appIdle(page);
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          results.get(build.name)!.push({
+            ...timed,
+            nodes,
+            listeners: jsEventListeners,
+            heapMb: usedSize / 2 ** 20,
+          });
+          await context.close();
+        }
+      }
+    } finally {
+      before?.kill();
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+    const p90 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.9)]!;
+    for (const [name, all] of results) {
+      const pages = all.flatMap((r) => r.pages);
+      const after = all.flatMap((r) => r.afterAnswer);
+      const line =
+        `${name}: ${all.length} runs, ${pages.length} further pages at 4x: median ` +
+        `${median(pages).toFixed(0)} ms (p90 ${p90(pages).toFixed(0)}), answer to rows median ` +
+        `${median(after).toFixed(0)} ms (p90 ${p90(after).toFixed(0)}); at the end ` +
+        `${median(all.map((r) => r.nodes))} DOM nodes, ${median(all.map((r) => r.listeners))} ` +
+        `listeners, ${median(all.map((r) => r.heapMb)).toFixed(1)} MB heap`;
+      console.log(line);
+      test.info().annotations.push({ type: 'long history', description: line });
+    }
+  });
 });

@@ -1,9 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   inject,
   signal,
   viewChild,
+  type AfterViewInit,
   type OnInit,
   type WritableSignal,
 } from '@angular/core';
@@ -37,6 +40,7 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
+import { MeasuredRow, RecycledRows, RowWindow } from '../../../ui/row-window';
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
 import { openSessionStore } from '../../../storage/session-store';
@@ -85,19 +89,24 @@ interface Completable {
     IonItemOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    MeasuredRow,
+    RecycledRows,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './riwayat-laporan.page.html',
   styleUrl: './riwayat-laporan.page.scss',
 })
-export class RiwayatLaporanPage implements OnInit {
+export class RiwayatLaporanPage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly api = inject(ApiService);
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly list = viewChild(IonList);
+  private readonly content = viewChild.required(IonContent);
+  private readonly listElement = viewChild.required(IonList, { read: ElementRef });
 
   readonly toRp = toRp;
   readonly cekNomorSIG = cekNomorSIG;
@@ -106,6 +115,17 @@ export class RiwayatLaporanPage implements OnInit {
   id_user = '';
   /** The rows on screen in the server's order; absent until the first answer. */
   readonly datalaporan = signal<BarisLaporan[] | undefined>(undefined);
+  /**
+   * Only the rows near the viewport are drawn: a history of hundreds of reports would otherwise
+   * keep every row's hundred-odd elements, its listeners and its thumbnail in the page.
+   */
+  readonly rows = new RowWindow(this.datalaporan, 0.25);
+  /** A row's view set aside for another report comes back closed, never swiped open. */
+  readonly closeRow = (nodes: Node[]): void => {
+    for (const node of nodes)
+      if (node instanceof HTMLElement && node.tagName === 'ION-ITEM-SLIDING')
+        void (node as HTMLIonItemSlidingElement).close();
+  };
   /** The last page appended to the list. */
   private halaman = 1;
   /** Whether the last page came back full, so that scrolling to the end asks for the next. */
@@ -122,6 +142,15 @@ export class RiwayatLaporanPage implements OnInit {
 
   constructor() {
     backButtonWhileActive(() => this.customHandleBackButton());
+  }
+
+  ngAfterViewInit(): void {
+    void this.content()
+      .getScrollElement()
+      .then((scroller) => {
+        if (this.destroyRef.destroyed) return;
+        this.destroyRef.onDestroy(this.rows.follow(scroller, this.listElement().nativeElement));
+      });
   }
 
   ngOnInit(): void {
@@ -331,6 +360,7 @@ export class RiwayatLaporanPage implements OnInit {
         status: statusRule(laporan.nama_status_publik),
       });
     }
+    this.rows.growing();
     this.datalaporan.set([...before, ...added]);
     this.adaLagi.set(rows.length >= ROWS_PER_PAGE && added.length > 0);
     for (const row of added) this.getBerkas(row);
