@@ -12,10 +12,15 @@
  *   - a signed-in member (a profile whose store holds a session row): the member menu.
  * The empty app is measured on a fresh profile and on one that has visited its origin before.
  *
+ * Then the history at 500 reports, through the opt-in journey of e2e/riwayat.test.ts ("long
+ * history"): each further page at 4x, and the DOM nodes and heap at the end (BENCH_HISTORY=0
+ * leaves it out; HISTORY_RUNS=3 the alternating runs; HISTORY_BEFORE_DIST=<a build's browser
+ * folder> measures that build in turns with this one).
+ *
  *   npm run bench            (RUNS=21 for more runs; SKIP_BUILD=1 to reuse dist/)
  */
 import { chromium, type BrowserContext } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,10 +33,12 @@ const PORT = Number(process.env['BENCH_PORT'] ?? 8177);
 /** APP_DIST=<folder> (with SKIP_BUILD=1) measures another build of the app, an older one say. */
 const APP_DIST = process.env['APP_DIST'] ?? 'dist/app/browser';
 const EMPTY_DIST = 'dist/empty-ionic-app/browser';
+/** BEFORE_DIST=<folder>: an older build's welcome and member roads, measured in turns with these. */
+const BEFORE_DIST = process.env['BEFORE_DIST'];
 const READY = 'qorva-bench: first control';
 
 /** What must hold, as ratios to the empty app's medians. */
-const TARGETS = { welcomeTime: 1.05, welcomeJs: 1.35, menuTime: 1.1 };
+const TARGETS = { welcomeTime: 1.05, welcomeJs: 1.35, welcomeWire: 1.25, menuTime: 1.1 };
 
 interface Road {
   name: string;
@@ -223,8 +230,9 @@ async function main(): Promise<void> {
     });
     for (const dist of [APP_DIST, EMPTY_DIST]) compressBuild(dist);
   }
-  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qorva-bench-')));
+  const dataDirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'qorva-bench-')));
   const servers = [serve(APP_DIST, PORT, dataDirs[0]!), serve(EMPTY_DIST, PORT + 1, dataDirs[1]!)];
+  if (BEFORE_DIST) servers.push(serve(BEFORE_DIST, PORT + 2, dataDirs[2]!));
   const executablePath =
     process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const app = { dist: APP_DIST, port: PORT };
@@ -237,8 +245,15 @@ async function main(): Promise<void> {
     // The empty app's origin visited once before, as the app's was on the two roads above.
     { name: 'empty (visited)', ...empty, profile: 'visited' },
   ];
+  const before = { dist: BEFORE_DIST ?? '', port: PORT + 2 };
+  if (BEFORE_DIST)
+    roads.push(
+      { name: 'welcome before', ...before, control: 'button.report-button', profile: 'fresh' },
+      { name: 'menu before', ...before, control: 'button.menu-button.lapor', profile: 'signed in' },
+    );
   try {
-    await Promise.all([PORT, PORT + 1].map((p) => waitForServer(`http://localhost:${p}/`)));
+    const ports = BEFORE_DIST ? [PORT, PORT + 1, PORT + 2] : [PORT, PORT + 1];
+    await Promise.all(ports.map((p) => waitForServer(`http://localhost:${p}/`)));
     const file = await sessionFile();
     const samples = new Map<string, Sample[]>(roads.map((r) => [r.name, []]));
     console.log(`run | ${roads.map((r) => r.name.padStart(15)).join(' | ')}   (ms)`);
@@ -275,15 +290,30 @@ async function main(): Promise<void> {
       const bytes = css.reduce((n, f) => n + readFileSync(join(dist, f)).length, 0);
       console.log(`global CSS (${what}): ${(bytes / 1000).toFixed(1)} kB (${css.join(', ')})`);
     }
-    const ratios = [
+    const ratios: (readonly [string, number, number])[] = [
       ['welcome time', med('welcome', 'ms') / med('empty', 'ms'), TARGETS.welcomeTime],
       ['welcome JS gzip', med('welcome', 'jsGzip') / med('empty', 'jsGzip'), TARGETS.welcomeJs],
+      [
+        'welcome wire',
+        med('welcome', 'transferred') / med('empty', 'transferred'),
+        TARGETS.welcomeWire,
+      ],
       [
         'member menu time',
         med('member menu', 'ms') / med('empty (visited)', 'ms'),
         TARGETS.menuTime,
       ],
-    ] as const;
+    ];
+    if (BEFORE_DIST)
+      ratios.push(
+        ['welcome before', med('welcome before', 'ms') / med('empty', 'ms'), TARGETS.welcomeTime],
+        [
+          'wire before',
+          med('welcome before', 'transferred') / med('empty', 'transferred'),
+          TARGETS.welcomeWire,
+        ],
+        ['menu before', med('menu before', 'ms') / med('empty (visited)', 'ms'), TARGETS.menuTime],
+      );
     // No target of its own: how much of the welcome road is the first visit's look for a file.
     const again = med('welcome (again)', 'ms') / med('empty (visited)', 'ms');
     console.log('\nratio to the empty Ionic app (target):');
@@ -298,6 +328,19 @@ async function main(): Promise<void> {
   } finally {
     servers.forEach((s) => s.kill());
     dataDirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+  }
+  if (process.env['BENCH_HISTORY'] !== '0') {
+    console.log('\nhistory at 500 reports (targets: each further page under 150 ms, at most');
+    console.log('about 3,000 DOM nodes and under 10 MB of heap at the end):');
+    const journey = spawnSync(
+      'npx',
+      ['playwright', 'test', 'e2e/riwayat.test.ts', '-g', 'long history', '--workers=1'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, QORVA_MEASURE: '1', RUNS: process.env['HISTORY_RUNS'] ?? '3' },
+      },
+    );
+    if (journey.status !== 0) throw new Error('the history journey failed');
   }
 }
 
