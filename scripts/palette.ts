@@ -9,7 +9,7 @@
  * clear then counts for as little as it shows, and one palette entry serves every clear pixel.
  */
 
-export interface Quantized {
+interface Quantized {
   /** Premultiplied RGBA entries. */
   palette: [number, number, number, number][];
   /** One palette index per pixel. */

@@ -17,7 +17,7 @@ interface Row {
     {{ i }}:{{ row.id }}
   </p>`,
 })
-class RowsHost {
+class RowsHostComponent {
   readonly shown = signal<Row[]>([]);
   readonly start = signal(0);
   readonly recycled: string[] = [];
@@ -35,7 +35,7 @@ const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id })) as [
 ];
 
 function render() {
-  const fixture = TestBed.createComponent(RowsHost);
+  const fixture = TestBed.createComponent(RowsHostComponent);
   const host = fixture.componentInstance;
   const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')];
   const show = (list: Row[], start: number) => {

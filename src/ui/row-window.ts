@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 
 /** The rows to draw, and the space that stands for the rows above and below them. */
-export interface Span {
+interface Span {
   start: number;
   /** One past the last row drawn. */
   end: number;
@@ -167,13 +167,13 @@ export class RowWindow<T extends object> {
 @Directive({ selector: '[appMeasuredRow]' })
 export class MeasuredRow<T extends object> {
   readonly appMeasuredRow = input.required<RowWindow<T>>();
-  readonly row = input.required<T>({ alias: 'appMeasuredRowOf' });
+  readonly appMeasuredRowOf = input.required<T>();
 
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const observer = new ResizeObserver(([entry]) => {
       const size = entry?.borderBoxSize[0]?.blockSize;
-      if (size !== undefined) this.appMeasuredRow().drawn(this.row(), size);
+      if (size !== undefined) this.appMeasuredRow().drawn(this.appMeasuredRowOf(), size);
     });
     observer.observe(element);
     inject(DestroyRef).onDestroy(() => observer.disconnect());
@@ -199,11 +199,9 @@ const POOL = 8;
  */
 @Directive({ selector: '[appRecycledRows]' })
 export class RecycledRows<T extends object> implements DoCheck {
-  readonly rows = input.required<readonly T[]>({ alias: 'appRecycledRowsOf' });
-  readonly start = input(0, { alias: 'appRecycledRowsStart' });
-  readonly recycled = input<(nodes: Node[]) => void>(() => undefined, {
-    alias: 'appRecycledRowsRecycled',
-  });
+  readonly appRecycledRowsOf = input.required<readonly T[]>();
+  readonly appRecycledRowsStart = input(0);
+  readonly appRecycledRowsRecycled = input<(nodes: Node[]) => void>(() => undefined);
 
   private readonly template = inject<TemplateRef<RowContext<T>>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
@@ -218,14 +216,14 @@ export class RecycledRows<T extends object> implements DoCheck {
   /** The directive's context type for the template checker. */
   static ngTemplateContextGuard<T extends object>(
     _dir: RecycledRows<T>,
-    ctx: unknown,
-  ): ctx is RowContext<T> {
+    _ctx: unknown,
+  ): _ctx is RowContext<T> {
     return true;
   }
 
   ngDoCheck(): void {
-    const rows = this.rows();
-    const start = this.start();
+    const rows = this.appRecycledRowsOf();
+    const start = this.appRecycledRowsStart();
     if (this.drawn?.rows === rows && this.drawn.start === start) return;
     this.drawn = { rows, start };
     const shown = new Set(rows);
@@ -233,7 +231,7 @@ export class RecycledRows<T extends object> implements DoCheck {
       if (shown.has(row)) continue;
       this.live.delete(row);
       this.container.detach(this.container.indexOf(view));
-      this.recycled()(view.rootNodes as Node[]);
+      this.appRecycledRowsRecycled()(view.rootNodes as Node[]);
       if (this.pool.length < POOL) this.pool.push(view);
       else view.destroy();
     }
