@@ -270,6 +270,31 @@ test.describe('history list', () => {
     expect(storedReport(sent).status).toBe('TERKIRIM');
   });
 
+  test('a send from far down a long list: the list reloads and shows the row sent, in its place', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const who = await seedReporter(request, 'jauh');
+    for (let n = 1; n <= 30; n++) await saveReport(request, who, { items: [{}] });
+    await openHistory(page, who);
+    for (const n of [11, 21]) {
+      await scrollToEnd(page);
+      await expect(drawnRow(page, n)).toHaveCount(1);
+    }
+    await scrollToEnd(page);
+    const last = drawnRow(page, 30);
+    await expect(last).toBeInViewport();
+    await swipe(page, last, 'left');
+    await kirimRow(page, last);
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    // Page 1 replaces the list under a scroll position at its end, which asks for the pages
+    // after it again: the rows there are drawn, the one sent with its new status.
+    await expect(drawnRow(page, 30).locator('.status')).toHaveText('Status : TERKIRIM');
+    await expect(drawnRow(page, 30)).toBeInViewport();
+    await expect(drawnRow(page, 29).locator('.status')).toHaveText('Status : TERSIMPAN');
+  });
+
   test("each row's options button offers LIHAT, EDIT and KIRIM by the same rules; KIRIM asks first", async ({
     page,
     request,
