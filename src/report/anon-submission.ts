@@ -13,7 +13,7 @@ import { idText, type Api, type RegisterAnswer } from '../api';
 import { ItemSave, TellsSteps, type ItemSaveState, type ItemServer } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
-import { revisable } from './revision';
+import { heldSteps, revisable } from './revision';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';
 
 export type AnonSubmissionApi = Pick<
@@ -129,14 +129,7 @@ export class AnonSubmission extends TellsSteps {
    * server already holds what was changed.
    */
   revise(report: Data): boolean {
-    if (
-      !revisable(this.report, report, {
-        reportMade: this.pelaporan !== undefined,
-        itemSaved: this.item.saved,
-        photosArrived: this.item.arrivedPhotos.length > 0,
-      })
-    )
-      return false;
+    if (!revisable(this.report, report, heldSteps(this.pelaporan, this.item))) return false;
     this.report = report;
     return true;
   }

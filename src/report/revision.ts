@@ -3,6 +3,7 @@
  * attempt sends the report as it stands, except what the server already holds, which a resend
  * would not change. This says whether the change can still go out.
  */
+import type { ItemSave } from './item-save';
 import type { Data } from './wizard';
 
 /** What the server holds of a first item's submission. */
@@ -36,4 +37,13 @@ export function revisable(sent: Data, now: Data, held: HeldSteps): boolean {
   if (held.itemSaved && itemChanged) return false;
   if (held.photosArrived && !same(sent.photos, now.photos)) return false;
   return true;
+}
+
+/** What the server holds of a first item's submission: its report, if made, and the item's save. */
+export function heldSteps(report: string | undefined, item: ItemSave): HeldSteps {
+  return {
+    reportMade: report !== undefined,
+    itemSaved: item.saved,
+    photosArrived: item.arrivedPhotos.length > 0,
+  };
 }

@@ -16,7 +16,7 @@ import {
 } from './item-save';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
-import { revisable } from './revision';
+import { heldSteps, revisable } from './revision';
 import type { Data, DataLaporLagi } from './wizard';
 
 export type SignedInSubmissionApi = Pick<Api, 'simpan_laporan' | 'simpan_uraian' | 'upload_berkas'>;
@@ -84,14 +84,7 @@ export class SignedInSubmission extends TellsSteps {
    * server already holds what was changed.
    */
   revise(report: Data): boolean {
-    if (
-      !revisable(this.report, report, {
-        reportMade: this.pelaporan !== undefined,
-        itemSaved: this.item.saved,
-        photosArrived: this.item.arrivedPhotos.length > 0,
-      })
-    )
-      return false;
+    if (!revisable(this.report, report, heldSteps(this.pelaporan, this.item))) return false;
     this.report = report;
     return true;
   }
