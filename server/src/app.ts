@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { accountRoutes } from './account';
 import type { Ctx } from './context';
@@ -20,6 +20,7 @@ import { profileRoutes } from './routes/profile';
 import { referenceRoutes } from './routes/reference';
 import { reportRoutes } from './routes/reports';
 import type { Settings } from './settings';
+import { Connections, connectionCap } from './sockets';
 import { createStore } from './store';
 import { PART_HEADER_PAIRS, type Sweep, sweepBerkas, uploadRoutes } from './uploads';
 
@@ -168,6 +169,9 @@ export async function buildServer(
     requestTimeout: settings.requestTimeoutMs,
     // A socket on which nothing moves for this long (a body that stopped arriving) is closed.
     connectionTimeout: settings.bodyTimeoutMs,
+    // A kept-alive connection waits as long for its next request: idle sockets are what a flood
+    // of cheap requests leaves behind.
+    keepAliveTimeout: settings.bodyTimeoutMs,
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: false,
@@ -182,23 +186,13 @@ export async function buildServer(
   });
   app.decorate('swept', swept);
 
-  // One client holds at most so many connections, so that slow bodies from one address cannot
-  // take every socket. Counted on the TCP socket, before TLS.
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const client = socketClientKey(socket.remoteAddress);
-    const n = (open.get(client) ?? 0) + 1;
-    if (n > settings.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(client, n);
-    socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
-    });
-  });
+  // Sockets are shared among clients below the open-file limit (sockets.ts). Counted on the
+  // TCP socket, before TLS.
+  const connections = new Connections(
+    settings.maxConnectionsPerClient,
+    connectionCap(undefined, settings.maxConnections),
+  );
+  connections.watch(app.server as Server, (socket) => socketClientKey(socket.remoteAddress));
 
   if (options.logRequests) {
     // The route's pattern, not the path: ids (the only credential of get_berkas) and tokens

@@ -28,6 +28,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Open connections per client (an IPv4 address or an IPv6 /64). */
   maxConnectionsPerClient: number;
+  /** Open connections of all clients; below the open-file limit whatever is set. */
+  maxConnections: number | undefined;
 }
 
 /** The app in Capacitor's web views: iOS, Android over http and over https. */
@@ -148,5 +150,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       256,
       'MAX_CONNECTIONS_PER_CLIENT',
     ),
+    maxConnections: env['MAX_CONNECTIONS']
+      ? intFrom(env['MAX_CONNECTIONS'], 0, 'MAX_CONNECTIONS')
+      : undefined,
   };
 }

@@ -1,20 +1,18 @@
-/** Clients that send slowly or open many connections lose their sockets, not everyone else's. */
+/** Clients that send slowly lose their sockets, not everyone else's (many connections: sockets.test.ts). */
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDir, start, type Server } from './helpers';
 
 let slow: Server;
 let stalled: Server;
-let crowded: Server;
 beforeAll(async () => {
-  [slow, stalled, crowded] = await Promise.all([
+  [slow, stalled] = await Promise.all([
     start(undefined, { requestTimeoutMs: 2000, bodyTimeoutMs: 5000, headersTimeoutMs: 1000 }),
     start(undefined, { requestTimeoutMs: 60_000, bodyTimeoutMs: 1000, headersTimeoutMs: 1000 }),
-    start(undefined, { maxConnectionsPerClient: 4 }),
   ]);
 });
 afterAll(async () => {
-  for (const s of [slow, stalled, crowded]) {
+  for (const s of [slow, stalled]) {
     await s.close();
     removeDir(s.dir);
   }
@@ -103,45 +101,5 @@ describe('slow clients', () => {
       body: BODY,
     });
     expect(await res.json()).toEqual({ result: false, message: 'Email atau password salah.' });
-  });
-});
-
-describe('connections per client', () => {
-  const answered = (raw: Raw) =>
-    new Promise<string>((resolve) => {
-      let text = '';
-      raw.socket.on('data', (d: string) => {
-        text += d;
-        if (text.includes('\r\n\r\n')) resolve(text);
-      });
-      raw.socket.write(
-        `GET /mirel/api/laporgratifikasi/post/load_data_jenis_peristiwa HTTP/1.1\r\nHost: x\r\n\r\n`,
-      );
-    });
-
-  it('refuses a client its connection past the bound, and no one else', async () => {
-    const held = await Promise.all(Array.from({ length: 4 }, () => open(crowded)));
-    try {
-      const extra = await open(crowded);
-      expect((await closedWithin(extra, 3000)).text).toBe('');
-      // Another client is let in, and the four held connections still work.
-      const other = await open(crowded, '127.0.0.2');
-      expect(await answered(other)).toMatch(/^HTTP\/1\.1 200 /);
-      other.socket.destroy();
-      for (const raw of held) expect(await answered(raw)).toMatch(/^HTTP\/1\.1 200 /);
-      // A connection given back makes room for a new one, once the server has seen it close
-      // (a moment after the client): until then a new one is refused like the extra one.
-      held[0]!.socket.destroy();
-      await held[0]!.closed;
-      let text = '';
-      for (let attempt = 0; attempt < 50 && text === ''; attempt++) {
-        const again = await open(crowded);
-        text = await Promise.race([answered(again), again.closed.then(() => '')]);
-        again.socket.destroy();
-      }
-      expect(text).toMatch(/^HTTP\/1\.1 200 /);
-    } finally {
-      for (const raw of held) raw.socket.destroy();
-    }
   });
 });
