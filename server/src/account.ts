@@ -196,7 +196,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (akun && kind) {
         reply.raw.once('close', () =>
           ctx.later.run(() =>
-            db.transaction(() => sendTokenMail(db, base(), kind, akun.id, akun.email))(),
+            db.transaction(() =>
+              sendTokenMail(db, base(), kind, akun.id, akun.email, limits.mailMailbox),
+            )(),
           ),
         );
       }

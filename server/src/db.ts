@@ -165,6 +165,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE pelapor_baru RENAME TO pelapor;
   CREATE INDEX pelapor_nik ON pelapor(nik);
   `,
+  // Mail requests count the links an account was sent lately.
+  `CREATE INDEX token_user ON token(id_user, kind, expires_at);`,
 ];
 
 export function openDb(file: string): Db {

@@ -19,6 +19,8 @@ export interface LimitSettings {
   /** Reset and reactivation mail requests per client, and per address from one client. */
   mailClient: number;
   mailAccount: number;
+  /** Links of one kind mailed to one account per hour, whoever asks (the rest are not written). */
+  mailMailbox: number;
   /** Registrations per client, and per e-mail address and per NIK from one client. */
   registerClient: number;
   registerAccount: number;
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginDelayMs: 1000,
   mailClient: 60,
   mailAccount: 5,
+  mailMailbox: 3,
   registerClient: 300,
   registerAccount: 10,
   checkClient: 3000,

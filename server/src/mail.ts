@@ -31,9 +31,14 @@ const TEXT: Record<TokenKind, { subject: string; body: string }> = {
   },
 };
 
+const HOUR_MS = 3600_000;
+
 /**
- * Issues a single-use link and puts the mail that carries it into the outbox. Must run inside
- * the caller's transaction so that a mail never points at a token that was not stored.
+ * Issues a single-use link and puts the mail that carries it into the outbox, unless this
+ * account was sent `perHour` links of this kind in the last hour: however many clients ask, the
+ * mailbox gets a few, and since no link voids another, the newest of them still works. Must run
+ * inside the caller's transaction so that a mail never points at a token that was not stored.
+ * Returns whether the mail was written.
  */
 export function sendTokenMail(
   db: Db,
@@ -41,25 +46,26 @@ export function sendTokenMail(
   kind: TokenKind,
   idUser: number,
   to: string,
-): void {
+  perHour = Infinity,
+): boolean {
+  const now = Date.now();
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM token WHERE id_user = ? AND kind = ? AND expires_at > ?')
+    .get(idUser, kind, now - HOUR_MS + LIFETIME_MS[kind]) as { n: number };
+  if (n >= perHour) return false;
   const { token, hash } = newToken();
-  // One live link per account and kind: a new one voids the one mailed before.
-  db.prepare('UPDATE token SET used_at = ? WHERE id_user = ? AND kind = ? AND used_at IS NULL').run(
-    Date.now(),
-    idUser,
-    kind,
-  );
   db.prepare('INSERT INTO token (hash, kind, id_user, expires_at) VALUES (?, ?, ?, ?)').run(
     hash,
     kind,
     idUser,
-    Date.now() + LIFETIME_MS[kind],
+    now + LIFETIME_MS[kind],
   );
   const link = `${baseUrl}${PAGE[kind]}?token=${encodeURIComponent(token)}`;
   db.prepare(
     'INSERT INTO outbox (recipient, subject, body, link, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(to, TEXT[kind].subject, TEXT[kind].body, link, hash, nowIso());
   forgetSpentLinks(db);
+  return true;
 }
 
 /**
@@ -99,14 +105,25 @@ export function findToken(db: Db, kind: TokenKind, token: string): TokenRow | un
     .get(tokenHash(token), kind, Date.now()) as TokenRow | undefined;
 }
 
-/** Marks the token used; false when another request used it first. */
+/**
+ * Marks the token used, and voids the account's other live links of its kind: the first one
+ * used settles what they were for. False when another request used it first.
+ */
 export function useToken(db: Db, hash: string): boolean {
-  const used =
-    db
-      .prepare('UPDATE token SET used_at = ? WHERE hash = ? AND used_at IS NULL')
-      .run(Date.now(), hash).changes === 1;
-  if (used) forgetSpentLinks(db);
-  return used;
+  const now = Date.now();
+  const used = db
+    .prepare(
+      'UPDATE token SET used_at = ? WHERE hash = ? AND used_at IS NULL RETURNING id_user, kind',
+    )
+    .get(now, hash) as { id_user: number; kind: TokenKind } | undefined;
+  if (!used) return false;
+  db.prepare('UPDATE token SET used_at = ? WHERE id_user = ? AND kind = ? AND used_at IS NULL').run(
+    now,
+    used.id_user,
+    used.kind,
+  );
+  forgetSpentLinks(db);
+  return true;
 }
 
 /**

@@ -44,6 +44,7 @@ const LIMIT_ENV: Record<keyof LimitSettings, string> = {
   loginDelayMs: 'LOGIN_DELAY_MS',
   mailClient: 'LIMIT_MAIL_CLIENT',
   mailAccount: 'LIMIT_MAIL_ACCOUNT',
+  mailMailbox: 'LIMIT_MAIL_MAILBOX',
   registerClient: 'LIMIT_REGISTER_CLIENT',
   registerAccount: 'LIMIT_REGISTER_ACCOUNT',
   checkClient: 'LIMIT_CHECK_CLIENT',

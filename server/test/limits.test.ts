@@ -70,16 +70,22 @@ describe('sign-in', () => {
 });
 
 describe('mail requests', () => {
-  it('keeps one live link per account, and refuses past the limit without telling who exists', async () => {
+  it('leaves every link live until one is used, and refuses past the limit without telling who exists', async () => {
     const m = await register(s, identity('surat'), true);
     const send = (email: string) => s.post('/mirel/api/lostpassword/post/send', { email });
     expect((await send(m.who.email)).status).toBe(200);
     expect((await send(m.who.email)).status).toBe(200);
     const links = (await s.mails(m.who.email)).filter((x) => x.subject.includes('password'));
-    expect(links).toHaveLength(2);
-    // Newest first: the older mail lost its link when the newer one was made.
-    expect(links[0]!.link).toContain('/akun/sandi?token=');
-    expect(links[1]!.link).toBe('');
+    expect(links.map((x) => x.link)).toEqual([
+      expect.stringContaining('/akun/sandi?token='),
+      expect.stringContaining('/akun/sandi?token='),
+    ]);
+    // The older link works; using it voids the newer one.
+    const set = (link: string) =>
+      postPage(s, '/akun/sandi', { token: tokenOf(link), password: 'baru123', ulangi: 'baru123' });
+    expect((await set(links[1]!.link)).status).toBe(200);
+    expect((await set(links[0]!.link)).status).toBe(400);
+    expect((await s.mails(m.who.email)).every((x) => x.link === '')).toBe(true);
     expectTooMany(await send(m.who.email));
     expectTooMany(await send(m.who.email.toUpperCase()));
     expect((await send('tidak.ada@contoh.go.id')).status).toBe(200);

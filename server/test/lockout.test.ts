@@ -136,10 +136,11 @@ describe('wrong passwords', () => {
 });
 
 describe('mail requests by a stranger', () => {
+  const SEND = '/mirel/api/lostpassword/post/send';
+
   it("do not stop the owner's own request, and the owner's newest link works", async () => {
     const owner = identity('lupa');
     await register(s, owner, true);
-    const SEND = '/mirel/api/lostpassword/post/send';
     const strangers = [];
     for (let i = 0; i < 6; i++)
       strangers.push((await from(s, STRANGER, 'POST', SEND, { email: owner.email })).status);
@@ -155,6 +156,46 @@ describe('mail requests by a stranger', () => {
     expect(set.status).toBe(200);
     expect((await login({ ...owner, password: 'baru-rahasia' })).body.result).toBe(true);
   });
+
+  it.each([
+    ['send', SEND, 'password', true],
+    ['kirim', '/mirel/api/reaktivasi/post/kirim', 'Verifikasi', false],
+  ])(
+    "%s from 40 addresses, 200 times: a few mails reach the owner's mailbox, and the owner's link works",
+    async (_name, action, subject, verified) => {
+      const owner = identity('banjir');
+      await register(s, owner, verified);
+      // The owner's own link (for kirim: the one that registration mailed).
+      if (verified) expect((await s.post(action, { email: owner.email })).status).toBe(200);
+      const [own] = (await s.mails(owner.email)).filter((m) => m.subject.includes(subject));
+
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          from(s, `127.0.1.${(i % 40) + 1}`, 'POST', action, { email: owner.email }),
+        ),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      const mails = (await s.mails(owner.email)).filter((m) => m.subject.includes(subject));
+      expect(mails).toHaveLength(DEFAULT_LIMITS.mailMailbox);
+      expect(mails.every((m) => m.link !== '')).toBe(true);
+      expect(mails.at(-1)).toEqual(own);
+
+      const done = verified
+        ? await postPage(s, '/akun/sandi', {
+            token: tokenOf(own!.link),
+            password: 'baru-rahasia',
+            ulangi: 'baru-rahasia',
+          })
+        : await postPage(s, '/akun/verifikasi', { token: tokenOf(own!.link) });
+      expect(done.status).toBe(200);
+      expect(
+        (await login({ ...owner, password: verified ? 'baru-rahasia' : owner.password })).body
+          .result,
+      ).toBe(true);
+      // Used once, every link of that kind is spent.
+      expect((await s.mails(owner.email)).every((m) => m.link === '')).toBe(true);
+    },
+  );
 });
 
 describe('a guesser of ids behind the address of others', () => {
