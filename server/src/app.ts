@@ -133,7 +133,6 @@ export async function buildServer(
   const db = openDb(path.join(settings.dataDir, DB_FILE));
   const items = new EventEmitter();
   items.setMaxListeners(0);
-  // The guess counter is set once the rate-limit plugin is registered; no request comes before.
   const ctx: Ctx = {
     db,
     store: createStore(db),
@@ -141,7 +140,7 @@ export async function buildServer(
     berkasDir,
     items,
     later: new Later(),
-    guesses: undefined as unknown as Ctx['guesses'],
+    guesses: guessCounter(settings.limits),
   };
   forgetSpentLinks(db);
   const swept = sweepBerkas(db, berkasDir);
@@ -250,20 +249,14 @@ export async function buildServer(
 
   // Counters only; each guarded route decides what it counts (limits.ts).
   await app.register(fastifyRateLimit, { global: false });
-  const guesses = guessCounter(app, settings.limits);
-  ctx.guesses = guesses;
   app.addHook('preHandler', async (req) => {
-    if (isProtocol(req.url)) await guesses.check(req);
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (isProtocol(req.url) && reply.statusCode < 400) guesses.answered(req, payload);
-    return payload;
+    if (isProtocol(req.url)) await ctx.guesses.check(req);
   });
 
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof TooManyRequests) reply.header('retry-after', err.retryAfterSeconds);
     if (err instanceof HttpError) {
-      if (err.statusCode === 404 && isProtocol(req.url)) await guesses.count(req);
+      if (err.statusCode === 404 && isProtocol(req.url)) ctx.guesses.count(req);
       return reply.code(err.statusCode).send({ message: err.message });
     }
     const e = err as { statusCode?: number; code?: string };

@@ -16,7 +16,7 @@ export interface Ctx {
   berkasDir: string;
   /** Emits `itemKey(id_laporan, nomor)` once an item is saved, for uploads that wait for it. */
   items: EventEmitter;
-  /** Answers for unknown ids per client, and the ids each client was given. */
+  /** Answers for unknown ids per client, and the wait they earn it. */
   guesses: GuessCounter;
   /** Mails written after their request was answered. */
   later: Later;

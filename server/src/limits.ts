@@ -27,8 +27,11 @@ export interface LimitSettings {
   /** NIK and e-mail availability checks per client, and per address or NIK asked from one client. */
   checkClient: number;
   checkAccount: number;
-  /** Answers for ids that do not exist per client; past it the client may look up only ids it was given. */
+  /** Answers for ids that do not exist per client, past which its requests that name ids wait. */
   notFoundClient: number;
+  /** The wait added by each further miss, and its ceiling. */
+  guessDelayMs: number;
+  guessDelayMaxMs: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -45,6 +48,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   checkClient: 3000,
   checkAccount: 300,
   notFoundClient: 100,
+  guessDelayMs: 10,
+  guessDelayMaxMs: 3000,
 };
 
 export class TooManyRequests extends HttpError {
@@ -150,68 +155,63 @@ const ID_FIELDS = [
   'folder',
 ];
 const ID_TEXT = /^\d{1,16}$/;
-// Ids in an answer: `"id":1`, `"id_user":2`, … and a bare id (simpan_kedinasan, simpan_kontak).
-const ANSWER_ID = /"id(?:_[a-z_]+)?":(\d{1,16})\b/g;
-const KNOWN_CLIENTS = 2_000;
-const KNOWN_PER_CLIENT = 1_024;
+// Clients whose misses are counted at once; past it the oldest count is dropped, which only
+// forgives a guesser (nobody else's requests depend on it).
+const COUNTED_CLIENTS = 100_000;
 
-/** The ids a request names in its form body or its path. */
-function namedIds(req: FastifyRequest): number[] {
-  const ids: number[] = [];
+/** Whether a request names ids in its form body or its path. */
+function namesIds(req: FastifyRequest): boolean {
   for (const source of [req.body, req.params]) {
     if (!source || typeof source !== 'object') continue;
     for (const name of ID_FIELDS) {
       const v = (source as Record<string, unknown>)[name];
-      if (typeof v === 'string' && ID_TEXT.test(v)) ids.push(Number(v));
+      if (typeof v === 'string' && ID_TEXT.test(v)) return true;
     }
   }
-  return ids;
+  return false;
 }
 
 /**
- * Counts the answers for ids that do not exist, per client. Ids are random over 2^53, so such
- * answers come from guessing. Past the limit the client may still use every id that the server
- * gave it or that it used successfully (its own account, reporter, records and reports), but
- * no other: a guesser behind a shared address stops, the people beside it go on.
+ * Counts the answers for ids that do not exist, per client and window. Ids are random over
+ * 2^53, so such answers come from guessing. Past the limit every request of that client that
+ * names an id waits, a little longer with each further miss up to a ceiling, hits and misses
+ * alike, so that the wait tells nothing: a guesser is slowed, and the people behind the same
+ * address are answered, late, never refused. No client's ids are remembered, so nothing another
+ * client does can change what one is answered.
  */
-export function guessCounter(app: FastifyInstance, settings: LimitSettings) {
-  const limit = limiter(app, settings.notFoundClient, settings.windowMs, clientKey);
-  // Most recently used clients last; each client's ids in the order they were seen.
-  const known = new Map<string, Set<number>>();
-
-  const remember = (client: string, ids: Iterable<number>) => {
-    let set = known.get(client);
-    if (set) known.delete(client);
-    else set = new Set();
-    known.set(client, set);
-    for (const id of ids) {
-      set.delete(id);
-      set.add(id);
-      if (set.size > KNOWN_PER_CLIENT) set.delete(set.values().next().value!);
+export function guessCounter(settings: LimitSettings, now: () => number = Date.now) {
+  const misses = new Map<string, { n: number; resetAt: number }>();
+  const current = (client: string) => {
+    const entry = misses.get(client);
+    if (entry && entry.resetAt <= now()) {
+      misses.delete(client);
+      return undefined;
     }
-    if (known.size > KNOWN_CLIENTS) known.delete(known.keys().next().value!);
+    return entry;
   };
 
   return {
-    /** Refuses a lookup by an id the client was not given, once the client is past the limit. */
-    async check(req: FastifyRequest, ids: readonly number[] = namedIds(req)): Promise<void> {
-      if (ids.length === 0) return;
-      const r = await limit(req, { increment: false });
-      if (r.isAllowed || !r.isExceeded) return;
-      const own = known.get(clientKey(req));
-      if (ids.some((id) => !own?.has(id))) throw new TooManyRequests(r.ttlInSeconds);
+    /** How long a request of this client that names ids waits now. */
+    delayMs(client: string): number {
+      const over = (current(client)?.n ?? 0) - settings.notFoundClient;
+      return over > 0 ? Math.min(settings.guessDelayMaxMs, over * settings.guessDelayMs) : 0;
     },
-    async count(req: FastifyRequest): Promise<void> {
-      await limit(req);
+    /** Makes a request that names ids wait as its client's misses say. */
+    async check(req: FastifyRequest, ids = namesIds(req)): Promise<void> {
+      if (!ids) return;
+      const ms = this.delayMs(clientKey(req));
+      if (ms > 0) await delay(ms);
     },
-    /** Notes the ids of a successful request and of its answer as the client's own. */
-    answered(req: FastifyRequest, payload: unknown, ids: readonly number[] = namedIds(req)): void {
-      const found = [...ids];
-      if (typeof payload === 'string' && payload.length < 1_000_000) {
-        if (ID_TEXT.test(payload)) found.push(Number(payload));
-        else for (const m of payload.matchAll(ANSWER_ID)) found.push(Number(m[1]));
+    /** Counts an answer for an id that does not exist. */
+    count(req: FastifyRequest): void {
+      const client = clientKey(req);
+      const entry = current(client);
+      if (entry) {
+        entry.n++;
+        return;
       }
-      if (found.length > 0) remember(clientKey(req), found);
+      if (misses.size >= COUNTED_CLIENTS) misses.delete(misses.keys().next().value!);
+      misses.set(client, { n: 1, resetAt: now() + settings.windowMs });
     },
   };
 }

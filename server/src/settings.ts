@@ -50,6 +50,8 @@ const LIMIT_ENV: Record<keyof LimitSettings, string> = {
   checkClient: 'LIMIT_CHECK_CLIENT',
   checkAccount: 'LIMIT_CHECK_ACCOUNT',
   notFoundClient: 'LIMIT_NOT_FOUND',
+  guessDelayMs: 'GUESS_DELAY_MS',
+  guessDelayMaxMs: 'GUESS_DELAY_MAX_MS',
 };
 
 function readLimits(env: NodeJS.ProcessEnv): LimitSettings {

@@ -126,7 +126,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       f.optText('nama_user', 254);
       const nomor = f.id('param');
       if (nomor > MAX_ITEM_NUMBER) throw bad(`Kolom param paling besar ${MAX_ITEM_NUMBER}.`);
-      await ctx.guesses.check(req, [idLaporan, idUser]);
+      await ctx.guesses.check(req, true);
 
       const laporan = findLaporan(ctx, idLaporan);
       if (!laporan) throw notFound('Laporan tidak ditemukan.');

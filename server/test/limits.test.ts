@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../src/limits';
+import type { FastifyRequest } from 'fastify';
+import { DEFAULT_LIMITS, guessCounter } from '../src/limits';
 import {
   API,
   identity,
@@ -23,6 +24,8 @@ const LIMITS = {
   checkClient: 1000,
   checkAccount: 4,
   notFoundClient: 20,
+  guessDelayMs: 1,
+  guessDelayMaxMs: 100,
 };
 
 let s: Server;
@@ -110,32 +113,38 @@ describe('registration and checks', () => {
 });
 
 describe('guessing ids', () => {
-  it('answers at most the limit of unknown ids per client, then refuses ids it was not given', async () => {
+  it('answers every unknown id, and past the limit makes every request that names one wait', async () => {
     const { id } = await savedReport(s);
     const guesses = await Promise.all(
       Array.from({ length: 200 }, (_, i) => s.get(`${API}/get_berkas/${1000 + i}/1`)),
     );
-    const statuses = guesses.map((r) => r.status);
-    expect(statuses.filter((x) => x === 404)).toHaveLength(LIMITS.notFoundClient);
-    expect(statuses.filter((x) => x === 429)).toHaveLength(200 - LIMITS.notFoundClient);
-    expectTooMany(guesses.find((r) => r.status === 429)!);
-    // The report this client made is still its own to read (a guess that would hit is refused:
-    // lockout.test.ts).
+    expect(guesses.every((r) => r.status === 404)).toBe(true);
+    // The report this client made is answered, after the ceiling's wait like any guess.
+    const t0 = performance.now();
     expect((await s.post(`${API}/count_rincian/`, { id_pelaporan: id })).status).toBe(200);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(LIMITS.guessDelayMaxMs - 10);
+    // A request that names no id is not slowed.
+    const t1 = performance.now();
+    expect((await s.get(`${API}/load_data_jenis_peristiwa`)).status).toBe(200);
+    expect(performance.now() - t1).toBeLessThan(LIMITS.guessDelayMaxMs - 10);
   });
 
-  it('lets the client in again once the window is over', async () => {
-    const t = await start(undefined, { limits: { ...LIMITS, notFoundClient: 2, windowMs: 1000 } });
-    try {
-      for (let i = 0; i < 2; i++)
-        expect((await t.get(`${API}/get_berkas/${i + 5}/1`)).status).toBe(404);
-      expect((await t.get(`${API}/get_berkas/9/1`)).status).toBe(429);
-      await new Promise((r) => setTimeout(r, 1100));
-      expect((await t.get(`${API}/get_berkas/9/1`)).status).toBe(404);
-    } finally {
-      await t.close();
-      removeDir(t.dir);
+  it('grows the wait with each miss past the limit, to its ceiling, until the window ends', () => {
+    let now = 0;
+    const settings = { ...LIMITS, notFoundClient: 3, guessDelayMs: 100, guessDelayMaxMs: 250 };
+    const counter = guessCounter(settings, () => now);
+    const req = (ip: string) => ({ ip }) as FastifyRequest;
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      waits.push(counter.delayMs('127.0.0.9'));
+      counter.count(req('127.0.0.9'));
     }
+    expect(waits).toEqual([0, 0, 0, 0, 100, 200, 250]);
+    expect(counter.delayMs('127.0.0.8')).toBe(0);
+    now += settings.windowMs - 1;
+    expect(counter.delayMs('127.0.0.9')).toBe(250);
+    now += 1;
+    expect(counter.delayMs('127.0.0.9')).toBe(0);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   register,
   removeDir,
   reportFields,
-  savedReport,
   start,
   tokenOf,
   type Identity,
@@ -199,80 +198,131 @@ describe('mail requests by a stranger', () => {
 });
 
 describe('a guesser of ids behind the address of others', () => {
-  it('is refused further unknown ids while the others sign in, report and read their reports', async () => {
-    // A member who used the service from this address before the guessing, and a report of
-    // someone on another network.
-    const member = await savedReport(s, true);
-    const who = identity('jauh');
-    const reg = await from(s, STRANGER, 'POST', REGISTER, who);
-    const ids = { who, id_user: String(reg.body.id_user), id_pelapor: String(reg.body.id_pelapor) };
-    const other = { ...ids, id_status_kedinasan: '', id_kontak: '' };
-    const elsewhere = (await from(s, STRANGER, 'POST', `${API}/simpan`, reportFields(other))).body;
-    expect(elsewhere.id).toBeDefined();
+  const GUESSER = '127.0.0.1';
+  // Short waits, so that the test waits on each and stays quick.
+  const limits = { ...DEFAULT_LIMITS, guessDelayMs: 5, guessDelayMaxMs: 400 };
 
-    const misses = [];
-    for (let i = 0; i < 101; i++)
-      misses.push((await s.get(`${API}/get_berkas/${7000 + i}/1`)).status);
-    expect(misses.filter((x) => x === 404)).toHaveLength(100);
-    expect(misses[100]).toBe(429);
-    expect((await s.get(`${API}/get_berkas/9999/1`)).status).toBe(429);
-    // A guess that would hit is refused like a miss: the refusal tells nothing.
-    expect((await s.get(`${API}/get_berkas/${elsewhere.id}/1`)).status).toBe(429);
-    expect((await s.post(`${API}/count_rincian/`, { id_pelaporan: elsewhere.id })).status).toBe(
-      429,
-    );
+  /** A colleague's signed-in use of the service, each call timed. */
+  async function colleagueUses(t: Server, m: Member, id: string) {
+    const calls: [string, () => ReturnType<Server['post']>][] = [
+      [
+        'load_paging',
+        () =>
+          t.post(`${LIST}/load_paging`, {
+            status_laporan: 'ALL',
+            currpage: '1',
+            rowperpage: '10',
+            id_user: m.id_user,
+          }),
+      ],
+      ['list_profile', () => t.post(`${API}/list_profile`, { id_pelapor: m.id_pelapor })],
+      [
+        'list_status_kedinasan',
+        () => t.post(`${API}/list_status_kedinasan`, { id_pelapor: m.id_pelapor }),
+      ],
+      ['viewlaporan', () => t.post(`${LIST}/viewlaporan/`, { id_laporan: id, id_user: m.id_user })],
+      ['get_berkas', () => t.get(`${API}/get_berkas/${id}/1`)],
+      ['simpan_laporan', () => t.post(`${API}/simpan_laporan`, reportFields(m))],
+    ];
+    const answers: [string, number, number][] = [];
+    for (const [name, call] of calls) {
+      const t0 = performance.now();
+      const { status } = await call();
+      answers.push([name, status, performance.now() - t0]);
+    }
+    return answers;
+  }
 
-    // The member signs in, reports signed in with a photo and reads the reports.
-    const m = member.m;
-    expect((await login(m.who)).body.result).toBe(true);
-    expect(
-      (await s.post(`${API}/list_status_kedinasan`, { id_pelapor: m.id_pelapor })).status,
-    ).toBe(200);
-    const profile = await s.post(`${API}/list_profile`, { id_pelapor: m.id_pelapor });
-    expect(profile.status).toBe(200);
-    const sent = await s.post(`${API}/simpan_laporan`, reportFields(m));
-    expect(sent.status).toBe(200);
-    const id = String(sent.body.id);
-    expect((await s.post(`${API}/simpan_uraian`, itemFields(id, m.who.email, 1))).status).toBe(200);
-    expect(
-      (
-        await s.upload({
-          fileName: 'foto',
-          folder: id,
-          id_user: m.id_user,
-          nama_user: m.who.email,
-          param: '1',
-        })
-      ).status,
-    ).toBe(200);
-    const list = await s.post(`${LIST}/load_paging`, {
-      status_laporan: 'ALL',
-      currpage: '1',
-      rowperpage: '10',
-      id_user: m.id_user,
-    });
-    expect(list.body.result.map((r: { id_laporan: number }) => String(r.id_laporan))).toEqual([
-      id,
-      member.id,
-    ]);
-    expect(
-      (await s.post(`${LIST}/viewlaporan/`, { id_laporan: member.id, id_user: m.id_user })).status,
-    ).toBe(200);
-    expect((await s.get(`${API}/get_berkas/${id}/1`)).body.mimetype).toBe('image/jpeg');
+  /** Registers, verifies and saves a report with an item and a photo, from `address`. */
+  async function colleague(t: Server, address: string) {
+    const who = identity('rekan');
+    const post = (p: string, fields: Record<string, string>) => from(t, address, 'POST', p, fields);
+    const reg = await post(REGISTER, who);
+    const [mail] = await t.mails(who.email);
+    await postPage(t, '/akun/verifikasi', { token: tokenOf(mail!.link) });
+    const m: Member = {
+      who,
+      id_user: String(reg.body.id_user),
+      id_pelapor: String(reg.body.id_pelapor),
+      id_status_kedinasan: '',
+      id_kontak: '',
+    };
+    const id = String((await post(`${API}/simpan`, reportFields(m))).body.id);
+    await post(`${API}/simpan_uraian`, itemFields(id, who.email, 1));
+    return { m, id };
+  }
 
-    // Someone new at that address takes the road without an account.
-    const newcomer = await register(s, identity('baru'));
-    const saved = await s.post(`${API}/simpan`, reportFields(newcomer));
-    expect(saved.status).toBe(200);
-    expect(
-      (
-        await s.post(
-          `${API}/simpan_uraian`,
-          itemFields(String(saved.body.id), newcomer.who.email, 1),
-        )
-      ).status,
-    ).toBe(200);
+  it.each([
+    ['a colleague whose session began elsewhere', '127.0.0.5', async () => undefined],
+    [
+      'a colleague, once the guesser saved 1,100 reports of its own there',
+      GUESSER,
+      async (t: Server) => {
+        const mine = await register(t, identity('penebak'));
+        for (let i = 0; i < 1100; i += 50) {
+          await Promise.all(
+            Array.from({ length: 50 }, () => t.post(`${API}/simpan`, reportFields(mine))),
+          );
+        }
+      },
+    ],
+    [
+      'a colleague, once 2,001 other addresses saved a report each',
+      GUESSER,
+      async (t: Server) => {
+        const other = await register(t, identity('lain'));
+        for (let i = 0; i < 2001; i += 50) {
+          await Promise.all(
+            Array.from({ length: Math.min(50, 2001 - i) }, (_, j) => {
+              const n = i + j;
+              const address = `127.0.${10 + Math.floor(n / 250)}.${(n % 250) + 1}`;
+              return from(t, address, 'POST', `${API}/simpan`, reportFields(other));
+            }),
+          );
+        }
+      },
+    ],
+  ])(
+    'slows the guesser, hits and misses alike, and answers %s',
+    async (_when, home, before) => {
+      const t = await start(undefined, { limits });
+      try {
+        const { m, id } = await colleague(t, home);
+        expect(
+          (
+            await t.upload({
+              fileName: 'foto',
+              folder: id,
+              id_user: m.id_user,
+              nama_user: m.who.email,
+              param: '1',
+            })
+          ).status,
+        ).toBe(200);
+        await before(t);
 
-    expect((await s.get(`${API}/get_berkas/${7000 + 200}/1`)).status).toBe(429);
-  });
+        const misses = await Promise.all(
+          Array.from({ length: 140 }, (_, i) => t.get(`${API}/get_berkas/${7000 + i}/1`)),
+        );
+        expect(misses.every((r) => r.status === 404)).toBe(true);
+        // 40 misses past the limit: each request that names an id waits 200 ms.
+        const answers = await colleagueUses(t, m, id);
+        expect(answers.map(([name, status]) => [name, status])).toEqual(
+          answers.map(([name]) => [name, 200]),
+        );
+        for (const [name, , ms] of answers) expect(ms, name).toBeGreaterThanOrEqual(190);
+        const t0 = performance.now();
+        expect((await t.get(`${API}/get_berkas/9999/1`)).status).toBe(404);
+        expect(performance.now() - t0).toBeGreaterThanOrEqual(190);
+        // Someone on another network is not slowed.
+        const t1 = performance.now();
+        expect((await from(t, '127.0.0.6', 'GET', `${API}/get_berkas/${id}/1`)).status).toBe(200);
+        expect(performance.now() - t1).toBeLessThan(190);
+      } finally {
+        await t.close();
+        removeDir(t.dir);
+      }
+    },
+    60_000,
+  );
 });
