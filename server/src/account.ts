@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { type AkunRow, type Ctx, findAkunByEmail } from './context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type AkunRow, type Ctx, findAccountsByEmail } from './context';
 import { insertWithRandomId } from './db';
 import { Fields, HttpError, bad, isEmail, nowIso } from './fields';
 import { sendTokenMail, type TokenKind } from './mail';
-import { bodyKey, clientBodyKey, clientKey, guard } from './limits';
+import { bodyKey, clientBodyKey, clientKey, guard, Recent } from './limits';
 import { form } from './routes/form';
 import { checkPassword, dummyCheck, hashPassword } from './secrets';
 
@@ -50,6 +50,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     { max: limits.checkAccount, key: clientBodyKey('email') },
     { max: limits.checkAccount, key: clientBodyKey('nik') },
   ]);
+  // Addresses that each client registered lately, for the availability checks below.
+  const ownRegistrations = new Recent(limits.windowMs);
   // Read per mail: a server started on port 0 learns its address only after listening.
   const base = () => ctx.settings.publicBaseUrl;
 
@@ -88,25 +90,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const tanggal = f.date('tanggallahir');
       f.optText('code_verifikasi');
 
-      const existing = findAkunByEmail(ctx, email);
-      if (existing) {
-        // The exact repeat of an unverified registration (an interrupted first attempt) gets its
-        // own account back; anything else on a taken address is refused.
-        const pelapor = db
-          .prepare('SELECT nik FROM pelapor WHERE id = ?')
-          .get(existing.id_pelapor) as { nik: string };
-        if (
-          !existing.verified &&
-          pelapor.nik === nik &&
-          (await checkPassword(password, existing.password_salt, existing.password_hash))
-        ) {
+      // An address is held by its verified account; its unverified registrations block
+      // nobody, so that a stranger who typed it first cannot keep the mailbox's owner out.
+      if (ctx.store.emailHolder(email)) throw new HttpError(409, TAKEN_EMAIL);
+      // The exact repeat of an unverified registration (an interrupted first attempt) gets its
+      // own account back.
+      for (const existing of ctx.store.pendingRegistrations(email, nik)) {
+        if (await checkPassword(password, existing.password_salt, existing.password_hash)) {
+          ownRegistrations.note(clientKey(req), email);
           return {
             id_user: existing.id,
             id_pelapor: existing.id_pelapor,
             ...latestIds(existing.id_pelapor, existing.id),
           };
         }
-        throw new HttpError(409, TAKEN_EMAIL);
       }
       // A NIK is held by its verified account. Until one is verified, every registration of it
       // gets a reporter record of its own, so a stranger who typed the number first neither
@@ -115,38 +112,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
 
       const { salt, hash } = await hashPassword(password);
-      try {
-        return db.transaction(() => {
-          // Checked again: another registration may have taken the NIK while the hash was made.
-          if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
-          const now = nowIso();
-          const idPelapor = insertWithRandomId(
-            db,
-            `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
+      const created = db.transaction(() => {
+        // Checked again: another account may have been verified while the hash was made.
+        if (nikTaken()) throw new HttpError(409, TAKEN_NIK);
+        if (ctx.store.emailHolder(email)) throw new HttpError(409, TAKEN_EMAIL);
+        const now = nowIso();
+        const idPelapor = insertWithRandomId(
+          db,
+          `INSERT INTO pelapor (id, nik, nama_lengkap, tempat_lahir, tanggal_lahir, created_at)
            VALUES (:id, :nik, :nama, :tempat, :tanggal, :now)`,
-            { nik, nama, tempat, tanggal, now },
-          );
-          const idUser = insertWithRandomId(
-            db,
-            `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
+          { nik, nama, tempat, tanggal, now },
+        );
+        const idUser = insertWithRandomId(
+          db,
+          `INSERT INTO akun (id, email, id_pelapor, password_salt, password_hash, verified, active, created_at)
            VALUES (:id, :email, :idPelapor, :salt, :hash, 0, 1, :now)`,
-            { email, idPelapor, salt, hash, now },
-          );
-          sendTokenMail(db, base(), 'verifikasi', idUser, email);
-          return {
-            id_user: idUser,
-            id_pelapor: idPelapor,
-            id_status_kedinasan: null,
-            id_kontak: null,
-          };
-        })();
-      } catch (err) {
-        // Two registrations of one address at the same moment: the second loses here.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new HttpError(409, TAKEN_EMAIL);
-        }
-        throw err;
-      }
+          { email, idPelapor, salt, hash, now },
+        );
+        sendTokenMail(db, base(), 'verifikasi', idUser, email);
+        return {
+          id_user: idUser,
+          id_pelapor: idPelapor,
+          id_status_kedinasan: null,
+          id_kontak: null,
+        };
+      })();
+      ownRegistrations.note(clientKey(req), email);
+      return created;
     },
   );
 
@@ -160,14 +152,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (username.length > 254 || password.length > MAX_PASSWORD) {
       return { result: false, message: LOGIN_MESSAGES.wrong };
     }
-    const akun = findAkunByEmail(ctx, username);
-    if (!akun) {
-      await dummyCheck(password);
-      return { result: false, message: LOGIN_MESSAGES.wrong };
+    // The address's verified account, else the registrations of it still unverified: the
+    // password tells which one is the caller's.
+    const candidates = findAccountsByEmail(ctx, username);
+    if (candidates.length === 0) await dummyCheck(password);
+    let akun: AkunRow | undefined;
+    for (const c of candidates) {
+      if (await checkPassword(password, c.password_salt, c.password_hash)) {
+        akun = c;
+        break;
+      }
     }
-    if (!(await checkPassword(password, akun.password_salt, akun.password_hash))) {
-      return { result: false, message: LOGIN_MESSAGES.wrong };
-    }
+    if (!akun) return { result: false, message: LOGIN_MESSAGES.wrong };
     // A proven password costs nothing: only refused sign-ins count against the limits.
     await signIn.refund(req);
     // The state of the account is told only to someone who knows its password.
@@ -191,9 +187,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const f = new Fields(req.body);
       const email = f.text('email', 1000, 0).trim();
       if (!isEmail(email)) return { message: MAIL_MESSAGES.invalid };
-      const akun = findAkunByEmail(ctx, email);
-      const kind = akun ? kindFor(akun) : null;
-      if (akun && kind) {
+      // Unverified registrations of the address each get their own link: only the mailbox's
+      // owner reads them, and the page of each names whom it was registered for.
+      for (const akun of findAccountsByEmail(ctx, email)) {
+        const kind = kindFor(akun);
+        if (!kind) continue;
         reply.raw.once('close', () =>
           ctx.later.run(() =>
             db.transaction(() =>
@@ -212,11 +210,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     MAIL_MESSAGES.kirim,
   );
 
-  const count = (sql: string, ...values: string[]) => ({
+  const count = (sql: string, ...values: (string | number)[]) => ({
     jumlah: (db.prepare(sql).get(...values) as { n: number }).n,
   });
 
   const checked = { preHandler: checks.preHandler };
+  // Only a verified account holds its address or its NIK. An unverified registration is told as
+  // taken to the client that made it alone, for the window: the form that registered it sees
+  // it as used, and a stranger's registration is told to nobody else.
+  const mine = (req: FastifyRequest, email: string) => ownRegistrations.has(clientKey(req), email);
   form(
     app,
     '/mirel/api/register/post/nik_check/',
@@ -233,20 +235,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   form(
     app,
     '/mirel/api/register/post/email_check/',
-    (f) => count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', f.text('email', 254, 0).trim()),
+    (f, req) => {
+      const email = f.text('email', 254, 0).trim();
+      return count(
+        'SELECT COUNT(*) AS n FROM akun WHERE email = ? AND (verified = 1 OR ?)',
+        email,
+        Number(mine(req, email)),
+      );
+    },
     checked,
   );
 
   form(
     app,
     '/mirel/api/register/post/email_nik_check/',
-    (f) => {
+    (f, req) => {
       const email = f.text('email', 254, 0).trim();
       const nik = f.text('nik', 32, 0);
       return count(
-        'SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.email = ? AND p.nik = ?',
+        `SELECT COUNT(*) AS n FROM akun a JOIN pelapor p ON p.id = a.id_pelapor
+         WHERE a.email = ? AND p.nik = ? AND (a.verified = 1 OR ?)`,
         email,
         nik,
+        Number(mine(req, email)),
       );
     },
     checked,

@@ -27,5 +27,5 @@ export const itemKey = (idLaporan: number, nomor: number) => `${idLaporan}:${nom
 /** Finders the account and upload routes share; the statements live in the store. */
 export const findLaporan = (ctx: Ctx, id: number): LaporanRow | undefined => ctx.store.laporan(id);
 export const findAkun = (ctx: Ctx, id: number): AkunRow | undefined => ctx.store.akun(id);
-export const findAkunByEmail = (ctx: Ctx, email: string): AkunRow | undefined =>
-  ctx.store.akunByEmail(email);
+export const findAccountsByEmail = (ctx: Ctx, email: string): AkunRow[] =>
+  ctx.store.accountsByEmail(email);

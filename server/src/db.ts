@@ -167,6 +167,27 @@ export const migrations: readonly string[] = [
   `,
   // Mail requests count the links an account was sent lately.
   `CREATE INDEX token_user ON token(id_user, kind, expires_at);`,
+  // An e-mail address is held by its verified account, like a NIK: unverified registrations of
+  // it may be several, so that one typed by a stranger first cannot keep its owner out.
+  `
+  CREATE TABLE akun_baru (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    id_pelapor INTEGER NOT NULL REFERENCES pelapor(id),
+    password_salt TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    verified INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO akun_baru SELECT id, email, id_pelapor, password_salt, password_hash, verified,
+    active, created_at FROM akun;
+  DROP TABLE akun;
+  ALTER TABLE akun_baru RENAME TO akun;
+  CREATE INDEX akun_pelapor ON akun(id_pelapor);
+  CREATE INDEX akun_email ON akun(email, verified);
+  CREATE UNIQUE INDEX akun_email_verified ON akun(email) WHERE verified = 1;
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -217,3 +217,35 @@ export function guessCounter(settings: LimitSettings, now: () => number = Date.n
 }
 
 export type GuessCounter = ReturnType<typeof guessCounter>;
+
+// Pairs a `Recent` holds at once; past it the oldest is dropped.
+const RECENT_PAIRS = 100_000;
+
+/**
+ * Pairs of a client and a text (lower case) seen within the last window, for a favour to that
+ * client alone. Bounded: a dropped pair only withdraws the favour.
+ */
+export class Recent {
+  private readonly until = new Map<string, number>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  note(client: string, text: string): void {
+    const key = `${client} ${text.toLowerCase()}`;
+    this.until.delete(key);
+    if (this.until.size >= RECENT_PAIRS) this.until.delete(this.until.keys().next().value!);
+    this.until.set(key, this.now() + this.windowMs);
+  }
+
+  has(client: string, text: string): boolean {
+    const key = `${client} ${text.toLowerCase()}`;
+    const until = this.until.get(key);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.until.delete(key);
+    return false;
+  }
+}

@@ -92,6 +92,8 @@ export interface TokenRow {
   hash: string;
   id_user: number;
   email: string;
+  /** The name the account was registered with. */
+  nama: string;
 }
 
 /** A token of this kind that is neither used nor expired, with its account. */
@@ -99,7 +101,8 @@ export function findToken(db: Db, kind: TokenKind, token: string): TokenRow | un
   if (token.length === 0 || token.length > 100) return undefined;
   return db
     .prepare(
-      `SELECT t.hash, t.id_user, a.email FROM token t JOIN akun a ON a.id = t.id_user
+      `SELECT t.hash, t.id_user, a.email, p.nama_lengkap AS nama FROM token t
+       JOIN akun a ON a.id = t.id_user JOIN pelapor p ON p.id = a.id_pelapor
        WHERE t.hash = ? AND t.kind = ? AND t.used_at IS NULL AND t.expires_at > ?`,
     )
     .get(tokenHash(token), kind, Date.now()) as TokenRow | undefined;

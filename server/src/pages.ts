@@ -27,9 +27,16 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
     .send(body);
 }
 
-/** Told when an account would be verified while another verified account holds its NIK. */
-const NIK_HELD =
-  'Akun ini tidak dapat diverifikasi: NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau hubungi QORVA bila NIK itu milik Anda.';
+/** Told when an account would be verified while another verified account holds its NIK or e-mail. */
+const HELD = {
+  nik: 'Akun ini tidak dapat diverifikasi: NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau hubungi QORVA bila NIK itu milik Anda.',
+  email:
+    'Akun ini tidak dapat diverifikasi: alamat emailnya sudah dipakai akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau minta password baru bila lupa.',
+} as const;
+
+/** Whom a link's account was registered for: an address may have several unverified ones. */
+const accountLine = (row: { email: string; nama: string }) =>
+  `<p>Akun: <strong>${esc(row.email)}</strong>, atas nama <strong>${esc(row.nama)}</strong></p>`;
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -280,7 +287,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
         reply,
         page(
           title,
-          `<p>Akun: <strong>${esc(row.email)}</strong></p>
+          `${accountLine(row)}
           <form method="post" action="${esc(path)}"><input type="hidden" name="token" value="${esc(token)}">
           <button type="submit">${esc(button)}</button></form>`,
         ),
@@ -310,7 +317,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     'Verifikasi akun',
     'Akun Anda berhasil diverifikasi. Silahkan masuk melalui aplikasi.',
     (idUser) => db.prepare('UPDATE akun SET verified = 1 WHERE id = ?').run(idUser),
-    (idUser) => (ctx.store.mayVerify(idUser) ? null : NIK_HELD),
+    (idUser) => {
+      const held = ctx.store.verifyRefusal(idUser);
+      return held && HELD[held];
+    },
   );
 
   confirmPage(
@@ -322,11 +332,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     (idUser) => db.prepare('UPDATE akun SET active = 1 WHERE id = ?').run(idUser),
   );
 
-  const passwordForm = (token: string, email: string, error?: string) =>
+  const passwordForm = (token: string, row: { email: string; nama: string }, error?: string) =>
     page(
       'Buat Password Baru',
       `${error ? `<p class="galat">${esc(error)}</p>` : ''}
-      <p>Akun: <strong>${esc(email)}</strong></p>
+      ${accountLine(row)}
       <form method="post" action="/akun/sandi">
         <input type="hidden" name="token" value="${esc(token)}">
         <label for="password">Password baru (minimal ${MIN_PASSWORD} karakter)</label>
@@ -341,7 +351,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = tokenOf(req.query);
     const row = findToken(db, 'sandi', token);
     if (!row) return invalid(reply);
-    return html(reply, passwordForm(token, row.email));
+    return html(reply, passwordForm(token, row));
   });
 
   app.post('/akun/sandi', async (req, reply) => {
@@ -357,17 +367,17 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (password !== again) {
       error = 'Kedua password tidak sama.';
     }
-    if (error) return html(reply, passwordForm(token, row.email, error), 400);
+    if (error) return html(reply, passwordForm(token, row, error), 400);
     const { salt, hash } = await hashPassword(password);
     const outcome = db.transaction(() => {
       if (!useToken(db, row.hash)) return false;
       // Opening the mailed link proves the mailbox, which is what verification asks for, unless
-      // another verified account already holds the account's NIK.
-      const verify = ctx.store.mayVerify(row.id_user);
+      // another verified account already holds the account's NIK or address.
+      const held = ctx.store.verifyRefusal(row.id_user);
       db.prepare(
         'UPDATE akun SET password_salt = ?, password_hash = ?, verified = MAX(verified, ?) WHERE id = ?',
-      ).run(salt, hash, verify ? 1 : 0, row.id_user);
-      return { verified: verify || findAkun(ctx, row.id_user)?.verified === 1 };
+      ).run(salt, hash, held ? 0 : 1, row.id_user);
+      return { held: findAkun(ctx, row.id_user)?.verified === 1 ? null : held };
     })();
     if (!outcome) return invalid(reply);
     return html(
@@ -375,7 +385,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       page(
         'Buat Password Baru',
         '<p class="pesan">Password berhasil diubah. Silahkan masuk melalui aplikasi dengan password baru.</p>' +
-          (outcome.verified ? '' : `<p class="galat">${esc(NIK_HELD)}</p>`),
+          (outcome.held ? `<p class="galat">${esc(HELD[outcome.held])}</p>` : ''),
       ),
     );
   });

@@ -5,6 +5,9 @@
 import { type Db, insertWithRandomId, nextSeq } from './db';
 
 const SEARCH_LIMIT = 50;
+// Unverified registrations of one address that a sign-in tries the password on (each costs a
+// scrypt) and that a mail request mails; older ones are left to their own first mail.
+const PENDING_ASKED = 3;
 
 /** A LIKE pattern that finds the text anywhere, its wildcards taken literally. */
 function likePattern(text: string): string {
@@ -151,7 +154,10 @@ export function createStore(db: Db) {
      FROM laporan l JOIN akun a ON a.id = l.id_user WHERE l.id = ?`,
   );
   const akun = one<AkunRow>('SELECT * FROM akun WHERE id = ?');
-  const akunByEmail = one<AkunRow>('SELECT * FROM akun WHERE email = ?');
+  const emailHolder = one<AkunRow>('SELECT * FROM akun WHERE email = ? AND verified = 1');
+  const pendingByEmail = all<AkunRow>(
+    'SELECT * FROM akun WHERE email = ? AND verified = 0 ORDER BY created_at DESC, id LIMIT ?',
+  );
   const pelapor = one<PelaporRow>(
     'SELECT id, nik, nama_lengkap, tempat_lahir, tanggal_lahir FROM pelapor WHERE id = ?',
   );
@@ -203,21 +209,44 @@ export function createStore(db: Db) {
     `SELECT a.id FROM akun a JOIN pelapor p ON p.id = a.id_pelapor
      WHERE p.nik = ? AND a.verified = 1 AND a.id != ? LIMIT 1`,
   );
-  const nikOf = one<{ nik: string }>(
-    'SELECT p.nik FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.id = ?',
+  const pendingByEmailNik = all<AkunRow>(
+    `SELECT a.* FROM akun a JOIN pelapor p ON p.id = a.id_pelapor
+     WHERE a.email = ? AND a.verified = 0 AND p.nik = ? ORDER BY a.created_at DESC, a.id LIMIT ?`,
+  );
+  const nikOf = one<{ nik: string; email: string }>(
+    'SELECT p.nik, a.email FROM akun a JOIN pelapor p ON p.id = a.id_pelapor WHERE a.id = ?',
+  );
+  const emailHeld = one<{ id: number }>(
+    'SELECT id FROM akun WHERE email = ? AND verified = 1 AND id != ? LIMIT 1',
   );
 
   return {
     laporan: (id: number) => laporan(id),
     /** The verified account that holds this NIK, other than `except`. */
     nikHolder: (nik: string, except = 0) => nikHolder(nik, except),
-    /** Whether the account may become verified: no other verified account holds its NIK. */
-    mayVerify: (idUser: number) => {
+    /**
+     * Why the account may not become verified: another verified account holds its NIK or its
+     * e-mail address. Null when it may.
+     */
+    verifyRefusal: (idUser: number): 'nik' | 'email' | null => {
       const own = nikOf(idUser);
-      return own !== undefined && nikHolder(own.nik, idUser) === undefined;
+      if (own === undefined || nikHolder(own.nik, idUser) !== undefined) return 'nik';
+      return emailHeld(own.email, idUser) === undefined ? null : 'email';
     },
     akun: (id: number) => akun(id),
-    akunByEmail: (email: string) => akunByEmail(email),
+    /** The verified account of this e-mail address. */
+    emailHolder: (email: string) => emailHolder(email),
+    /**
+     * The accounts a sign-in or a mail request for this address is about: its verified account,
+     * else its unverified registrations, newest first, at most `PENDING_ASKED`.
+     */
+    accountsByEmail: (email: string): AkunRow[] => {
+      const holder = emailHolder(email);
+      return holder ? [holder] : pendingByEmail(email, PENDING_ASKED);
+    },
+    /** Unverified registrations of this address and NIK, newest first, at most `PENDING_ASKED`. */
+    pendingRegistrations: (email: string, nik: string) =>
+      pendingByEmailNik(email, nik, PENDING_ASKED),
     pelapor: (id: number) => pelapor(id),
 
     jenisPenerimaan: all(

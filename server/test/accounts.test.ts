@@ -45,7 +45,7 @@ describe('register', () => {
     expect(mails[0]!.link).toMatch(new RegExp(`^${s.url}/akun/verifikasi\\?token=`));
   });
 
-  it('answers an interrupted registration its own ids again, and refuses any other repeat', async () => {
+  it('answers an interrupted registration its own ids again; any other one of the address is its own', async () => {
     const who = identity('ulang');
     const first = await s.post(`${REG}/register`, who);
     const again = await s.post(`${REG}/register`, who);
@@ -56,9 +56,12 @@ describe('register', () => {
       ['another NIK', { nomorktp: identity('x').nomorktp }],
     ];
     for (const [label, change] of cases) {
-      expect((await s.post(`${REG}/register`, { ...who, ...change })).status, label).toBe(409);
+      const other = await s.post(`${REG}/register`, { ...who, ...change });
+      expect(other.status, label).toBe(200);
+      expect(other.body.id_user, label).not.toBe(first.body.id_user);
+      expect(other.body.id_pelapor, label).not.toBe(first.body.id_pelapor);
     }
-    const [mail] = await s.mails(who.email);
+    const mail = (await s.mails(who.email)).at(-1);
     await postPage(s, '/akun/verifikasi', { token: tokenOf(mail!.link) });
     expect((await s.post(`${REG}/register`, who)).status, 'once verified').toBe(409);
   });
@@ -140,7 +143,8 @@ describe('availability checks', () => {
     const other = identity('lain');
     const cases: [string, Record<string, string>, number][] = [
       ['nik_check/', { nik: m.who.nomorktp }, 1],
-      // Only a verified account holds its NIK; the e-mail checks count every account.
+      // Only a verified account holds its NIK; the e-mail checks also count an unverified one
+      // for the client that registered it (for no one else: lockout.test.ts).
       ['nik_check/', { nik: unverified.who.nomorktp }, 0],
       ['email_check/', { email: unverified.who.email }, 1],
       ['email_nik_check/', { email: unverified.who.email, nik: unverified.who.nomorktp }, 1],

@@ -26,6 +26,7 @@ import {
 const STRANGER = '127.0.0.2';
 const REGISTER = '/mirel/api/register/post/register';
 const LOGIN = '/mirel/api/login/post/login';
+const REG = '/mirel/api/register/post';
 
 let s: Server;
 beforeAll(async () => {
@@ -107,6 +108,88 @@ describe('a NIK registered first by a stranger', () => {
       expect(another.body.message).toMatch(/^NIK sudah terdaftar/);
     },
   );
+});
+
+describe('an e-mail address registered first by a stranger', () => {
+  /** The owner's verification link among the mails of the address: its page names the owner. */
+  async function linkFor(email: string, nama: string): Promise<string> {
+    for (const mail of (await s.mails(email)).filter((m) => m.subject.includes('Verifikasi'))) {
+      if ((await (await fetch(mail.link)).text()).includes(nama)) return mail.link;
+    }
+    throw new Error(`no verification mail for ${nama}`);
+  }
+
+  it("neither blocks nor shows to the owner, and only the mailbox's owner can verify one", async () => {
+    const owner = identity('surel');
+    const stranger = {
+      ...identity('penyerobot'),
+      email: owner.email,
+      nama_lengkap: 'Penyerobot',
+      password: 'sandi-orang-lain',
+    };
+    const squat = await from(s, STRANGER, 'POST', REGISTER, stranger);
+    expect(squat.status).toBe(200);
+    // The stranger's own form reads the address as used; the owner's reads it as free.
+    const check = { email: owner.email };
+    expect((await from(s, STRANGER, 'POST', `${REG}/email_check/`, check)).body).toEqual({
+      jumlah: 1,
+    });
+    expect((await s.post(`${REG}/email_check/`, check)).body).toEqual({ jumlah: 0 });
+    expect(
+      (await s.post(`${REG}/email_nik_check/`, { email: owner.email, nik: stranger.nomorktp }))
+        .body,
+    ).toEqual({ jumlah: 0 });
+
+    const m = await register(s, owner);
+    expect(m.id_pelapor).not.toBe(String(squat.body.id_pelapor));
+    const saved = await s.post(`${API}/simpan`, reportFields(m));
+    expect(saved.status).toBe(200);
+    // The owner's mailbox holds both links; each page names whom it was registered for.
+    const own = await linkFor(owner.email, owner.nama_lengkap);
+    const theirs = await linkFor(owner.email, 'Penyerobot');
+    expect((await postPage(s, '/akun/verifikasi', { token: tokenOf(own) })).status).toBe(200);
+    const signedIn = await login(owner);
+    expect(signedIn.body.result).toBe(true);
+    expect(String(signedIn.body.data.id_pelapor)).toBe(m.id_pelapor);
+
+    // The first verified holds the address: the other registration can no longer be verified,
+    // its password signs in to nothing, and the address is taken for every client.
+    const late = await postPage(s, '/akun/verifikasi', { token: tokenOf(theirs) });
+    expect(late.status).toBe(409);
+    expect(late.text).toContain('alamat emailnya sudah dipakai akun lain');
+    const signIn = { username: stranger.email, password: stranger.password };
+    expect((await from(s, STRANGER, 'POST', LOGIN, signIn)).body.message).toBe(
+      'Email atau password salah.',
+    );
+    expect((await from(s, '127.0.0.7', 'POST', `${REG}/email_check/`, check)).body).toEqual({
+      jumlah: 1,
+    });
+    const again = await from(s, STRANGER, 'POST', REGISTER, { ...identity('lagi'), ...check });
+    expect(again.status).toBe(409);
+    expect(again.body.message).toBe('Email sudah terdaftar.');
+  });
+
+  it('leaves the owner a working reset link when the address has only unverified registrations', async () => {
+    const owner = identity('lupa-surel');
+    await from(s, STRANGER, 'POST', REGISTER, { ...identity('asing'), email: owner.email });
+    await register(s, owner);
+    expect((await s.post('/mirel/api/lostpassword/post/send', { email: owner.email })).status).toBe(
+      200,
+    );
+    const resets = (await s.mails(owner.email)).filter((m) => m.subject.includes('password'));
+    expect(resets).toHaveLength(2);
+    let own: string | undefined;
+    for (const mail of resets) {
+      if ((await (await fetch(mail.link)).text()).includes(owner.nama_lengkap)) own = mail.link;
+    }
+    const set = await postPage(s, '/akun/sandi', {
+      token: tokenOf(own!),
+      password: 'baru-rahasia',
+      ulangi: 'baru-rahasia',
+    });
+    expect(set.status).toBe(200);
+    expect((await login({ ...owner, password: 'baru-rahasia' })).body.result).toBe(true);
+  });
 });
 
 describe('wrong passwords', () => {

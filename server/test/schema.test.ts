@@ -36,6 +36,14 @@ it('brings a database of the schema before forward, keeping its rows and their r
     expect(() =>
       db.exec(`INSERT INTO akun VALUES (22, 'x@contoh.go.id', 99, 's', 'h', 0, 1, 'x')`),
     ).toThrow(/FOREIGN KEY/);
+    // The address of a verified account: another registration of it may wait unverified,
+    // never be verified beside it.
+    db.exec(`INSERT INTO akun VALUES (23, 'BUDI@contoh.go.id', 12, 's', 'h', 0, 1, 'x')`);
+    expect(() => db.exec('UPDATE akun SET verified = 1 WHERE id = 23')).toThrow(/UNIQUE/);
+    expect(db.prepare('SELECT id, verified FROM akun ORDER BY id').all()).toEqual([
+      { id: 21, verified: 1 },
+      { id: 23, verified: 0 },
+    ]);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.prepare('SELECT id_pelapor FROM kontak WHERE id = 31').get()).toEqual({
       id_pelapor: 11,
