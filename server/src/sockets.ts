@@ -3,7 +3,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** The soft open-file limit of this process, where the system tells it (Linux's /proc). */
-export function openFileLimit(): number | undefined {
+function openFileLimit(): number | undefined {
   try {
     const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     return m ? Number(m[1]) : undefined;
@@ -57,10 +57,6 @@ export class Connections {
     readonly perClient: number,
     readonly total: number,
   ) {}
-
-  get size(): number {
-    return this.open;
-  }
 
   /** Starts watching a server: its TCP connections, TLS sessions and requests. */
   watch(server: Server, clientOf: (socket: Socket) => string): void {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
@@ -92,6 +93,47 @@ describe('settings for a server others can reach', () => {
       // Plain HTTP on the same port gets no answer of the protocol.
       await expect(fetch(`http://127.0.0.1:${port}/mirel/api/login/post/login`)).rejects.toThrow();
     } finally {
+      await app.close();
+    }
+  });
+
+  it('tells a connection with a request in flight from an idle one, under TLS too', async () => {
+    const settings = {
+      ...readSettings({ HOST: '0.0.0.0', TLS_CERT: cert, TLS_KEY: key, PORT: '0' }),
+      dataDir: path.join(dir, 'data-busy'),
+      appDir: path.join(dir, 'none'),
+      maxConnectionsPerClient: 1,
+    };
+    const app = await buildServer(settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const sockets: TLSSocket[] = [];
+    /** A TLS connection, and the first chunk it receives ('' once it closes). */
+    const open = () =>
+      new Promise<{ socket: TLSSocket; first: Promise<string> }>((resolve) => {
+        const socket = tlsConnect({ host: '127.0.0.1', port, ca: readFileSync(cert) });
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        const first = new Promise<string>((done) => {
+          socket.once('data', (d: Buffer) => done(d.toString('latin1')));
+          socket.once('close', () => done(''));
+        });
+        socket.once('secureConnect', () => resolve({ socket, first }));
+        socket.once('close', () => resolve({ socket, first }));
+      });
+    try {
+      const busy = await open();
+      busy.socket.write(
+        'POST /mirel/api/login/post/login HTTP/1.1\r\nHost: localhost\r\nExpect: 100-continue\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+      );
+      expect(await busy.first).toMatch(/^HTTP\/1\.1 100 Continue/);
+      // The one connection the client may hold is busy: a second one is closed, not it.
+      const extra = await open();
+      expect(await extra.first).toBe('');
+      expect(busy.socket.destroyed).toBe(false);
+    } finally {
+      for (const socket of sockets) socket.destroy();
       await app.close();
     }
   });
