@@ -34,6 +34,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Writes one line per request (method, route pattern, status, time). */
   logRequests?: boolean;
+  /** Where saved items are announced to waiting uploads (a test watches an upload begin to wait). */
+  items?: EventEmitter;
 }
 
 // How often Node looks for requests and header blocks that ran out of time.
@@ -131,7 +133,7 @@ export async function buildServer(
   const berkasDir = path.join(settings.dataDir, 'berkas');
   mkdirSync(berkasDir, { recursive: true });
   const db = openDb(path.join(settings.dataDir, DB_FILE));
-  const items = new EventEmitter();
+  const items = options.items ?? new EventEmitter();
   items.setMaxListeners(0);
   const ctx: Ctx = {
     db,

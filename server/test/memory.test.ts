@@ -93,10 +93,10 @@ describe('photo reads', () => {
     );
 
     const read = () => fetch(`${url}${API}/get_berkas/${id}/1`);
-    // One read first, so that what the first read loads once is not counted.
+    // One read first, read whole (so the server has sent it all), so that what the first read
+    // loads once is not counted.
     const whole = await (await read()).json();
     expect(Buffer.from(whole.berkas_file, 'base64').equals(Buffer.from(photo))).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
 
     const before = rssMb();
     let peak = before;

@@ -1,6 +1,8 @@
+import { EventEmitter } from 'node:events';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { itemKey } from '../src/context';
 import {
   API,
   itemFields,
@@ -15,8 +17,9 @@ import {
 
 let s: Server;
 let ctx: Awaited<ReturnType<typeof savedReport>>;
+const items = new EventEmitter();
 beforeAll(async () => {
-  s = await start(undefined, { maxPhotoBytes: 4096, uploadWaitMs: 300 });
+  s = await start(undefined, { maxPhotoBytes: 4096, uploadWaitMs: 300 }, { items });
   ctx = await savedReport(s);
   for (const n of [1, 5])
     await s.post(`${API}/simpan_uraian`, itemFields(ctx.id, ctx.m.who.email, n));
@@ -143,8 +146,22 @@ describe('upload_berkas', () => {
 
   it('waits for an item whose save arrives after its photo', async () => {
     const later = await savedReport(s);
+    // The save is sent once the upload waits for it.
+    const waiting = new Promise<void>((resolve) => {
+      const key = itemKey(Number(later.id), 1);
+      const seen = (name: string | symbol) => {
+        if (name !== key) return;
+        items.off('newListener', seen);
+        resolve();
+      };
+      items.on('newListener', seen);
+    });
     const upload = s.upload({ ...record(), folder: later.id, id_user: later.m.id_user });
-    await new Promise((r) => setTimeout(r, 100));
+    const first = await Promise.race([
+      waiting.then(() => 'waiting'),
+      upload.then((r) => `answered ${r.status} without waiting`),
+    ]);
+    expect(first).toBe('waiting');
     await s.post(`${API}/simpan_uraian`, itemFields(later.id, later.m.who.email, 1));
     expect((await upload).status).toBe(200);
   });
