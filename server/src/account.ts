@@ -50,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     { max: limits.checkAccount, key: clientBodyKey('email') },
     { max: limits.checkAccount, key: clientBodyKey('nik') },
   ]);
-  // Addresses that each client registered lately, for the availability checks below.
+  // Addresses that each client registered lately: taken for that client alone.
   const ownRegistrations = new Recent(limits.windowMs);
   // Read per mail: a server started on port 0 learns its address only after listening.
   const base = () => ctx.settings.publicBaseUrl;
@@ -90,8 +90,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const tanggal = f.date('tanggallahir');
       f.optText('code_verifikasi');
 
-      // An address is held by its verified account; its unverified registrations block
-      // nobody, so that a stranger who typed it first cannot keep the mailbox's owner out.
+      // An address is held by its verified account; its unverified registrations block nobody
+      // else, so that a stranger who typed it first cannot keep the mailbox's owner out.
       if (ctx.store.emailHolder(email)) throw new HttpError(409, TAKEN_EMAIL);
       // The exact repeat of an unverified registration (an interrupted first attempt) gets its
       // own account back.
@@ -105,6 +105,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           };
         }
       }
+      // For the client that registered it lately, a pending address stays taken, as its
+      // availability checks say.
+      if (ownRegistrations.has(clientKey(req), email)) throw new HttpError(409, TAKEN_EMAIL);
       // A NIK is held by its verified account. Until one is verified, every registration of it
       // gets a reporter record of its own, so a stranger who typed the number first neither
       // blocks its owner nor sees the owner's records; the first to verify keeps it.

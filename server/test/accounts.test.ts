@@ -45,7 +45,7 @@ describe('register', () => {
     expect(mails[0]!.link).toMatch(new RegExp(`^${s.url}/akun/verifikasi\\?token=`));
   });
 
-  it('answers an interrupted registration its own ids again; any other one of the address is its own', async () => {
+  it('answers an interrupted registration its own ids again, and refuses any other repeat', async () => {
     const who = identity('ulang');
     const first = await s.post(`${REG}/register`, who);
     const again = await s.post(`${REG}/register`, who);
@@ -56,12 +56,9 @@ describe('register', () => {
       ['another NIK', { nomorktp: identity('x').nomorktp }],
     ];
     for (const [label, change] of cases) {
-      const other = await s.post(`${REG}/register`, { ...who, ...change });
-      expect(other.status, label).toBe(200);
-      expect(other.body.id_user, label).not.toBe(first.body.id_user);
-      expect(other.body.id_pelapor, label).not.toBe(first.body.id_pelapor);
+      expect((await s.post(`${REG}/register`, { ...who, ...change })).status, label).toBe(409);
     }
-    const mail = (await s.mails(who.email)).at(-1);
+    const [mail] = await s.mails(who.email);
     await postPage(s, '/akun/verifikasi', { token: tokenOf(mail!.link) });
     expect((await s.post(`${REG}/register`, who)).status, 'once verified').toBe(409);
   });

@@ -135,6 +135,9 @@ describe('an e-mail address registered first by a stranger', () => {
       jumlah: 1,
     });
     expect((await s.post(`${REG}/email_check/`, check)).body).toEqual({ jumlah: 0 });
+    // As its check says, the stranger's client may not register the address again meanwhile.
+    const twice = await from(s, STRANGER, 'POST', REGISTER, { ...identity('dua'), ...check });
+    expect(twice.status).toBe(409);
     expect(
       (await s.post(`${REG}/email_nik_check/`, { email: owner.email, nik: stranger.nomorktp }))
         .body,

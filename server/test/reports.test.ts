@@ -146,8 +146,8 @@ describe('the road without an account', () => {
       ...who,
       password: 'lainlagi99',
     });
-    expect(other.status).toBe(200);
-    expect(other.body.id_pelapor).not.toBe(first.body.id_pelapor);
+    expect(other.status).toBe(409);
+    expect(other.body.message).toMatch(/Email/);
   });
 });
 
