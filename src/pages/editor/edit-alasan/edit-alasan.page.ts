@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { save } from 'ionicons/icons';
 import { idText } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
@@ -31,7 +31,8 @@ import { hideAfterLast } from '../../../report/viewed-item';
 import type { DetailPemberi } from '../../../report/wizard';
 import { EditedItemStep } from '../edited-item-step';
 
-addIcons({ send });
+// SIMPAN keeps the report here; only KIRIM sends it, so SIMPAN does not carry KIRIM's icon.
+addIcons({ save });
 
 type SaveOutcome = 'saved' | 'kept' | 'failed';
 
