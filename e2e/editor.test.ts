@@ -498,7 +498,7 @@ test.describe("the editor's checks", () => {
     const editor = await openEditor(page, who);
     const lanjut = editor.getByRole('button', { name: 'LANJUT' });
     const first = field(page, 'Harga/Nilai Nominal/Taksiran *');
-    await expect(search(page)).toHaveValue('IDR');
+    await expect(search(page)).toHaveValue('Rupiah (IDR)');
     await expect(lanjut).toBeEnabled();
 
     // Cutting the search to one character keeps the stored currency: LANJUT does not wait.

@@ -38,6 +38,8 @@ export interface UraianLaporan {
   id_rincian: Id;
   /** Null for an item saved without a currency. */
   kode_mata_uang: string | null;
+  /** The currency's name, where the server adds it to the code. */
+  nama_uang?: string | null;
   id_jenis_penerimaan: Id;
   nama_jenis_penerimaan: string;
   uraian_penerimaan: string;

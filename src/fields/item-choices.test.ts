@@ -230,3 +230,25 @@ describe('the currency search without a connection', () => {
     expect(t.said).toEqual(['alert t']);
   });
 });
+
+describe("a saved item's currency in the search field", () => {
+  it.each<[string, string | null, string | null | undefined, string]>([
+    ['the name the server sends with the item', 'USD', 'US Dollar', 'US Dollar (USD)'],
+    [
+      'the name an earlier search found, when the item has none',
+      'INR',
+      undefined,
+      'Rupee India (INR)',
+    ],
+    ['the code alone, when no name is known', 'JPY', null, 'JPY'],
+    ['nothing, for an item without a currency', null, undefined, ''],
+  ])('shows %s', async (_what, kode, nama, shown) => {
+    const t = setUp();
+    t.server.currency = () => Promise.resolve([RUPEE, DOLLAR]);
+    const { choices } = t.open();
+    choices.searchCurrency('ru', () => undefined);
+    await settle();
+    choices.showSaved(kode, nama);
+    expect(choices.query()).toBe(shown);
+  });
+});

@@ -129,6 +129,17 @@ export class ItemChoices {
     );
   }
 
+  /**
+   * A saved item's currency, shown as a chosen one is ("Rupiah (IDR)"): its name comes with the
+   * item where the server sends it, or from the currencies earlier searches found; a code whose
+   * name is known nowhere shows alone.
+   */
+  showSaved(kode: string | null | undefined, nama?: string | null): void {
+    if (!kode) return this.query.set('');
+    const name = nama || this.kept.currencies(kode).find((c) => c.kode === kode)?.nama_uang;
+    this.query.set(name ? currencyLabel({ kode, nama_uang: name }) : kode);
+  }
+
   /** A row was chosen: the field shows it and the list goes; the screen records the row. */
   chosen(row: Currency): void {
     // Setting the field's text programmatically raises no input event, so no new search.

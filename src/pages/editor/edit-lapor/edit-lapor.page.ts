@@ -200,7 +200,10 @@ export class EditLaporPage implements OnInit {
         this.alasan = records.alasan;
         this.jumlah_rincian = answer.uraian_laporan?.length;
         this.jumlah.set(this.jumlah_rincian);
-        this.choices.query.set(records.detail.kode ?? '');
+        this.choices.showSaved(
+          records.detail.kode,
+          answer.uraian_laporan?.[this.id_uraian]?.nama_uang,
+        );
         // Continued: the changes not yet saved stand over what the server holds.
         const kept = this.draft.restored as KeptEdit | null | undefined;
         if (kept?.detail) {
