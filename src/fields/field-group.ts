@@ -81,9 +81,12 @@ export abstract class FieldGroup<T extends object, F extends keyof T & string> {
     return v === null || v === undefined ? '' : String(v);
   }
 
-  /** Whether the field shows its character counter: a long text near its limit. */
+  /**
+   * Whether the field shows its character counter: a long text near its limit, while it can be
+   * typed in (a field that only shows a text has no use for "5000 / 5000").
+   */
   counter(field: F): boolean {
-    return nearLimit(this.text(field), this.limit(field));
+    return !this.locked(field) && nearLimit(this.text(field), this.limit(field));
   }
 
   /**

@@ -26,6 +26,7 @@ interface Control extends HTMLElement {
   /** Angular writes a `readonly` binding on an element it does not know as `readOnly`. */
   readOnly: boolean;
   maxlength: number | undefined;
+  counter: boolean;
 }
 
 /**
@@ -128,6 +129,22 @@ describe('the giver fields, rendered', () => {
       { ...giver, telepon_pemberi_gratifikasi: '021 555' },
       { ...giver, telepon_pemberi_gratifikasi: '021 555', nama_pemberi_gratifikasi: '' },
     ]);
+  });
+});
+
+describe('the character counter of a text at its limit', () => {
+  const full = { alamat_pemberi_gratifikasi: 'x'.repeat(5000) };
+  it.each([
+    ['typed in', {}, true],
+    ['disabled, as the viewer shows it', { disabled: true }, false],
+    ['read-only', { readonly: { alamat_pemberi_gratifikasi: true } }, false],
+  ])('%s: counter %s', async (_, flags, shown) => {
+    const { controls } = await render(GiverFieldsComponent, {
+      value: full,
+      labels: WIZARD_GIVER_LABELS,
+      ...flags,
+    });
+    expect(controls()[2]!.counter).toBe(shown);
   });
 });
 
