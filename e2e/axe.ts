@@ -1,16 +1,18 @@
 /**
- * The accessibility audit of the journeys: axe-core on what the page shows now. A violation in
- * the app's own markup (the light DOM, Ionic's host elements included) fails the journey when it
- * is critical or serious; one inside Ionic's shadow roots is only reported, with Ionic's version,
- * since the app cannot change that markup.
+ * The accessibility audit of the journeys: axe-core on what the page shows now, WCAG 2.2 AA and
+ * the best practices. Any violation in the app's own markup (the light DOM, Ionic's host elements
+ * included) fails the journey, whatever its impact, but `meta-viewport`: the host page turns pinch
+ * zoom off on purpose (README, Accessibility). One inside Ionic's shadow roots is only reported,
+ * with Ionic's version, since the app cannot change that markup.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
-const BLOCKING = new Set(['critical', 'serious']);
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
+/** Reported on every screen and kept: the host page disables pinch zoom. */
+const KEPT = new Set(['meta-viewport']);
 
 export interface Finding {
   where: string;
@@ -48,7 +50,7 @@ export async function audit(page: Page, where: string): Promise<Finding[]> {
 }
 
 export function blocking(findings: Finding[]): Finding[] {
-  return findings.filter((f) => !f.shadow && BLOCKING.has(f.impact));
+  return findings.filter((f) => !f.shadow && !KEPT.has(f.rule));
 }
 
 /** Attaches every finding of a journey to its report, so that a run shows what it found. */

@@ -289,14 +289,16 @@ export function historyRows(page: Page): Locator {
 export async function swipe(page: Page, row: Locator, direction: 'left' | 'right'): Promise<void> {
   // A row still closing from an earlier swipe would take the new one as part of that.
   await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  await row.scrollIntoViewIfNeeded();
   const box = await row.locator('ion-item').boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;
-  // Ionic ignores a drag that starts at the screen's edge (the edge belongs to going back).
+  // Ionic ignores a drag that starts at the screen's left edge (the edge belongs to going back).
+  // 240 px, or as far as a narrow row (at 200% text) lets the finger go.
   const [from, to] =
     direction === 'left'
-      ? [box.x + box.width - 60, box.x + box.width - 300]
-      : [box.x + 60, box.x + 300];
+      ? [box.x + box.width - 20, Math.max(box.x + 5, box.x + box.width - 260)]
+      : [box.x + 60, Math.min(box.x + box.width - 5, box.x + 300)];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });

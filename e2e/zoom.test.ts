@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { openLogin, seedMember, signIn, stack, top } from './accounts';
 import { expect, expectAlert, test } from './fixtures';
 import { historyRows, openHistory, reportIn, seedReporter } from './history-helpers';
-import { openItemForm } from './item-form';
+import { WALKS } from './screen-walks';
 
 // A phone-sized window at 200% zoom: half the width and height in CSS pixels.
 test.use({ viewport: { width: 195, height: 422 } });
@@ -52,17 +52,53 @@ test.describe('at 200% zoom every button can be reached', () => {
 });
 
 /**
- * The texts on the screen on top that their box cuts off: an element whose text overflows it
- * while it is drawn with an ellipsis or without wrapping, also inside Ionic's shadow roots.
+ * What the screen on top and the overlays over it show cut off: a text whose box is narrower than
+ * its text while the box hides the rest (also inside Ionic's shadow roots), a text or a control
+ * whose box runs past the window's left or right edge (nothing scrolls a page sideways), and an
+ * overlay's control outside the window (an overlay does not scroll the page either). What stands
+ * in a container that scrolls that way (the photo strip, a dialog's list, the calendar's months)
+ * is reached by scrolling it.
  */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
+    const overlays = [
+      ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal.show-modal, ion-toast'),
+    ].filter((o) => !o.classList.contains('overlay-hidden'));
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
     const cut: string[] = [];
-    const visit = (root: Element | ShadowRoot) => {
+    const name = (el: Element, text: string) =>
+      `${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 60)}`;
+    const control = (el: Element) =>
+      el.matches('button, a[href], input, textarea, select, [role="button"], [role="radio"]');
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    /** Whether an ancestor, across shadow roots, scrolls its content sideways or up and down. */
+    const inScroller = (el: Element, axis: 'x' | 'y') => {
+      for (let at: Element | null = el; at;) {
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+        if (!at) return false;
+        const style = getComputedStyle(at);
+        if (axis === 'x' && scrolls(style.overflowX) && at.scrollWidth > at.clientWidth + 1)
+          return true;
+        if (axis === 'y' && scrolls(style.overflowY) && at.scrollHeight > at.clientHeight + 1)
+          return true;
+      }
+      return false;
+    };
+    /** A history row swiped open slides its own words aside, to uncover its options. */
+    const inSwipedRow = (el: Element) => {
+      for (let at: Element | null = el; at;) {
+        if (at.matches('ion-item-sliding.item-sliding-active-slide > ion-item')) return true;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
+    const visit = (root: Element | ShadowRoot, inOverlay: boolean) => {
       for (const el of root.querySelectorAll('*')) {
-        if (el.shadowRoot) visit(el.shadowRoot);
+        if (el.shadowRoot) visit(el.shadowRoot, inOverlay);
         if (!(el instanceof HTMLElement) || el.offsetParent === null) continue;
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
         const style = getComputedStyle(el);
         // A box in a shadow root shows what is slotted into it.
         const slotted = [...el.querySelectorAll('slot')]
@@ -70,24 +106,45 @@ function cutTexts(page: Page): Promise<string[]> {
           .map((n) => n.textContent ?? '')
           .join('');
         const text = (el.innerText || slotted).trim();
-        if (!text || style.overflowX === 'visible') continue;
-        if (el.scrollWidth > el.clientWidth + 1)
-          cut.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 60)}`);
+        if (!text && !control(el)) continue;
+        const hides = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        if (text && hides && el.scrollWidth > el.clientWidth + 1)
+          cut.push(`cut: ${name(el, text)}`);
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if ((box.left < -1 || box.right > width + 1) && !inScroller(el, 'x') && !inSwipedRow(el))
+          cut.push(`off-screen sideways: ${name(el, text || el.getAttribute('aria-label') || '')}`);
+        else if (
+          inOverlay &&
+          control(el) &&
+          (box.top < -1 || box.bottom > height + 1) &&
+          !inScroller(el, 'y')
+        )
+          cut.push(`overlay control off-screen: ${name(el, text)}`);
       }
     };
-    if (screen) visit(screen);
+    if (screen) visit(screen, false);
+    for (const overlay of overlays) visit(overlay, true);
     return cut;
   });
 }
 
-test.describe('at 200% zoom no label or title is cut', () => {
-  test('the item form', async ({ page }) => {
-    await openItemForm(page);
-    await expect(page.locator('ion-select[label="Jenis Penerimaan *"]')).toBeVisible();
-    expect(await cutTexts(page)).toEqual([]);
-  });
+test.describe('at 200% zoom no text is cut and no control off-screen', () => {
+  for (const walk of WALKS)
+    test(walk.name, async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const found: string[] = [];
+      await walk.run(page, request, async (p, where) => {
+        // An overlay still moving in stands partly outside the window.
+        await p.evaluate(async () => {
+          await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
+        });
+        found.push(...(await cutTexts(p)).map((c) => `${where}: ${c}`));
+      });
+      expect(found).toEqual([]);
+    });
 
-  test('the history list and the viewer', async ({ page, request }) => {
+  test('the history list and the viewer of a returned report', async ({ page, request }) => {
     const who = await seedReporter(request, 'zoomrw');
     await reportIn(request, who, 'DIKEMBALIKAN OLEH QORVA', { items: [{}, {}] });
     await openHistory(page, who);
