@@ -62,6 +62,41 @@ test.describe('accessibility, checked by axe-core', () => {
     expect(contrast).toBeGreaterThanOrEqual(4.5);
   });
 
+  test('the helpdesk footer fills the space kept for it: nothing moves when it comes', async ({
+    page,
+    request,
+  }) => {
+    // Every height the kept space has while it stands, read as the screens are drawn.
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { keptSpace: number[] }).keptSpace = seen;
+      new MutationObserver(() => {
+        for (const space of document.querySelectorAll('.helpdesk-space')) {
+          const height = space.getBoundingClientRect().height;
+          if (height > 0) seen.push(height);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const footerFills = async (screen: Awaited<ReturnType<typeof top>>) => {
+      const footer = screen.locator('footer.helpdesk');
+      await expect(footer).toBeVisible();
+      const kept = await page.evaluate(() => [
+        ...new Set((window as unknown as { keptSpace: number[] }).keptSpace),
+      ]);
+      expect(kept).toHaveLength(1);
+      expect((await footer.boundingBox())!.height).toBeCloseTo(kept[0]!, 1);
+    };
+    await page.goto('/');
+    await footerFills(await top(page, 'app-welcome'));
+    const m = await seedMember(request, 'ruang');
+    await openLogin(page);
+    await page.evaluate(
+      () => ((window as unknown as { keptSpace: number[] }).keptSpace.length = 0),
+    );
+    await signIn(page, m);
+    await footerFills(await top(page, 'app-menu-login'));
+  });
+
   test('Enter in the password field signs in, as MASUK does', async ({ page, request }) => {
     const m = await seedMember(request, 'enter');
     await openLogin(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openLogin, seedMember, signIn, stack, top } from './accounts';
 import { expect, expectAlert, test } from './fixtures';
 import { historyRows, openHistory, reportIn, seedReporter } from './history-helpers';
@@ -129,6 +129,25 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The words of these elements that a line break cuts in two. */
+function brokenWords(texts: Locator): Promise<string[]> {
+  return texts.evaluateAll((elements) =>
+    elements.flatMap((el) => {
+      const broken: string[] = [];
+      const nodes = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = nodes.nextNode(); node; node = nodes.nextNode())
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(word[0]);
+        }
+      return broken;
+    }),
+  );
+}
+
 test.describe('at 200% zoom no text is cut and no control off-screen', () => {
   for (const walk of WALKS)
     test(walk.name, async ({ page, request }) => {
@@ -150,6 +169,8 @@ test.describe('at 200% zoom no text is cut and no control off-screen', () => {
     await openHistory(page, who);
     await expect(historyRows(page)).toHaveCount(1);
     expect(await cutTexts(page)).toEqual([]);
+    // An amount, a date and a status break between their words only, not as "DIKEMBA" / "LIKAN".
+    expect(await brokenWords(historyRows(page).locator('.nilai, .tanggal, .status'))).toEqual([]);
     await historyRows(page)
       .first()
       .getByRole('button', { name: /^Laporan 1/ })
