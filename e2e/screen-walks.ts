@@ -20,7 +20,7 @@ import { fillGiver, fillItem, fillReasons, fromGallery, lanjut, photoCards } fro
 import { seedMemberWith, startMemberReport, toConfirmation } from './member-helpers';
 
 /** What a journey does at each stop: the screen or overlay on top is the one named. */
-export type Check = (page: Page, where: string) => Promise<void>;
+type Check = (page: Page, where: string) => Promise<void>;
 
 export interface Walk {
   name: string;
