@@ -1,9 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { expectMemberMenu, openLogin, seedMember, signIn, top } from './accounts';
 import { attach, audit, blocking, ionicVersion, type Finding } from './axe';
-import { lowestContrast } from './contrast';
+import { drawnContrast, lowestContrast } from './contrast';
 import { expect, test } from './fixtures';
+import { historyRows, openHistory, reportIn, seedReporter } from './history-helpers';
+import { openItemForm } from './item-form';
 import { WALKS } from './screen-walks';
 
 /**
@@ -48,18 +50,85 @@ test.describe('accessibility, checked by axe-core', () => {
       await expectClean(all.slice(start), testInfo);
     });
 
-  test('"Masuk sebagai" reads at 4.5:1 on the member menu\'s picture', async ({
+  // axe measures nothing over a picture: the pixels behind each text are read instead.
+  test("texts on the screens' pictures read at 4.5:1 (3:1 when large)", async ({
     page,
     request,
   }) => {
-    const m = await seedMember(request, 'kontras');
+    test.setTimeout(90_000);
+    const found: string[] = [];
+    const measure = async (where: string, texts: Locator) => {
+      for (const text of await texts.all()) {
+        const { words, large } = await text.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const size = parseFloat(style.fontSize);
+          const bold = Number(style.fontWeight) >= 700;
+          return {
+            words: (el as HTMLElement).innerText.trim().slice(0, 40),
+            large: size >= 24 || (bold && size >= 18.66),
+          };
+        });
+        const contrast = await lowestContrast(text);
+        found.push(`${where} "${words}": ${contrast.toFixed(2)}`);
+        expect.soft(contrast, `${where} "${words}"`).toBeGreaterThanOrEqual(large ? 3 : 4.5);
+      }
+    };
+    for (const [segment, tag, texts] of [
+      ['', 'app-welcome', '.heading'],
+      ['lupa-sandi', 'app-mail-request', '.heading, .lead'],
+      ['sukses-login', 'app-sukses-login', '.heading, .line'],
+      ['sukses-no-login', 'app-sukses-no-login', '.heading, .line'],
+      ['update', 'app-update', 'h1, p'],
+      ['update-ios', 'app-update-ios', 'h1, p'],
+    ] as const) {
+      await page.goto('about:blank');
+      await page.goto(`/#/${segment}`);
+      await measure(tag, (await top(page, tag)).locator(texts));
+    }
+    await page.goto('about:blank');
     await openLogin(page);
-    await signIn(page, m);
+    const login = await top(page, 'app-login');
+    await measure('app-login', login.locator('.heading, .lead, .field > label, .links button'));
+    await signIn(page, await seedMember(request, 'kontras'));
     const menu = await top(page, 'app-menu-login');
-    // axe measures nothing over a picture: the pixels behind the line are read instead.
-    const contrast = await lowestContrast(menu.getByTestId('signed-in'));
-    console.log(`"Masuk sebagai" on the menu's picture: at least ${contrast.toFixed(2)}:1`);
-    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    // "Masuk sebagai ‹e-mail›" was black on the blue picture: 2.3:1.
+    await measure('app-menu-login', menu.locator('[data-testid="signed-in"], .menu-label'));
+    console.log(`lowest contrast on the pictures:\n  ${found.join('\n  ')}`);
+  });
+
+  test("the viewer's fields, which cannot be edited, read at 4.5:1 as drawn", async ({
+    page,
+    request,
+  }) => {
+    const who = await seedReporter(request, 'pudar');
+    await reportIn(request, who, 'TERSIMPAN', { items: [{}] });
+    await openHistory(page, who);
+    await historyRows(page)
+      .first()
+      .getByRole('button', { name: /^Laporan 1/ })
+      .click();
+    const viewer = await top(page, 'app-detail-lapor');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const values = viewer.locator('ion-input input, ion-textarea textarea');
+    await expect(values.first()).toBeDisabled();
+    // axe skips a disabled field; Ionic drew these at 38%, 2.6:1.
+    for (const value of await values.all())
+      expect(await drawnContrast(value), await value.inputValue()).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a focused text field shows it on its line, not only in its label', async ({ page }) => {
+    await openItemForm(page);
+    const item = page.locator('app-lapor ion-item:has(ion-textarea)').first();
+    const line = () =>
+      item.evaluate((el) => {
+        const style = getComputedStyle(el.shadowRoot!.querySelector('.item-native')!);
+        return `${style.borderBottomWidth} ${style.borderBottomColor}`;
+      });
+    const unfocused = await line();
+    await item.locator('textarea').focus();
+    await expect(item.locator('ion-textarea')).toHaveClass(/has-focus/);
+    expect(await line()).toBe('2px rgb(11, 61, 145)');
+    expect(unfocused).not.toBe('2px rgb(11, 61, 145)');
   });
 
   test('the helpdesk footer fills the space kept for it: nothing moves when it comes', async ({

@@ -54,10 +54,10 @@ test.describe('at 200% zoom every button can be reached', () => {
 /**
  * What the screen on top and the overlays over it show cut off: a text whose box is narrower than
  * its text while the box hides the rest (also inside Ionic's shadow roots), a text or a control
- * whose box runs past the window's left or right edge (nothing scrolls a page sideways), and an
- * overlay's control outside the window (an overlay does not scroll the page either). What stands
- * in a container that scrolls that way (the photo strip, a dialog's list, the calendar's months)
- * is reached by scrolling it.
+ * whose box runs past the window's left or right edge (nothing scrolls a page sideways), an
+ * overlay's control outside the window (an overlay does not scroll the page either), and a field's
+ * label drawn over its value. What stands in a container that scrolls that way (the photo strip,
+ * a dialog's list, the calendar's months) is reached by scrolling it.
  */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,6 +125,16 @@ function cutTexts(page: Page): Promise<string[]> {
     };
     if (screen) visit(screen, false);
     for (const overlay of overlays) visit(overlay, true);
+    // A stacked label of two lines once sat half a line over the value it names. Ionic's own
+    // label of one line reaches a quarter of a line into the value's box, above its text.
+    for (const field of screen?.querySelectorAll('ion-input, ion-textarea') ?? []) {
+      const wrapper = field.querySelector('.label-text-wrapper');
+      const label = wrapper?.getBoundingClientRect();
+      const value = field.querySelector('input, textarea')?.getBoundingClientRect();
+      const slack = 0.4 * parseFloat(wrapper ? getComputedStyle(wrapper).fontSize : '0');
+      if (label && value && label.height > 0 && label.bottom > value.top + slack)
+        cut.push(`label over its value: ${(field as HTMLElement).innerText.trim().slice(0, 60)}`);
+    }
     return cut;
   });
 }
