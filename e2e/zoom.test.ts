@@ -158,20 +158,53 @@ function brokenWords(texts: Locator): Promise<string[]> {
   );
 }
 
-test.describe('at 200% zoom no text is cut and no control off-screen', () => {
+/**
+ * An overlay still moving in stands partly outside the window. Ionic moves a dialog's box inside
+ * its shadow root, out of the document's own list of animations: wait until every box stands
+ * still and opaque.
+ */
+async function overlaysAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal.show-modal')]
+            .flatMap((o) => [...(o.shadowRoot ?? o).querySelectorAll('.ion-overlay-wrapper')])
+            .map((w) => getComputedStyle(w))
+            .filter(
+              (s) =>
+                s.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(s.transform),
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Every walk through the screens, each failing with what it found cut. */
+function walkEveryScreen(): void {
   for (const walk of WALKS)
     test(walk.name, async ({ page, request }) => {
       test.setTimeout(120_000);
       const found: string[] = [];
       await walk.run(page, request, async (p, where) => {
-        // An overlay still moving in stands partly outside the window.
-        await p.evaluate(async () => {
-          await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
-        });
+        await overlaysAtRest(p);
         found.push(...(await cutTexts(p)).map((c) => `${where}: ${c}`));
       });
       expect(found).toEqual([]);
     });
+}
+
+// WCAG's reflow width: a 320 px window at 100% text (the 200% window above is narrower still).
+test.describe('at 320 px width no text is cut and no control off-screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  walkEveryScreen();
+});
+
+test.describe('at 200% zoom no text is cut and no control off-screen', () => {
+  walkEveryScreen();
 
   test('the history list and the viewer of a returned report', async ({ page, request }) => {
     const who = await seedReporter(request, 'zoomrw');
