@@ -9,6 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { overlaysAtRest } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
 /** Reported on every screen and kept: the host page disables pinch zoom. */
@@ -33,9 +34,7 @@ export const ionicVersion: string = (
 /** Runs axe on the page as it stands and returns one finding per offending element. */
 export async function audit(page: Page, where: string): Promise<Finding[]> {
   // An overlay still fading in is half-transparent, and axe would measure its contrast mid-way.
-  await page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
-  });
+  await overlaysAtRest(page);
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map((n) => ({

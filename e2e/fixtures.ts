@@ -262,3 +262,28 @@ export async function tapToText(
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
 }
+
+/**
+ * An overlay still moving in stands partly outside the window and half transparent. Ionic moves a
+ * dialog's box inside its shadow root, out of the document's own list of animations: this waits
+ * until every box stands still and opaque.
+ */
+export async function overlaysAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal.show-modal')]
+            .flatMap((o) => [...(o.shadowRoot ?? o).querySelectorAll('.ion-overlay-wrapper')])
+            .map((w) => getComputedStyle(w))
+            .filter(
+              (s) =>
+                s.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(s.transform),
+            ).length,
+      ),
+    )
+    .toBe(0);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openLogin, seedMember, signIn, stack, top } from './accounts';
-import { expect, expectAlert, test } from './fixtures';
+import { expect, expectAlert, overlaysAtRest, test } from './fixtures';
 import { historyRows, openHistory, reportIn, seedReporter } from './history-helpers';
 import { WALKS } from './screen-walks';
 
@@ -156,31 +156,6 @@ function brokenWords(texts: Locator): Promise<string[]> {
       return broken;
     }),
   );
-}
-
-/**
- * An overlay still moving in stands partly outside the window. Ionic moves a dialog's box inside
- * its shadow root, out of the document's own list of animations: wait until every box stands
- * still and opaque.
- */
-async function overlaysAtRest(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal.show-modal')]
-            .flatMap((o) => [...(o.shadowRoot ?? o).querySelectorAll('.ion-overlay-wrapper')])
-            .map((w) => getComputedStyle(w))
-            .filter(
-              (s) =>
-                s.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(s.transform),
-            ).length,
-      ),
-    )
-    .toBe(0);
 }
 
 /** Every walk through the screens, each failing with what it found cut. */
