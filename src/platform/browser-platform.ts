@@ -3,7 +3,9 @@ import {
   type CameraOptions,
   type GalleryOptions,
   type OperatingSystem,
+  type PhotoSeal,
   type PlatformService,
+  type SessionSecret,
   type SqlDatabase,
 } from './platform';
 import {
@@ -13,6 +15,7 @@ import {
   readLocalMark,
   writeLocalMark,
 } from './kept-photos';
+import { browserSecret, keepBrowserSecret } from './session-secret';
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
 import { underWay } from '../core/app-idle';
 import type { WorkerDatabases } from './worker-database';
@@ -157,16 +160,25 @@ export class BrowserPlatform implements PlatformService {
     return storedTableHoldsRows(browserPersistence(), name, table);
   }
 
-  keepPhoto(fileAddress: string, key: string): Promise<void> {
-    return keepBrowserPhoto(fileAddress, key);
+  keepPhoto(fileAddress: string, key: string, seal?: PhotoSeal): Promise<void> {
+    return keepBrowserPhoto(fileAddress, key, seal);
   }
 
-  keptPhoto(key: string): Promise<string | null> {
-    return keptBrowserPhoto(key);
+  keptPhoto(key: string, seal?: PhotoSeal): Promise<string | null> {
+    return keptBrowserPhoto(key, seal);
   }
 
   dropKeptPhoto(key: string): Promise<void> {
     return dropBrowserPhoto(key);
+  }
+
+  /** A phone's web view keeps IndexedDB in the app's private data too: the same code serves. */
+  keepSessionSecret(secret: SessionSecret | null): Promise<void> {
+    return keepBrowserSecret(secret);
+  }
+
+  sessionSecret(): Promise<SessionSecret | null> {
+    return browserSecret();
   }
 
   /** A browser's page is never ended under the camera: nothing is ever restored. */

@@ -4,11 +4,13 @@ import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { fromBase64, toBase64 } from '../core/base64';
 import { BrowserPlatform } from './browser-platform';
 import type {
   CameraOptions,
   GalleryOptions,
   OperatingSystem,
+  PhotoSeal,
   PlatformService,
   SqlDatabase,
 } from './platform';
@@ -98,20 +100,43 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
   }
 
   /** Into the app's own data folder: the system may clear the camera's cache files at any time. */
-  override async keepPhoto(fileAddress: string, key: string): Promise<void> {
+  override async keepPhoto(fileAddress: string, key: string, seal?: PhotoSeal): Promise<void> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     await Filesystem.mkdir({ path: KEPT_FOLDER, directory: Directory.Data, recursive: true }).catch(
       () => undefined, // already there
     );
-    await Filesystem.copy({
-      from: fileAddress,
-      to: keptPath(key),
-      toDirectory: Directory.Data,
+    if (!seal) {
+      await Filesystem.copy({
+        from: fileAddress,
+        to: keptPath(key),
+        toDirectory: Directory.Data,
+      });
+      return;
+    }
+    const bytes = await (await this.readFile(fileAddress)).arrayBuffer();
+    // Data without an encoding is taken as base64 and written as the bytes it stands for.
+    await Filesystem.writeFile({
+      path: keptPath(key),
+      directory: Directory.Data,
+      data: toBase64(await seal.seal(bytes)),
     });
   }
 
-  override async keptPhoto(key: string): Promise<string | null> {
+  override async keptPhoto(key: string, seal?: PhotoSeal): Promise<string | null> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    if (seal) {
+      let data: string | Blob;
+      try {
+        ({ data } = await Filesystem.readFile({ path: keptPath(key), directory: Directory.Data }));
+      } catch {
+        return null;
+      }
+      const sealed =
+        typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      const bytes = await seal.open(sealed);
+      // Opened into the page's memory only: the file on disk stays sealed.
+      return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+    }
     try {
       const { uri } = await Filesystem.stat({ path: keptPath(key), directory: Directory.Data });
       return uri;

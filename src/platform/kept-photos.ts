@@ -1,7 +1,9 @@
 /**
  * Draft photos in a browser: the bytes of each kept photo as a blob in an IndexedDB database of
- * their own, so that an object address lost with the page can be made again after a reload.
+ * their own, so that an object address lost with the page can be made again after a reload. A
+ * member's photos are kept sealed: only the encrypted bytes reach IndexedDB.
  */
+import type { PhotoSeal } from './platform';
 
 const DB = 'qorva-draft-photos';
 const STORE = 'photos';
@@ -40,20 +42,30 @@ function run<T>(
 /** The current object address of each key, so that one page shows one address per photo. */
 const addresses = new Map<string, string>();
 
-export async function keepBrowserPhoto(fileAddress: string, key: string): Promise<void> {
+export async function keepBrowserPhoto(
+  fileAddress: string,
+  key: string,
+  seal?: PhotoSeal,
+): Promise<void> {
   const answer = await fetch(fileAddress);
   if (!answer.ok) throw new Error(`cannot read the photo: ${answer.status}`);
   const blob = await answer.blob();
-  await run('readwrite', (store) => void store.put(blob, key));
-  // The address the page already has shows the same bytes.
-  if (fileAddress.startsWith('blob:')) addresses.set(key, fileAddress);
+  const kept = seal ? new Blob([await seal.seal(await blob.arrayBuffer())]) : blob;
+  await run('readwrite', (store) => void store.put(kept, key));
+  // The address the page already has shows the same bytes. A sealed photo's address is the
+  // caller's to remember: only it knows when the session that may open it ends.
+  if (!seal && fileAddress.startsWith('blob:')) addresses.set(key, fileAddress);
 }
 
-export async function keptBrowserPhoto(key: string): Promise<string | null> {
-  const known = addresses.get(key);
+export async function keptBrowserPhoto(key: string, seal?: PhotoSeal): Promise<string | null> {
+  const known = seal ? undefined : addresses.get(key);
   if (known) return known;
   const blob = await run<unknown>('readonly', (store) => store.get(key));
   if (!(blob instanceof Blob)) return null;
+  if (seal) {
+    const bytes = await seal.open(new Uint8Array(await blob.arrayBuffer()));
+    return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+  }
   const address = URL.createObjectURL(blob);
   addresses.set(key, address);
   return address;

@@ -45,6 +45,21 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
 }
 
+/** Encrypts a kept photo's bytes and opens them again: a member's photos are kept sealed. */
+export interface PhotoSeal {
+  seal(bytes: ArrayBuffer): Promise<Uint8Array<ArrayBuffer>>;
+  /** Rejects when the bytes do not open (another key, or damaged). */
+  open(bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+}
+
+/** The signed-in member's drafts key, kept across restarts until sign-out. */
+export interface SessionSecret {
+  /** The owner the key opens (`member:<id_user>`). */
+  owner: string;
+  /** Non-extractable: the app can use it, never read it out. */
+  key: CryptoKey;
+}
+
 export interface PlatformService {
   /** Resolves when the native services can be used. */
   ready(): Promise<void>;
@@ -88,12 +103,22 @@ export interface PlatformService {
   /**
    * Copies a local photo file where the system does not clean up (a camera's cache file, a
    * browser's object address that dies with the page), under `key`. Rejects when it cannot be read.
+   * With a `seal`, only the sealed bytes are kept.
    */
-  keepPhoto(fileAddress: string, key: string): Promise<void>;
-  /** A local file address of the photo kept under `key`, or null when none is kept. */
-  keptPhoto(key: string): Promise<string | null>;
+  keepPhoto(fileAddress: string, key: string, seal?: PhotoSeal): Promise<void>;
+  /**
+   * A local file address of the photo kept under `key`, or null when none is kept. A photo kept
+   * sealed is opened with `seal` into an address of this page's memory; rejects when it does not
+   * open.
+   */
+  keptPhoto(key: string, seal?: PhotoSeal): Promise<string | null>;
   /** Removes the photo kept under `key`; nothing happens when there is none. */
   dropKeptPhoto(key: string): Promise<void>;
+
+  /** Keeps the session's drafts key where only this app reads it; null erases it. */
+  keepSessionSecret(secret: SessionSecret | null): Promise<void>;
+  /** The kept drafts key, or null when none is kept. */
+  sessionSecret(): Promise<SessionSecret | null>;
 
   /**
    * A camera photo taken while the system had ended the app (Android hands it to the restarted

@@ -2,7 +2,9 @@ import type {
   CameraOptions,
   GalleryOptions,
   OperatingSystem,
+  PhotoSeal,
   PlatformService,
+  SessionSecret,
   SqlDatabase,
 } from '../platform/platform';
 
@@ -89,15 +91,48 @@ export class FakePlatform implements PlatformService {
   readonly unreadable = new Set<string>();
   readonly marks = new Map<string, string>();
 
-  async keepPhoto(fileAddress: string, key: string): Promise<void> {
+  /** The bytes each photo was kept as: sealed, or its address's text in the clear. */
+  readonly keptBytes = new Map<string, Uint8Array<ArrayBuffer>>();
+  secret: SessionSecret | null = null;
+
+  async keepPhoto(fileAddress: string, key: string, seal?: PhotoSeal): Promise<void> {
     if (this.unreadable.has(fileAddress)) throw new Error(`cannot read ${fileAddress}`);
+    const bytes = new TextEncoder().encode(`photo of ${fileAddress}`);
+    this.keptBytes.set(key, seal ? await seal.seal(bytes.buffer) : bytes);
     this.kept.set(key, fileAddress);
   }
-  async keptPhoto(key: string): Promise<string | null> {
-    return this.kept.has(key) ? `kept:${key}` : null;
+  async keptPhoto(key: string, seal?: PhotoSeal): Promise<string | null> {
+    const bytes = this.keptBytes.get(key);
+    if (!this.kept.has(key) || !bytes) return null;
+    if (seal) return `opened:${new TextDecoder().decode(await seal.open(bytes))}`;
+    return `kept:${key}`;
+  }
+  /** A member's session as sign-in leaves it: a drafts key kept for `owner`. */
+  async memberSession(owner: string): Promise<CryptoKey> {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    this.secret = { owner, key };
+    return key;
+  }
+  /** What a restarted app finds of `from`: its kept photos, marks and session key. */
+  carryOver(from: FakePlatform): this {
+    from.kept.forEach((v, k) => this.kept.set(k, v));
+    from.keptBytes.forEach((v, k) => this.keptBytes.set(k, v));
+    from.marks.forEach((v, k) => this.marks.set(k, v));
+    this.secret = from.secret;
+    return this;
+  }
+  async keepSessionSecret(secret: SessionSecret | null): Promise<void> {
+    this.secret = secret;
+  }
+  async sessionSecret(): Promise<SessionSecret | null> {
+    return this.secret;
   }
   async dropKeptPhoto(key: string): Promise<void> {
     this.kept.delete(key);
+    this.keptBytes.delete(key);
   }
   private readonly backgrounds = new Set<() => void>();
   onBackground(listener: () => void): () => void {
