@@ -36,10 +36,7 @@ class Phone extends FakePlatform {
   ) {
     super();
     this.persistence = memoryPersistence(files, fileMarks);
-    if (from) {
-      from.kept.forEach((v, k) => this.kept.set(k, v));
-      from.marks.forEach((v, k) => this.marks.set(k, v));
-    }
+    if (from) this.carryOver(from);
   }
   override async openDatabase(name: string): Promise<SqlDatabase> {
     this.openedNames.push(name);
@@ -137,8 +134,10 @@ describe('drafts store', () => {
   });
 
   it('shows each owner only their own drafts', async () => {
-    const store = await openDraftStore(new Phone());
+    const phone = new Phone();
+    const store = await openDraftStore(phone);
     const ana = ownerOf({ id_user: 11 });
+    await phone.memberSession(ana);
     await store.save(report({ owner: VISITOR }));
     await store.save(report({ owner: ana, kind: 'edit' }));
     expect((await store.list(VISITOR)).map((d) => d.owner)).toEqual([VISITOR]);
@@ -163,7 +162,9 @@ describe('drafts store', () => {
   });
 
   it('keeps the sender state without touching the body', async () => {
-    const store = await openDraftStore(new Phone());
+    const phone = new Phone();
+    await phone.memberSession('member:4');
+    const store = await openDraftStore(phone);
     const draft = report();
     await store.save(draft);
     await store.setAccepted(draft.id, { account: { id_user: '5' } });
@@ -209,6 +210,7 @@ describe('drafts store', () => {
     expect(phone.openedNames).toEqual([]);
     expect(phone.marks.get(DRAFTS_MARK)).toBe('[]');
 
+    await phone.memberSession('member:3');
     const store = await openDraftStore(phone);
     const draft = report({ owner: 'member:3' });
     await store.save(draft);
@@ -222,9 +224,12 @@ describe('drafts store', () => {
     const cleared = phone.restart();
     cleared.marks.clear();
     expect(await draftsMayExist(cleared, 'member:3')).toBe(true);
-    cleared.marks.set(DRAFTS_MARK, '["visitor","member:3"]');
+    const tag = JSON.parse(phone.marks.get(DRAFTS_MARK)!) as string[];
+    cleared.marks.set(DRAFTS_MARK, JSON.stringify(['visitor', ...tag]));
     await openDraftStore(cleared);
-    expect(cleared.marks.get(DRAFTS_MARK)).toBe('["member:3"]');
+    expect(cleared.marks.get(DRAFTS_MARK)).toBe(JSON.stringify(tag));
+    expect(await draftsMayExist(cleared, 'member:3')).toBe(true);
+    expect(await draftsMayExist(cleared, 'member:33')).toBe(false);
   });
 
   it('applies saves in the order issued', async () => {

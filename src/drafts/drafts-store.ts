@@ -8,13 +8,18 @@
  * and removed with their draft. No password is ever stored: callers strip it, and `save` refuses
  * a body that still holds one.
  *
+ * A member's drafts are sealed (`sealing.ts`): their body, what the server accepted and their
+ * photos are kept encrypted with the key of the member's session, and the owner column and the
+ * mark hold a tag in place of `id_user`. Without the key (signed out, or another password) they
+ * are neither listed nor read; a visitor's are kept in the clear.
+ *
  * API, in short:
  * - `openDraftStore(platform)`: the one store of this start (migrates the schema, removes drafts
  *   untouched for `DRAFT_LIFETIME_MS`, corrects the mark).
  * - `draftsMayExist(platform, owner)`: without opening anything (no SQL engine in a browser),
  *   whether `owner` may have a draft; false means surely none. Root screens ask this first.
  * - `ownerOf(session)`: "visitor" without a session, "member:<id_user>" with one. A draft is only
- *   ever listed for its owner.
+ *   ever listed for its owner. Records carry these names; the file holds tags.
  * - `store.list(owner)`: the owner's drafts, newest first, photos restored to addresses the app
  *   can show and upload; `store.get(id)` one of them.
  * - `store.save(input)`: inserts or replaces a draft by `id` (make one with `newDraftId()`);
@@ -24,6 +29,8 @@
  * - `store.setStatus(id, status, reason?)`, `store.setAccepted(id, accepted)`: for the sender,
  *   without rewriting the body.
  * - `store.discard(id)`: removes the draft and its photos.
+ * - `store.unlock(owner, key)`, `store.lock()`: a member's session begins and ends (see
+ *   `member-seal.ts`).
  *
  * A record: `kind` ("report" for the wizard's report, "edit" for the editor's unsaved item,
  * "profile" for profile editing), `status` ("composing"; "waiting" to be sent; "refused", with
@@ -34,16 +41,30 @@
 import { log } from '../core/log';
 import { clearJournal, replayJournal } from './journal';
 import { entryOf, indexDraft, indexStatus, rebuildIndex, unindex } from './draft-index';
-import type { PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
+import type { PhotoSeal, PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
+import { onSignOutElsewhere } from '../storage/session-signal';
+import {
+  isMemberOwner,
+  isSealed,
+  newDeviceSalt,
+  openBytes,
+  openText,
+  ownerTag,
+  SealKeyMissingError,
+  sealBytes,
+  sealText,
+} from './sealing';
 
 export const DRAFTS_DATABASE = 'drafts.db';
 export const DRAFTS_LOCATION = 'default';
 /** The schema this code writes; a later one migrates from here. */
-export const DRAFTS_SCHEMA_VERSION = 1;
+export const DRAFTS_SCHEMA_VERSION = 2;
 /** A draft holds a NIK, an address and a telephone number: kept no longer than it is useful. */
 export const DRAFT_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** The localStorage mark: the owners that may have a draft, as a JSON list. */
 export const DRAFTS_MARK = 'qorva-drafts/owners';
+/** The localStorage copy of the device's salt, so that a member's tag is told without the file. */
+export const DRAFTS_SALT_MARK = 'qorva-drafts/salt';
 
 export type DraftKind = 'report' | 'edit' | 'profile';
 export type DraftStatus = 'composing' | 'waiting' | 'refused';
@@ -112,10 +133,14 @@ const SCHEMA: readonly string[] = [
     photo_key TEXT NOT NULL,
     address TEXT NOT NULL,
     PRIMARY KEY (draft_id, position))`,
+  'CREATE TABLE IF NOT EXISTS draft_device (salt TEXT NOT NULL)',
 ];
 
-/** Steps from each older version to the next; none yet. */
-const MIGRATIONS: Record<number, readonly string[]> = {};
+/** Steps from each older version to the next. */
+const MIGRATIONS: Record<number, readonly string[]> = {
+  // Owners become tags (see `migrate`), which need the device's salt.
+  1: ['CREATE TABLE IF NOT EXISTS draft_device (salt TEXT NOT NULL)'],
+};
 
 /** A newer app wrote the file: this one must not touch what it cannot read. */
 export class NewerDraftSchemaError extends Error {
@@ -160,10 +185,27 @@ interface PhotoRow {
   address: string;
 }
 
+interface MemberKey {
+  owner: string;
+  key: CryptoKey;
+}
+
+function photoSeal(key: CryptoKey): PhotoSeal {
+  return { seal: (bytes) => sealBytes(key, bytes), open: (bytes) => openBytes(key, bytes) };
+}
+
 export class DraftStore {
   private queue: Promise<unknown> = Promise.resolve();
   /** The address each kept photo shows under in this start, by key. */
   private readonly shown = new Map<string, string>();
+  /** The stored owner of each key of `shown`: a photo is never handed to another owner. */
+  private readonly shownFor = new Map<string, string>();
+  /** This device's random salt, read or made by `migrate`. */
+  private salt = '';
+  private readonly tags = new Map<string, string>();
+  /** The session's member key by tag; loaded from the platform once, set by `unlock`. */
+  private readonly keys = new Map<string, MemberKey>();
+  private sessionRead: Promise<void> | undefined;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -189,8 +231,14 @@ export class DraftStore {
         ...SCHEMA.map((sql) => ({ sql })),
         { sql: 'INSERT INTO draft_schema (version) VALUES (?)', params: [DRAFTS_SCHEMA_VERSION] },
       ]);
-      return;
+    } else {
+      await this.migrateFrom();
     }
+    await this.readSalt();
+    await this.tagLegacyOwners();
+  }
+
+  private async migrateFrom(): Promise<void> {
     const { rows } = await this.db.execute('SELECT version FROM draft_schema');
     let version = Number(rows[0]?.['version'] ?? 0);
     if (version > DRAFTS_SCHEMA_VERSION) {
@@ -207,6 +255,142 @@ export class DraftStore {
       { sql: 'DELETE FROM draft_schema' },
       { sql: 'INSERT INTO draft_schema (version) VALUES (?)', params: [version] },
     ]);
+  }
+
+  private async readSalt(): Promise<void> {
+    const { rows } = await this.db.execute('SELECT salt FROM draft_device');
+    const stored = rows[0]?.['salt'];
+    if (typeof stored === 'string' && stored !== '') {
+      this.salt = stored;
+      return;
+    }
+    const salt = newDeviceSalt();
+    await this.db.transaction([
+      { sql: 'DELETE FROM draft_device' },
+      { sql: 'INSERT INTO draft_device (salt) VALUES (?)', params: [salt] },
+    ]);
+    this.salt = salt;
+  }
+
+  /** Drafts written before tags named their member: the name gives way to the tag. */
+  private async tagLegacyOwners(): Promise<void> {
+    const { rows } = await this.db.execute(
+      "SELECT DISTINCT owner FROM drafts WHERE owner LIKE 'member:%'",
+    );
+    const steps: SqlStatement[] = [];
+    for (const row of rows) {
+      const owner = String(row['owner']);
+      steps.push({
+        sql: 'UPDATE drafts SET owner = ? WHERE owner = ?',
+        params: [await this.tagOf(owner), owner],
+      });
+    }
+    if (steps.length > 0) await this.db.transaction(steps);
+  }
+
+  /** This device's random salt: the member keys' and the owner tags'. */
+  deviceSalt(): string {
+    return this.salt;
+  }
+
+  /** The name the file keeps for `owner`. */
+  private async tagOf(owner: string): Promise<string> {
+    let tag = this.tags.get(owner);
+    if (tag === undefined) {
+      tag = await ownerTag(owner, this.salt);
+      this.tags.set(owner, tag);
+    }
+    return tag;
+  }
+
+  /** The session's key, read from the platform on first need (a reload keeps the session). */
+  private session(): Promise<void> {
+    return (this.sessionRead ??= (async () => {
+      const secret = await this.platform.sessionSecret().catch((e: unknown) => {
+        log.info('drafts key not read', e);
+        return null;
+      });
+      if (secret) this.keys.set(await this.tagOf(secret.owner), secret);
+    })());
+  }
+
+  /** The key that seals a stored owner's drafts: none for a visitor; a member's, or it fails. */
+  private async keyOf(tag: string): Promise<MemberKey | null> {
+    if (!isMemberOwner(tag)) return null;
+    await this.session();
+    const key = this.keys.get(tag);
+    if (!key) throw new SealKeyMissingError("no key for this member's drafts in this session");
+    return key;
+  }
+
+  /** The stored owner's key when it can be opened in this session; undefined when it cannot. */
+  private async openerOf(tag: string): Promise<MemberKey | null | undefined> {
+    try {
+      return await this.keyOf(tag);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The member's session begins: `key` opens their drafts from now on. Drafts that it cannot
+   * open were sealed under another password, and can never be opened again: they are removed.
+   * Drafts kept in the clear before sealing existed are sealed now. Returns how many were
+   * removed.
+   */
+  unlock(owner: string, key: CryptoKey): Promise<number> {
+    return this.serial(async () => {
+      const tag = await this.tagOf(owner);
+      this.sessionRead = Promise.resolve();
+      this.keys.clear();
+      this.keys.set(tag, { owner, key });
+      const { rows } = await this.db.execute(
+        'SELECT id, body, accepted FROM drafts WHERE owner = ?',
+        [tag],
+      );
+      const lost: string[] = [];
+      for (const row of rows) {
+        const id = String(row['id']);
+        const body = String(row['body']);
+        if (!isSealed(body)) {
+          await this.sealLegacy(id, body, row['accepted'], key);
+          continue;
+        }
+        try {
+          await openText(key, body);
+        } catch {
+          lost.push(id);
+        }
+      }
+      await this.remove(lost);
+      return lost.length;
+    });
+  }
+
+  private async sealLegacy(id: string, body: string, accepted: unknown, key: CryptoKey) {
+    for (const p of await this.photoRows(id)) {
+      const address = await this.platform.keptPhoto(p.photo_key);
+      if (address !== null) await this.platform.keepPhoto(address, p.photo_key, photoSeal(key));
+    }
+    await this.secureDelete();
+    await this.db.execute('UPDATE drafts SET body = ?, accepted = ? WHERE id = ?', [
+      await sealText(key, body),
+      await sealText(key, typeof accepted === 'string' ? accepted : 'null'),
+      id,
+    ]);
+  }
+
+  /** The session has ended: nothing of the member is opened any more in this page. */
+  lock(): void {
+    this.keys.clear();
+    this.sessionRead = Promise.resolve();
+    for (const [key, tag] of this.shownFor) {
+      if (!isMemberOwner(tag)) continue;
+      const address = this.shown.get(key);
+      if (address?.startsWith('blob:')) URL.revokeObjectURL(address);
+      this.shown.delete(key);
+      this.shownFor.delete(key);
+    }
   }
 
   /**
@@ -227,12 +411,20 @@ export class DraftStore {
     return this.serial(async () => {
       const { rows } = await this.db.execute(
         'SELECT * FROM drafts WHERE owner = ? ORDER BY updated_at DESC, rowid DESC',
-        [owner],
+        [await this.tagOf(owner)],
       );
-      const drafts: DraftRecord[] = [];
-      for (const row of rows) drafts.push(await this.restore(row));
-      return drafts;
+      return this.restoreAll(rows);
     });
+  }
+
+  /** The records of the rows this session can open. */
+  private async restoreAll(rows: Record<string, unknown>[]): Promise<DraftRecord[]> {
+    const drafts: DraftRecord[] = [];
+    for (const row of rows) {
+      const draft = await this.restore(row);
+      if (draft) drafts.push(draft);
+    }
+    return drafts;
   }
 
   /** Every owner's drafts of one status, oldest change first: for a sender that works alone. */
@@ -242,9 +434,7 @@ export class DraftStore {
         'SELECT * FROM drafts WHERE status = ? ORDER BY updated_at, rowid',
         [status],
       );
-      const drafts: DraftRecord[] = [];
-      for (const row of rows) drafts.push(await this.restore(row));
-      return drafts;
+      return this.restoreAll(rows);
     });
   }
 
@@ -257,7 +447,8 @@ export class DraftStore {
 
   /**
    * Inserts or replaces the draft. A photo that cannot be read any more (the system removed a
-   * camera file) is left out and logged; the rest is saved.
+   * camera file) is left out and logged; the rest is saved. A member's draft is refused
+   * (`SealKeyMissingError`) when this session holds no key for it.
    */
   save(input: DraftInput): Promise<DraftRecord> {
     if (holdsPassword(input.body) || holdsPassword(input.accepted ?? null)) {
@@ -265,6 +456,9 @@ export class DraftStore {
     }
     return this.serial(async () => {
       const now = this.now();
+      const tag = await this.tagOf(input.owner);
+      const sealing = await this.keyOf(tag);
+      const seal = sealing ? photoSeal(sealing.key) : undefined;
       const { rows: before } = await this.db.execute(
         'SELECT created_at, status, reason, accepted FROM drafts WHERE id = ?',
         [input.id],
@@ -280,10 +474,15 @@ export class DraftStore {
           : typeof stored?.['reason'] === 'string'
             ? stored['reason']
             : null;
-      const accepted = input.accepted !== undefined ? input.accepted : parse(stored?.['accepted']);
+      const accepted =
+        input.accepted !== undefined
+          ? input.accepted
+          : parse(await this.openColumn(sealing, stored?.['accepted']));
       const old = await this.photoRows(input.id);
       const byAddress = new Map(old.map((p) => [p.address, p.photo_key]));
-      for (const [key, address] of this.shown) byAddress.set(address, key);
+      for (const [key, address] of this.shown) {
+        if (this.shownFor.get(key) === tag) byAddress.set(address, key);
+      }
 
       const kept: { key: string; address: string }[] = [];
       for (const address of input.photos) {
@@ -291,7 +490,7 @@ export class DraftStore {
         if (!key) {
           key = `${input.id}-${newDraftId()}`;
           try {
-            await this.platform.keepPhoto(address, key);
+            await this.platform.keepPhoto(address, key, seal);
           } catch (e) {
             log.info('draft photo not kept', e);
             continue;
@@ -299,11 +498,12 @@ export class DraftStore {
           byAddress.set(address, key);
         }
         this.shown.set(key, address);
+        this.shownFor.set(key, tag);
         kept.push({ key, address });
       }
 
       // The mark names the owner before the row exists, never after it is gone.
-      this.markOwner(input.owner);
+      this.markOwner(tag);
       await this.secureDelete();
       const createdAt = Number(before[0]?.['created_at'] ?? now);
       await this.db.transaction([
@@ -313,12 +513,12 @@ export class DraftStore {
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           params: [
             input.id,
-            input.owner,
+            tag,
             input.kind,
             status,
             reason,
-            JSON.stringify(input.body),
-            JSON.stringify(accepted),
+            await this.sealed(sealing, JSON.stringify(input.body)),
+            await this.sealed(sealing, JSON.stringify(accepted)),
             createdAt,
             now,
           ],
@@ -332,7 +532,7 @@ export class DraftStore {
       indexDraft(
         this.platform,
         entryOf(
-          { id: input.id, owner: input.owner, kind: input.kind, status, updatedAt: now },
+          { id: input.id, owner: tag, kind: input.kind, status, updatedAt: now },
           input.body,
           VISITOR,
         ),
@@ -367,12 +567,24 @@ export class DraftStore {
   setAccepted(id: string, accepted: Json): Promise<void> {
     if (holdsPassword(accepted)) return Promise.reject(new Error('a draft never holds a password'));
     return this.serial(async () => {
+      const { rows } = await this.db.execute('SELECT owner FROM drafts WHERE id = ?', [id]);
+      if (!rows[0]) return;
+      const sealing = await this.keyOf(String(rows[0]['owner']));
       await this.db.execute('UPDATE drafts SET accepted = ?, updated_at = ? WHERE id = ?', [
-        JSON.stringify(accepted),
+        await this.sealed(sealing, JSON.stringify(accepted)),
         this.now(),
         id,
       ]);
     });
+  }
+
+  private sealed(sealing: MemberKey | null, text: string): Promise<string> {
+    return sealing ? sealText(sealing.key, text) : Promise.resolve(text);
+  }
+
+  /** A stored column as text again; sealed text opened with the member's key. */
+  private async openColumn(sealing: MemberKey | null, stored: unknown): Promise<unknown> {
+    return sealing && typeof stored === 'string' ? openText(sealing.key, stored) : stored;
   }
 
   /** Removes the draft and its photos. */
@@ -391,9 +603,10 @@ export class DraftStore {
     });
   }
 
-  /** Writes the mark from the rows: what the file holds decides. */
+  /** Writes the marks from the file: what it holds decides. */
   correctMark(): Promise<void> {
     return this.serial(async () => {
+      this.platform.writeMark(DRAFTS_SALT_MARK, this.salt);
       const { rows } = await this.db.execute('SELECT DISTINCT owner FROM drafts ORDER BY owner');
       this.platform.writeMark(DRAFTS_MARK, JSON.stringify(rows.map((r) => String(r['owner']))));
       const { rows: drafts } = await this.db.execute(
@@ -439,6 +652,7 @@ export class DraftStore {
   private async dropPhotos(photos: readonly PhotoRow[]): Promise<void> {
     for (const p of photos) {
       this.shown.delete(p.photo_key);
+      this.shownFor.delete(p.photo_key);
       try {
         await this.platform.dropKeptPhoto(p.photo_key);
       } catch (e) {
@@ -459,27 +673,51 @@ export class DraftStore {
     }));
   }
 
-  /** The record with each photo at the address its kept copy shows under now. */
-  private async restore(row: Record<string, unknown>): Promise<DraftRecord> {
+  /**
+   * The record with each photo at the address its kept copy shows under now; null when this
+   * session cannot open it (another member's, or sealed under another password).
+   */
+  private async restore(row: Record<string, unknown>): Promise<DraftRecord | null> {
     const id = String(row['id']);
+    const tag = String(row['owner']);
+    const sealing = await this.openerOf(tag);
+    if (sealing === undefined) return null;
+    let body: unknown;
+    let accepted: unknown;
+    try {
+      body = await this.openColumn(sealing, row['body']);
+      accepted = await this.openColumn(sealing, row['accepted']);
+    } catch (e) {
+      log.info('draft not opened', id, e);
+      return null;
+    }
+    const seal = sealing ? photoSeal(sealing.key) : undefined;
     const map = new Map<string, string>();
     const photos: string[] = [];
     for (const p of await this.photoRows(id)) {
-      const address = this.shown.get(p.photo_key) ?? (await this.platform.keptPhoto(p.photo_key));
+      let address = this.shown.get(p.photo_key) ?? null;
+      if (address === null) {
+        try {
+          address = await this.platform.keptPhoto(p.photo_key, seal);
+        } catch (e) {
+          log.info('draft photo not opened', e);
+        }
+      }
       if (address === null) continue;
       this.shown.set(p.photo_key, address);
+      this.shownFor.set(p.photo_key, tag);
       map.set(p.address, address);
       photos.push(address);
     }
     return {
       id,
-      owner: String(row['owner']),
+      owner: sealing ? sealing.owner : tag,
       kind: String(row['kind']) as DraftKind,
       status: String(row['status']) as DraftStatus,
       reason: typeof row['reason'] === 'string' ? row['reason'] : null,
-      body: replaceStrings(parse(row['body']), map),
+      body: replaceStrings(parse(body), map),
       // A submission's state names the photos it sends: they too are the kept copies now.
-      accepted: replaceStrings(parse(row['accepted']), map),
+      accepted: replaceStrings(parse(accepted), map),
       photos,
       createdAt: Number(row['created_at']),
       updatedAt: Number(row['updated_at']),
@@ -513,7 +751,20 @@ function readOwners(platform: PlatformService): string[] | null {
  */
 export async function draftsMayExist(platform: PlatformService, owner: string): Promise<boolean> {
   const owners = readOwners(platform);
-  if (owners) return owners.includes(owner);
+  if (owners && !isMemberOwner(owner)) return owners.includes(owner);
+  if (owners) {
+    // A member is named by a tag, which needs the device's salt; without it the file decides.
+    const salt = platform.readMark(DRAFTS_SALT_MARK);
+    if (!owners.some(isMemberOwner)) return false;
+    if (salt) {
+      try {
+        return owners.includes(await ownerTag(owner, salt));
+      } catch {
+        return true;
+      }
+    }
+    return true;
+  }
   try {
     const rows = await platform.peekTableHoldsRows(DRAFTS_DATABASE, 'drafts');
     if (rows === false) {
@@ -527,6 +778,11 @@ export async function draftsMayExist(platform: PlatformService, owner: string): 
 }
 
 const stores = new WeakMap<PlatformService, Promise<DraftStore>>();
+
+/** The store of this start if it is open or opening; null without opening it. */
+export function draftStoreIfOpen(platform: PlatformService): Promise<DraftStore> | null {
+  return stores.get(platform) ?? null;
+}
 
 /**
  * The one store of this start, per platform: migrated, with drafts untouched for 30 days removed
@@ -546,6 +802,8 @@ export function openDraftStore(
       const expired = await store.expire();
       if (expired > 0) log.info('drafts expired: ', expired);
       await store.correctMark();
+      // A sign-out in another tab ends this page's member session too.
+      onSignOutElsewhere(() => store.lock());
       return store;
     })();
     opening.catch(() => stores.delete(platform));

@@ -16,10 +16,7 @@ class Phone extends FakePlatform {
     return openSqlJsDatabase(name, { persistence: memoryPersistence(this.files) });
   }
   restart(): Phone {
-    const next = new Phone(this.files);
-    this.kept.forEach((v, k) => next.kept.set(k, v));
-    this.marks.forEach((v, k) => next.marks.set(k, v));
-    return next;
+    return new Phone(this.files).carryOver(this);
   }
 }
 
@@ -36,6 +33,7 @@ const send = (photos: string[]): WaitingSend => ({
 describe('waiting reports in the draft store, on real SQLite', () => {
   it('keep their state and photos across a restart, per owner, until sent', async () => {
     const phone = new Phone();
+    await phone.memberSession('member:7');
     const store = () => openDraftStore(phone);
     const mine = waitingDrafts(store, 'member:7');
     const id = await mine.keep(send(['blob:a', 'blob:b']));
@@ -45,10 +43,9 @@ describe('waiting reports in the draft store, on real SQLite', () => {
     const restarted = waitingDrafts(() => openDraftStore(again), 'member:7');
     const [report] = await restarted.list();
     expect(report).toMatchObject({ id, status: 'waiting', reason: null });
-    // The photos the submission sends are the kept copies, in their order.
+    // The photos the submission sends are the kept copies, opened, in their order.
     const photos = report?.send.kind === 'signedIn' ? report.send.state.report.photos : [];
-    expect(photos).toHaveLength(2);
-    expect(photos.every((p) => p.startsWith('kept:'))).toBe(true);
+    expect(photos).toEqual(['opened:photo of blob:a', 'opened:photo of blob:b']);
     expect(report?.send.state).toMatchObject({ id_pelaporan: '901', item: { arrived: [0] } });
 
     await restarted.refused(id, 'NIK tidak valid.');
@@ -63,6 +60,7 @@ describe('waiting reports in the draft store, on real SQLite', () => {
 
   it("turns the screens' own draft into the waiting report, keeping what else it holds", async () => {
     const phone = new Phone();
+    await phone.memberSession('member:9');
     const opened: Promise<DraftStore> = openDraftStore(phone);
     const drafts = await opened;
     await drafts.save({

@@ -157,10 +157,11 @@ export class Idioms {
     );
   }
 
-  confirmLogout(onKeluar: () => void): void {
+  /** `unsent`: what of the member's will wait for their next sign-in, said under the question. */
+  confirmLogout(onKeluar: () => void, unsent: string | null = null): void {
     this.confirm(
       'Keluar',
-      'Anda Yakin Ingin Keluar?',
+      unsent ? `Anda Yakin Ingin Keluar? ${unsent}` : 'Anda Yakin Ingin Keluar?',
       { text: 'Batal', role: 'cancel', handler: () => log.info('Cancel clicked') },
       { text: 'Keluar', handler: onKeluar },
     );

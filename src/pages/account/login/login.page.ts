@@ -32,6 +32,13 @@ import { PLATFORM } from '../../../platform/token';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 import { judgeLogin } from './login-answer';
 import { EMAIL_PATTERN } from '../../../forms/patterns';
+import { ownerOf } from '../../../drafts/drafts-store';
+import {
+  beginMemberSeal,
+  DRAFTS_LOST_TITLE,
+  draftsLostMessage,
+  prepareMemberSeal,
+} from '../../../drafts/member-seal';
 
 addIcons({ lockClosed, person, send });
 
@@ -129,6 +136,8 @@ export class LoginPage implements OnInit, OnDestroy {
     }
 
     this.loading = await this.idioms.presentLoadingCustom();
+    // The drafts key's costly half goes on while the request is under way.
+    const sealing = prepareMemberSeal(this.platform, password);
     let answer;
     try {
       answer = await this.api.login({ username, password }, 'signIn');
@@ -137,9 +146,11 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.idioms.failWithConnectionAlert(e);
       return;
     }
-    await this.idioms.dismissAll();
 
     const outcome = judgeLogin(answer);
+    // Under the overlay: the member menu offers the member's drafts, which need the key.
+    const lost = outcome.kind === 'accepted' ? await this.openDrafts(sealing, outcome.identity) : 0;
+    await this.idioms.dismissAll();
     switch (outcome.kind) {
       case 'refused':
         this.idioms.presentAlert(OOPS, outcome.message, OK);
@@ -152,7 +163,24 @@ export class LoginPage implements OnInit, OnDestroy {
         // The member menu does not read the row, so it need not wait for the write.
         void this.storeSession(outcome.identity);
         await this.nav.setRoot('MenuLoginPage');
+        if (lost > 0) this.idioms.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
         return;
+    }
+  }
+
+  /**
+   * The member's drafts key for this session; how many drafts it could not open (and removed).
+   * Without it the member's drafts are neither kept nor shown, but the sign-in goes on.
+   */
+  private async openDrafts(
+    sealing: Promise<CryptoKey>,
+    identity: { id_user: number | string },
+  ): Promise<number> {
+    try {
+      return await beginMemberSeal(this.platform, sealing, ownerOf(identity));
+    } catch (e) {
+      log.error('ERROR: ', e instanceof Error ? e.message : e);
+      return 0;
     }
   }
 

@@ -9,11 +9,14 @@ import { memoryPersistence } from '../../../platform/stored-files';
 import { openSessionStore } from '../../../storage/session-store';
 import { Journal } from '../../../testing/fakes';
 import { renderPage } from '../../../testing/rendered-page';
+import { DRAFTS_MARK } from '../../../drafts/drafts-store';
 import { MenuLoginPage } from './menu-login.page';
 
 async function setUp(wrap: (db: SqlDatabase) => SqlDatabase = (db) => db, riwayat?: string) {
   const journal = new Journal();
   const platform = new FakePlatform();
+  // No drafts on this device: sign-out has nothing to say of them.
+  platform.marks.set(DRAFTS_MARK, '[]');
   const db = await openSqlJsDatabase('data.db', { persistence: memoryPersistence() });
   platform.database = wrap(db);
   const store = await openSessionStore(platform);
@@ -53,7 +56,7 @@ describe('member menu', () => {
 
   it('"Keluar" deletes every session row, then sets the welcome screen as root', async () => {
     const { page, journal, rows } = await setUp();
-    page.logout();
+    await page.logout();
     expect(journal.lines).toEqual(['confirm Keluar']);
     journal.keluar?.();
     await settle();
@@ -69,7 +72,7 @@ describe('member menu', () => {
           ? Promise.reject(new Error('disk I/O error'))
           : db.execute(sql, params),
     }));
-    page.logout();
+    await page.logout();
     journal.keluar?.();
     await settle();
     expect(await rows()).toHaveLength(2);
@@ -138,7 +141,7 @@ describe('member menu', () => {
       const early = await setUp();
       const earlyOpen = vi.spyOn(early.platform, 'openDatabase');
       early.page.ionViewDidEnter();
-      early.page.logout();
+      await early.page.logout();
       early.journal.keluar?.();
       await vi.advanceTimersByTimeAsync(250);
       expect(earlyOpen).toHaveBeenCalledTimes(1);

@@ -19,6 +19,8 @@ import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
 import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
+import { ownerOf } from '../../../drafts/drafts-store';
+import { endMemberSeal, unsentAtSignOut } from '../../../drafts/member-seal';
 
 /**
  * The start screen of a signed-in member. It reads the session row only to say who is signed in,
@@ -90,8 +92,20 @@ export class MenuLoginPage implements OnInit {
     this.go('RiwayatLaporanPage');
   }
 
-  logout(): void {
-    this.idioms.confirmLogout(() => void this.keluar());
+  async logout(): Promise<void> {
+    this.idioms.confirmLogout(() => void this.keluar(), await this.unsent());
+  }
+
+  /** What will wait for the member's next sign-in; null when nothing (or it cannot be told). */
+  private async unsent(): Promise<string | null> {
+    try {
+      const store = (await this.db) ?? (await this.reopen());
+      const row = await store?.first();
+      return row ? await unsentAtSignOut(this.platform, ownerOf(row)) : null;
+    } catch (e) {
+      log.info('unsent drafts not counted', e);
+      return null;
+    }
   }
 
   async keluar(): Promise<void> {
@@ -105,6 +119,8 @@ export class MenuLoginPage implements OnInit {
       log.info(e instanceof Error ? e.message : e);
       return;
     }
+    // The drafts key goes with the session: the member's drafts stay sealed until next time.
+    await endMemberSeal(this.platform).catch((e: unknown) => log.error('ERROR: ', e));
     await this.nav.setRoot('WelcomePage');
   }
 
