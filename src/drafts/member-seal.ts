@@ -28,8 +28,9 @@ export async function beginMemberSeal(
   stretching: Promise<CryptoKey>,
   owner: string,
 ): Promise<number> {
-  const key = await memberKey(await stretching, owner);
-  await platform.keepSessionSecret({ owner, key });
+  const stretched = await stretching;
+  const key = await memberKey(stretched, owner);
+  await platform.keepSessionSecret({ owner, key: await memberKey(stretched, owner, true) });
   return (await openDraftStore(platform)).unlock(owner, key);
 }
 

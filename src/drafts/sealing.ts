@@ -73,8 +73,15 @@ export async function stretchPassword(password: string, salt: string): Promise<C
   return s.importKey('raw', bits, 'HKDF', false, ['deriveKey']);
 }
 
-/** The member's own key from the stretched password: two members never share one. */
-export function memberKey(stretched: CryptoKey, owner: string): Promise<CryptoKey> {
+/**
+ * The member's own key from the stretched password: two members never share one. Extractable
+ * only for the platform to keep it through the session.
+ */
+export function memberKey(
+  stretched: CryptoKey,
+  owner: string,
+  extractable = false,
+): Promise<CryptoKey> {
   return subtle().deriveKey(
     {
       name: 'HKDF',
@@ -84,7 +91,7 @@ export function memberKey(stretched: CryptoKey, owner: string): Promise<CryptoKe
     },
     stretched,
     { name: 'AES-GCM', length: 256 },
-    false,
+    extractable,
     ['encrypt', 'decrypt'],
   );
 }

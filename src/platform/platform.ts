@@ -56,7 +56,10 @@ export interface PhotoSeal {
 export interface SessionSecret {
   /** The owner the key opens (`member:<id_user>`). */
   owner: string;
-  /** Non-extractable: the app can use it, never read it out. */
+  /**
+   * Given extractable, so that it can be kept where erasing leaves no copy; read back, it is
+   * non-extractable: the app can use it, never read it out.
+   */
   key: CryptoKey;
 }
 
@@ -115,7 +118,10 @@ export interface PlatformService {
   /** Removes the photo kept under `key`; nothing happens when there is none. */
   dropKeptPhoto(key: string): Promise<void>;
 
-  /** Keeps the session's drafts key where only this app reads it; null erases it. */
+  /**
+   * Keeps the session's drafts key where only this app reads it and where erasing it leaves no
+   * copy in the app's files; null erases it.
+   */
   keepSessionSecret(secret: SessionSecret | null): Promise<void>;
   /** The kept drafts key, or null when none is kept. */
   sessionSecret(): Promise<SessionSecret | null>;
