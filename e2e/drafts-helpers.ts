@@ -1,15 +1,13 @@
 /** What the journeys of drafts share: a look into the stored draft file, and the offer. */
 import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { expect, expectAlert, topAlert, visibleButton, visibleText } from './fixtures';
 
-/**
- * The text of the browser's stored drafts file (its SQLite bytes as UTF-8), or '' when there is
- * none: what a reload would find.
- */
-export function storedDrafts(page: Page): Promise<string> {
+/** The bytes of the browser's stored drafts file, or null when there is none. */
+function draftsFile(page: Page): Promise<number[] | null> {
   return page.evaluate(
     () =>
-      new Promise<string>((resolve, reject) => {
+      new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open('qorva-sqlite', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
@@ -19,11 +17,64 @@ export function storedDrafts(page: Page): Promise<string> {
           get.onsuccess = () => {
             const bytes = get.result as Uint8Array | undefined;
             open.result.close();
-            resolve(bytes ? new TextDecoder().decode(bytes) : '');
+            resolve(bytes ? [...bytes] : null);
           };
         };
       }),
   );
+}
+
+/** Sealed texts opened with the session's key, in the page, as the app opens them. */
+function opened(page: Page, sealed: string[]): Promise<string[]> {
+  return page.evaluate(async (texts) => {
+    const kept = async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('qorva-session-key.json')).getFile();
+      const { key } = JSON.parse(await file.text()) as { key: string };
+      const raw = Uint8Array.from(atob(key), (c) => c.charCodeAt(0));
+      return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+    };
+    const secret = { key: await kept().catch(() => null) };
+    const out: string[] = [];
+    for (const text of texts) {
+      const raw = Uint8Array.from(atob(text.slice('sealed1:'.length)), (c) => c.charCodeAt(0));
+      try {
+        if (!secret.key) throw new Error('no key');
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: raw.subarray(0, 12) },
+          secret.key,
+          raw.subarray(12),
+        );
+        out.push(new TextDecoder().decode(plain));
+      } catch {
+        out.push('(sealed, not opened)');
+      }
+    }
+    return out;
+  }, sealed);
+}
+
+/**
+ * The text of the browser's stored drafts file (its SQLite bytes as UTF-8), or '' when there is
+ * none: what a reload would find. A signed-in member's drafts are sealed: their columns are read
+ * from the file and opened with the session's key, and added after the file's own text.
+ */
+export async function storedDrafts(page: Page): Promise<string> {
+  const bytes = await draftsFile(page);
+  if (!bytes) return '';
+  const file = Uint8Array.from(bytes);
+  const text = new TextDecoder().decode(file);
+  if (!text.includes('sealed1:')) return text;
+  const db = new (await initSqlJs()).Database(file);
+  try {
+    const [result] = db.exec('SELECT body, accepted FROM drafts');
+    const sealed = (result?.values ?? [])
+      .flat()
+      .filter((v): v is string => typeof v === 'string' && v.startsWith('sealed1:'));
+    return [text, ...(await opened(page, sealed))].join('\n');
+  } finally {
+    db.close();
+  }
 }
 
 /** Waits until the stored draft holds `text`: only then does a reload find it. */
