@@ -26,6 +26,7 @@
  *   `status`, `reason` and `accepted` left out stay as stored; its `photos` are the local addresses the body refers to: new ones are copied, ones no longer
  *   listed are removed. Saves run one at a time in the order issued.
  * - `store.listByStatus(status)`: every owner's drafts of a status (the ones waiting to be sent).
+ * - `store.counts(owner)`: how many drafts of each kind and status, without opening them.
  * - `store.setStatus(id, status, reason?)`, `store.setAccepted(id, accepted)`: for the sender,
  *   without rewriting the body.
  * - `store.discard(id)`: removes the draft and its photos.
@@ -43,17 +44,23 @@ import { clearJournal, replayJournal } from './journal';
 import { entryOf, indexDraft, indexStatus, rebuildIndex, unindex } from './draft-index';
 import type { PhotoSeal, PlatformService, SqlDatabase, SqlStatement } from '../platform/platform';
 import { onSignOutElsewhere } from '../storage/session-signal';
-import {
-  isMemberOwner,
-  isSealed,
-  newDeviceSalt,
-  openBytes,
-  openText,
-  ownerTag,
-  SealKeyMissingError,
-  sealBytes,
-  sealText,
-} from './sealing';
+import { toBase64 } from '../core/base64';
+
+/** The crypto, loaded when a member's draft or tag first needs it: a visitor's start loads none. */
+const crypt = () => import('./sealing');
+
+export function newSalt(): string {
+  return toBase64(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+function isSalt(text: string): boolean {
+  return /^[A-Za-z0-9+/]{22}==$/.test(text);
+}
+
+/** Whether a stored owner is a member's tag (or a member's name from before tags). */
+function isMemberOwner(stored: string): boolean {
+  return stored.startsWith('m-') || stored.startsWith('member:');
+}
 
 export const DRAFTS_DATABASE = 'drafts.db';
 export const DRAFTS_LOCATION = 'default';
@@ -191,7 +198,10 @@ interface MemberKey {
 }
 
 function photoSeal(key: CryptoKey): PhotoSeal {
-  return { seal: (bytes) => sealBytes(key, bytes), open: (bytes) => openBytes(key, bytes) };
+  return {
+    seal: async (bytes) => (await crypt()).sealBytes(key, bytes),
+    open: async (bytes) => (await crypt()).openBytes(key, bytes),
+  };
 }
 
 export class DraftStore {
@@ -206,6 +216,8 @@ export class DraftStore {
   /** The session's member key by tag; loaded from the platform once, set by `unlock`. */
   private readonly keys = new Map<string, MemberKey>();
   private sessionRead: Promise<void> | undefined;
+  /** Moved on by each sign-in and sign-out: a key read before it is not used after it. */
+  private epoch = 0;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -264,7 +276,9 @@ export class DraftStore {
       this.salt = stored;
       return;
     }
-    const salt = newDeviceSalt();
+    // A sign-in that came first may have made the salt already; it stands beside the file.
+    const marked = this.platform.readMark(DRAFTS_SALT_MARK);
+    const salt = marked && isSalt(marked) ? marked : newSalt();
     await this.db.transaction([
       { sql: 'DELETE FROM draft_device' },
       { sql: 'INSERT INTO draft_device (salt) VALUES (?)', params: [salt] },
@@ -297,7 +311,7 @@ export class DraftStore {
   private async tagOf(owner: string): Promise<string> {
     let tag = this.tags.get(owner);
     if (tag === undefined) {
-      tag = await ownerTag(owner, this.salt);
+      tag = isMemberOwner(owner) ? await (await crypt()).ownerTag(owner, this.salt) : owner;
       this.tags.set(owner, tag);
     }
     return tag;
@@ -306,11 +320,13 @@ export class DraftStore {
   /** The session's key, read from the platform on first need (a reload keeps the session). */
   private session(): Promise<void> {
     return (this.sessionRead ??= (async () => {
+      const epoch = this.epoch;
       const secret = await this.platform.sessionSecret().catch((e: unknown) => {
         log.info('drafts key not read', e);
         return null;
       });
-      if (secret) this.keys.set(await this.tagOf(secret.owner), secret);
+      const tag = secret && (await this.tagOf(secret.owner));
+      if (secret && tag && epoch === this.epoch) this.keys.set(tag, secret);
     })());
   }
 
@@ -319,7 +335,10 @@ export class DraftStore {
     if (!isMemberOwner(tag)) return null;
     await this.session();
     const key = this.keys.get(tag);
-    if (!key) throw new SealKeyMissingError("no key for this member's drafts in this session");
+    if (!key) {
+      const { SealKeyMissingError } = await crypt();
+      throw new SealKeyMissingError("no key for this member's drafts in this session");
+    }
     return key;
   }
 
@@ -341,6 +360,7 @@ export class DraftStore {
   unlock(owner: string, key: CryptoKey): Promise<number> {
     return this.serial(async () => {
       const tag = await this.tagOf(owner);
+      this.epoch++;
       this.sessionRead = Promise.resolve();
       this.keys.clear();
       this.keys.set(tag, { owner, key });
@@ -348,6 +368,7 @@ export class DraftStore {
         'SELECT id, body, accepted FROM drafts WHERE owner = ?',
         [tag],
       );
+      const { isSealed, openText } = await crypt();
       const lost: string[] = [];
       for (const row of rows) {
         const id = String(row['id']);
@@ -368,6 +389,7 @@ export class DraftStore {
   }
 
   private async sealLegacy(id: string, body: string, accepted: unknown, key: CryptoKey) {
+    const { sealText } = await crypt();
     for (const p of await this.photoRows(id)) {
       const address = await this.platform.keptPhoto(p.photo_key);
       if (address !== null) await this.platform.keepPhoto(address, p.photo_key, photoSeal(key));
@@ -382,8 +404,10 @@ export class DraftStore {
 
   /** The session has ended: nothing of the member is opened any more in this page. */
   lock(): void {
+    this.epoch++;
     this.keys.clear();
-    this.sessionRead = Promise.resolve();
+    // Read again when next needed: the next sign-in keeps its key before any draft is asked for.
+    this.sessionRead = undefined;
     for (const [key, tag] of this.shownFor) {
       if (!isMemberOwner(tag)) continue;
       const address = this.shown.get(key);
@@ -425,6 +449,24 @@ export class DraftStore {
       if (draft) drafts.push(draft);
     }
     return drafts;
+  }
+
+  /**
+   * How many drafts the owner has, by kind and status, told without opening them (no photo is
+   * decrypted to count it).
+   */
+  counts(owner: string): Promise<{ kind: DraftKind; status: DraftStatus; count: number }[]> {
+    return this.serial(async () => {
+      const { rows } = await this.db.execute(
+        'SELECT kind, status, COUNT(*) AS n FROM drafts WHERE owner = ? GROUP BY kind, status',
+        [await this.tagOf(owner)],
+      );
+      return rows.map((r) => ({
+        kind: String(r['kind']) as DraftKind,
+        status: String(r['status']) as DraftStatus,
+        count: Number(r['n']),
+      }));
+    });
   }
 
   /** Every owner's drafts of one status, oldest change first: for a sender that works alone. */
@@ -578,13 +620,15 @@ export class DraftStore {
     });
   }
 
-  private sealed(sealing: MemberKey | null, text: string): Promise<string> {
-    return sealing ? sealText(sealing.key, text) : Promise.resolve(text);
+  private async sealed(sealing: MemberKey | null, text: string): Promise<string> {
+    return sealing ? (await crypt()).sealText(sealing.key, text) : text;
   }
 
   /** A stored column as text again; sealed text opened with the member's key. */
   private async openColumn(sealing: MemberKey | null, stored: unknown): Promise<unknown> {
-    return sealing && typeof stored === 'string' ? openText(sealing.key, stored) : stored;
+    return sealing && typeof stored === 'string'
+      ? (await crypt()).openText(sealing.key, stored)
+      : stored;
   }
 
   /** Removes the draft and its photos. */
@@ -758,7 +802,7 @@ export async function draftsMayExist(platform: PlatformService, owner: string): 
     if (!owners.some(isMemberOwner)) return false;
     if (salt) {
       try {
-        return owners.includes(await ownerTag(owner, salt));
+        return owners.includes(await (await crypt()).ownerTag(owner, salt));
       } catch {
         return true;
       }

@@ -3,42 +3,71 @@
  * member's drafts is derived from the password, and ends at sign-out, where the key is erased.
  */
 import type { PlatformService } from '../platform/platform';
-import { draftsMayExist, draftStoreIfOpen, openDraftStore } from './drafts-store';
+import {
+  DRAFTS_SALT_MARK,
+  draftsMayExist,
+  draftStoreIfOpen,
+  newSalt,
+  openDraftStore,
+  type DraftKind,
+  type DraftStatus,
+} from './drafts-store';
 import { memberKey, stretchPassword } from './sealing';
 
-/**
- * Started with the sign-in request: the costly half of the key, which needs only the password
- * and the device's salt. Nothing waits for it unless the sign-in is accepted.
- */
-export function prepareMemberSeal(platform: PlatformService, password: string): Promise<CryptoKey> {
-  const stretching = (async () => {
-    const store = await openDraftStore(platform);
-    return stretchPassword(password, store.deviceSalt());
-  })();
-  stretching.catch(() => undefined);
-  return stretching;
+interface Stretching {
+  salt: string;
+  stretched: Promise<CryptoKey>;
 }
 
 /**
- * The sign-in was accepted: the member's key is kept for the session and opens their drafts.
- * Returns how many drafts it could not open (sealed under an earlier password), which are gone.
+ * Started with the sign-in request: the costly half of the key, which needs only the password
+ * and the device's salt. The salt's copy beside the file serves, so that nothing waits for the
+ * drafts file; on a device that has none yet, it is made here and the file takes it.
+ */
+export function prepareMemberSeal(platform: PlatformService, password: string): Stretching {
+  let salt = platform.readMark(DRAFTS_SALT_MARK);
+  if (!salt) {
+    salt = newSalt();
+    platform.writeMark(DRAFTS_SALT_MARK, salt);
+  }
+  const stretched = stretchPassword(password, salt);
+  stretched.catch(() => undefined);
+  return { salt, stretched };
+}
+
+/**
+ * The sign-in was accepted: the member's key is kept for the session, which is all the member
+ * menu needs to wait for. `unlocked` then opens the drafts with it and tells how many it could
+ * not open (sealed under an earlier password), which are gone.
  */
 export async function beginMemberSeal(
   platform: PlatformService,
-  stretching: Promise<CryptoKey>,
+  stretching: Stretching,
   owner: string,
-): Promise<number> {
-  const stretched = await stretching;
-  const key = await memberKey(stretched, owner);
-  await platform.keepSessionSecret({ owner, key: await memberKey(stretched, owner, true) });
-  return (await openDraftStore(platform)).unlock(owner, key);
+  password: string,
+): Promise<{ unlocked: Promise<number> }> {
+  const keep = async (stretched: CryptoKey) => {
+    await platform.keepSessionSecret({ owner, key: await memberKey(stretched, owner, true) });
+    return memberKey(stretched, owner);
+  };
+  const key = await keep(await stretching.stretched);
+  const unlocked = (async () => {
+    const store = await openDraftStore(platform);
+    // The file's salt decides: a copy beside it that disagreed made the wrong key.
+    const salt = store.deviceSalt();
+    const right =
+      salt === stretching.salt ? key : await keep(await stretchPassword(password, salt));
+    return store.unlock(owner, right);
+  })();
+  return { unlocked };
 }
 
 /** Sign-out: the key is erased, and nothing of the member stays opened in this page. */
 export async function endMemberSeal(platform: PlatformService): Promise<void> {
+  // Erased first: a key read after it finds none.
+  await platform.keepSessionSecret(null);
   const store = await draftStoreIfOpen(platform)?.catch(() => null);
   store?.lock();
-  await platform.keepSessionSecret(null);
 }
 
 /** What sign-in says when drafts sealed under an earlier password were removed. */
@@ -56,20 +85,17 @@ export async function unsentAtSignOut(
   owner: string,
 ): Promise<string | null> {
   if (!(await draftsMayExist(platform, owner))) return null;
-  const drafts = await (await openDraftStore(platform)).list(owner);
-  const count = (test: (d: (typeof drafts)[number]) => boolean) => drafts.filter(test).length;
+  const counts = await (await openDraftStore(platform)).counts(owner);
+  const count = (kind: DraftKind | null, status: DraftStatus) =>
+    counts
+      .filter((c) => c.status === status && (kind === null || c.kind === kind))
+      .reduce((sum, c) => sum + c.count, 0);
   const parts = [
-    [count((d) => d.status === 'composing' && d.kind === 'report'), 'laporan belum selesai'],
-    [
-      count((d) => d.status === 'composing' && d.kind === 'edit'),
-      'perubahan laporan belum disimpan',
-    ],
-    [
-      count((d) => d.status === 'composing' && d.kind === 'profile'),
-      'perubahan profil belum disimpan',
-    ],
-    [count((d) => d.status === 'waiting'), 'laporan menunggu dikirim'],
-    [count((d) => d.status === 'refused'), 'laporan tidak terkirim'],
+    [count('report', 'composing'), 'laporan belum selesai'],
+    [count('edit', 'composing'), 'perubahan laporan belum disimpan'],
+    [count('profile', 'composing'), 'perubahan profil belum disimpan'],
+    [count(null, 'waiting'), 'laporan menunggu dikirim'],
+    [count(null, 'refused'), 'laporan tidak terkirim'],
   ] as const;
   const said = parts.filter(([n]) => n > 0).map(([n, what]) => `${n} ${what}`);
   if (said.length === 0) return null;

@@ -52,7 +52,13 @@ const draft = (owner: string, over: Partial<DraftInput> = {}): DraftInput => ({
 });
 
 async function signIn(phone: Phone, owner: string, password: string): Promise<number> {
-  return beginMemberSeal(phone, prepareMemberSeal(phone, password), owner);
+  const { unlocked } = await beginMemberSeal(
+    phone,
+    prepareMemberSeal(phone, password),
+    owner,
+    password,
+  );
+  return unlocked;
 }
 
 describe("a member's sealed drafts, on real SQLite", () => {
@@ -117,6 +123,23 @@ describe("a member's sealed drafts, on real SQLite", () => {
     expect(later.kept.size).toBe(1);
     expect(await signIn(later, 'member:2', 'Budi-pw')).toBe(0);
     expect(await opened.list('member:2')).toHaveLength(1);
+  });
+
+  it("open with the file's salt when the copy beside it disagrees, and lose nothing", async () => {
+    const phone = new Phone();
+    await signIn(phone, ANA, 'Rahasia-1');
+    const store = await openDraftStore(phone);
+    // The salt made at the first sign-in is the one the new file took.
+    expect(store.deviceSalt()).toBe(phone.marks.get(DRAFTS_SALT_MARK));
+    await store.save(draft(ANA));
+    await endMemberSeal(phone);
+
+    const later = phone.restart();
+    later.marks.set(DRAFTS_SALT_MARK, btoa('another salt....'));
+    expect(await signIn(later, ANA, 'Rahasia-1')).toBe(0);
+    expect(await (await openDraftStore(later)).list(ANA)).toHaveLength(1);
+    // And a reload opens them with the key that was kept.
+    expect(await (await openDraftStore(later.restart())).list(ANA)).toHaveLength(1);
   });
 
   it('are told apart from the mark without the file, and the mark names no member', async () => {

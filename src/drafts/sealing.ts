@@ -38,10 +38,6 @@ function subtle(): SubtleCrypto {
   return crypto.subtle;
 }
 
-export function newDeviceSalt(): string {
-  return toBase64(crypto.getRandomValues(new Uint8Array(16)));
-}
-
 /** The name under which `owner`'s drafts are kept: the visitor's as it is, a member's as a tag. */
 export async function ownerTag(owner: string, salt: string): Promise<string> {
   if (!owner.startsWith('member:')) return owner;
@@ -51,11 +47,6 @@ export async function ownerTag(owner: string, salt: string): Promise<string> {
   ]);
   const mac = new Uint8Array(await s.sign('HMAC', key, encoder.encode(owner)));
   return `m-${[...mac.subarray(0, 16)].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
-/** Whether a stored owner is a member's tag (or a member's name from before tags). */
-export function isMemberOwner(stored: string): boolean {
-  return stored.startsWith('m-') || stored.startsWith('member:');
 }
 
 /**

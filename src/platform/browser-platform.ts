@@ -15,7 +15,6 @@ import {
   readLocalMark,
   writeLocalMark,
 } from './kept-photos';
-import { browserSecret, keepBrowserSecret } from './session-secret';
 import { browserPersistence, storedTableHoldsRows } from './stored-files';
 import { underWay } from '../core/app-idle';
 import type { WorkerDatabases } from './worker-database';
@@ -173,12 +172,12 @@ export class BrowserPlatform implements PlatformService {
   }
 
   /** A phone's web view keeps IndexedDB in the app's private data too: the same code serves. */
-  keepSessionSecret(secret: SessionSecret | null): Promise<void> {
-    return keepBrowserSecret(secret);
+  async keepSessionSecret(secret: SessionSecret | null): Promise<void> {
+    return (await import('./session-secret')).keepBrowserSecret(secret);
   }
 
-  sessionSecret(): Promise<SessionSecret | null> {
-    return browserSecret();
+  async sessionSecret(): Promise<SessionSecret | null> {
+    return (await import('./session-secret')).browserSecret();
   }
 
   /** A browser's page is never ended under the camera: nothing is ever restored. */

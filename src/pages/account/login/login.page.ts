@@ -137,7 +137,12 @@ export class LoginPage implements OnInit, OnDestroy {
 
     this.loading = await this.idioms.presentLoadingCustom();
     // The drafts key's costly half goes on while the request is under way.
-    const sealing = prepareMemberSeal(this.platform, password);
+    let sealing: ReturnType<typeof prepareMemberSeal> | null = null;
+    try {
+      sealing = prepareMemberSeal(this.platform, password);
+    } catch (e) {
+      log.info('drafts key not started', e);
+    }
     let answer;
     try {
       answer = await this.api.login({ username, password }, 'signIn');
@@ -149,7 +154,10 @@ export class LoginPage implements OnInit, OnDestroy {
 
     const outcome = judgeLogin(answer);
     // Under the overlay: the member menu offers the member's drafts, which need the key.
-    const lost = outcome.kind === 'accepted' ? await this.openDrafts(sealing, outcome.identity) : 0;
+    const unlocked =
+      outcome.kind === 'accepted'
+        ? await this.openDrafts(sealing, outcome.identity, password)
+        : null;
     await this.idioms.dismissAll();
     switch (outcome.kind) {
       case 'refused':
@@ -163,24 +171,39 @@ export class LoginPage implements OnInit, OnDestroy {
         // The member menu does not read the row, so it need not wait for the write.
         void this.storeSession(outcome.identity);
         await this.nav.setRoot('MenuLoginPage');
-        if (lost > 0) this.idioms.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
+        void unlocked?.unlocked.then((lost) => {
+          if (lost > 0) this.idioms.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
+        });
         return;
     }
   }
 
   /**
-   * The member's drafts key for this session; how many drafts it could not open (and removed).
-   * Without it the member's drafts are neither kept nor shown, but the sign-in goes on.
+   * Keeps the member's drafts key for this session; then, in the background, how many drafts it
+   * could not open (and removed). Without a key the member's drafts are neither kept nor shown,
+   * but the sign-in goes on.
    */
   private async openDrafts(
-    sealing: Promise<CryptoKey>,
+    sealing: ReturnType<typeof prepareMemberSeal> | null,
     identity: { id_user: number | string },
-  ): Promise<number> {
-    try {
-      return await beginMemberSeal(this.platform, sealing, ownerOf(identity));
-    } catch (e) {
+    password: string,
+  ): Promise<{ unlocked: Promise<number> } | null> {
+    const failed = (e: unknown) => {
       log.error('ERROR: ', e instanceof Error ? e.message : e);
       return 0;
+    };
+    try {
+      if (!sealing) throw new Error('the drafts key could not be started');
+      const { unlocked } = await beginMemberSeal(
+        this.platform,
+        sealing,
+        ownerOf(identity),
+        password,
+      );
+      return { unlocked: unlocked.catch(failed) };
+    } catch (e) {
+      failed(e);
+      return null;
     }
   }
 

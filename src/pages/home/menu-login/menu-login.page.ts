@@ -20,7 +20,9 @@ import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
 import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 import { ownerOf } from '../../../drafts/drafts-store';
-import { endMemberSeal, unsentAtSignOut } from '../../../drafts/member-seal';
+
+/** Only sign-out needs it: loaded then, not with the start-up code. */
+const memberSeal = () => import('../../../drafts/member-seal');
 
 /**
  * The start screen of a signed-in member. It reads the session row only to say who is signed in,
@@ -101,7 +103,7 @@ export class MenuLoginPage implements OnInit {
     try {
       const store = (await this.db) ?? (await this.reopen());
       const row = await store?.first();
-      return row ? await unsentAtSignOut(this.platform, ownerOf(row)) : null;
+      return row ? await (await memberSeal()).unsentAtSignOut(this.platform, ownerOf(row)) : null;
     } catch (e) {
       log.info('unsent drafts not counted', e);
       return null;
@@ -120,7 +122,9 @@ export class MenuLoginPage implements OnInit {
       return;
     }
     // The drafts key goes with the session: the member's drafts stay sealed until next time.
-    await endMemberSeal(this.platform).catch((e: unknown) => log.error('ERROR: ', e));
+    await memberSeal()
+      .then((m) => m.endMemberSeal(this.platform))
+      .catch((e: unknown) => log.error('ERROR: ', e));
     await this.nav.setRoot('WelcomePage');
   }
 
