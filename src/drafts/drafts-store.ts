@@ -192,7 +192,7 @@ interface PhotoRow {
   address: string;
 }
 
-interface MemberKey {
+export interface MemberKey {
   owner: string;
   key: CryptoKey;
 }
@@ -321,10 +321,12 @@ export class DraftStore {
   private session(): Promise<void> {
     return (this.sessionRead ??= (async () => {
       const epoch = this.epoch;
-      const secret = await this.platform.sessionSecret().catch((e: unknown) => {
-        log.info('drafts key not read', e);
-        return null;
-      });
+      const secret =
+        heldKeys.get(this.platform) ??
+        (await this.platform.sessionSecret().catch((e: unknown) => {
+          log.info('drafts key not read', e);
+          return null;
+        }));
       const tag = secret && (await this.tagOf(secret.owner));
       if (secret && tag && epoch === this.epoch) this.keys.set(tag, secret);
     })());
@@ -822,6 +824,17 @@ export async function draftsMayExist(platform: PlatformService, owner: string): 
 }
 
 const stores = new WeakMap<PlatformService, Promise<DraftStore>>();
+
+/**
+ * The key of a sign-in in this page, before the platform has kept it: the member menu need not
+ * wait for the keeping. Null at sign-out.
+ */
+const heldKeys = new WeakMap<PlatformService, MemberKey>();
+
+export function holdSessionKey(platform: PlatformService, key: MemberKey | null): void {
+  if (key) heldKeys.set(platform, key);
+  else heldKeys.delete(platform);
+}
 
 /** The store of this start if it is open or opening; null without opening it. */
 export function draftStoreIfOpen(platform: PlatformService): Promise<DraftStore> | null {

@@ -7,6 +7,7 @@ import {
   DRAFTS_SALT_MARK,
   draftsMayExist,
   draftStoreIfOpen,
+  holdSessionKey,
   newSalt,
   openDraftStore,
   type DraftKind,
@@ -36,9 +37,10 @@ export function prepareMemberSeal(platform: PlatformService, password: string): 
 }
 
 /**
- * The sign-in was accepted: the member's key is kept for the session, which is all the member
- * menu needs to wait for. `unlocked` then opens the drafts with it and tells how many it could
- * not open (sealed under an earlier password), which are gone.
+ * The sign-in was accepted: the member's key opens their drafts in this page at once, which is
+ * all the member menu waits for. `unlocked` then keeps it for the session and opens the drafts
+ * with it, and tells how many it could not open (sealed under an earlier password), which are
+ * gone.
  */
 export async function beginMemberSeal(
   platform: PlatformService,
@@ -46,18 +48,20 @@ export async function beginMemberSeal(
   owner: string,
   password: string,
 ): Promise<{ unlocked: Promise<number> }> {
-  const keep = async (stretched: CryptoKey) => {
-    await platform.keepSessionSecret({ owner, key: await memberKey(stretched, owner, true) });
-    return memberKey(stretched, owner);
+  const derive = async (stretched: CryptoKey) => {
+    const key = await memberKey(stretched, owner);
+    holdSessionKey(platform, { owner, key });
+    return { key, kept: memberKey(stretched, owner, true) };
   };
-  const key = await keep(await stretching.stretched);
+  const first = await derive(await stretching.stretched);
   const unlocked = (async () => {
     const store = await openDraftStore(platform);
     // The file's salt decides: a copy beside it that disagreed made the wrong key.
     const salt = store.deviceSalt();
     const right =
-      salt === stretching.salt ? key : await keep(await stretchPassword(password, salt));
-    return store.unlock(owner, right);
+      salt === stretching.salt ? first : await derive(await stretchPassword(password, salt));
+    await platform.keepSessionSecret({ owner, key: await right.kept });
+    return store.unlock(owner, right.key);
   })();
   return { unlocked };
 }
@@ -65,6 +69,7 @@ export async function beginMemberSeal(
 /** Sign-out: the key is erased, and nothing of the member stays opened in this page. */
 export async function endMemberSeal(platform: PlatformService): Promise<void> {
   // Erased first: a key read after it finds none.
+  holdSessionKey(platform, null);
   await platform.keepSessionSecret(null);
   const store = await draftStoreIfOpen(platform)?.catch(() => null);
   store?.lock();

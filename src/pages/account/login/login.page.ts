@@ -135,14 +135,14 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
 
-    this.loading = await this.idioms.presentLoadingCustom();
-    // The drafts key's costly half goes on while the request is under way.
+    // The drafts key's costly half goes on while the overlay opens and the request is under way.
     let sealing: ReturnType<typeof prepareMemberSeal> | null = null;
     try {
       sealing = prepareMemberSeal(this.platform, password);
     } catch (e) {
       log.info('drafts key not started', e);
     }
+    this.loading = await this.idioms.presentLoadingCustom();
     let answer;
     try {
       answer = await this.api.login({ username, password }, 'signIn');
