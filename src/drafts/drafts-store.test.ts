@@ -247,14 +247,21 @@ describe('the index and the journal beside the store', () => {
 
   it("lists a visitor's drafts without the engine, a member's without their text", async () => {
     const phone = new Phone();
+    await phone.memberSession('member:7');
     const store = await openDraftStore(phone);
     const visitor = await store.save(report({ body: typed('Parsel buah') }));
     const member = await store.save(report({ owner: 'member:7', body: typed('Rahasia anggota') }));
     expect(indexedDrafts(phone, VISITOR)).toMatchObject([
       { id: visitor.id, status: 'composing', description: 'Parsel buah' },
     ]);
-    expect(indexedDrafts(phone, 'member:7')).toMatchObject([{ id: member.id, description: null }]);
-    expect([...phone.marks.values()].join()).not.toContain('Rahasia anggota');
+    // A member is indexed under the store's tag, not by id_user, and without their text.
+    const memberEntries = (p: Phone) =>
+      (JSON.parse(p.marks.get('qorva-drafts/index')!) as { id: string; owner: string }[]).filter(
+        (e) => e.id === member.id,
+      );
+    expect(memberEntries(phone)).toMatchObject([{ owner: expect.stringMatching(/^m-/) }]);
+    expect(indexedDrafts(phone, 'member:7')).toEqual([]);
+    expect([...phone.marks.values()].join()).not.toMatch(/Rahasia anggota|member:7/);
 
     await store.setStatus(visitor.id, 'waiting');
     expect(indexedDrafts(phone, VISITOR)).toMatchObject([{ status: 'waiting' }]);
@@ -265,7 +272,7 @@ describe('the index and the journal beside the store', () => {
     const again = phone.restart();
     again.marks.delete('qorva-drafts/index');
     await openDraftStore(again);
-    expect(indexedDrafts(again, 'member:7')).toMatchObject([{ id: member.id }]);
+    expect(memberEntries(again)).toMatchObject([{ description: null }]);
   });
 
   it('takes in a journal newer than the stored draft, never over a waiting one', async () => {

@@ -12,6 +12,8 @@ import type { DraftKind, DraftStore, Json } from './drafts-store';
 const DRAFTS_JOURNAL = 'qorva-drafts/journal';
 /** The owners' mark, which must name the journal's owner too (see the drafts store). */
 const DRAFTS_MARK = 'qorva-drafts/owners';
+/** The visitor's owner name (see the drafts store), the one owner whose drafts are in the clear. */
+const VISITOR = 'visitor';
 
 export interface JournalEntry {
   id: string;
@@ -38,8 +40,13 @@ function write(platform: PlatformService, entries: readonly JournalEntry[]): voi
   platform.writeMark(DRAFTS_JOURNAL, entries.length > 0 ? JSON.stringify(entries) : null);
 }
 
-/** Writes the draft's newest state; one entry per draft. */
+/**
+ * Writes the draft's newest state; one entry per draft. A visitor's only: a member's drafts are
+ * kept sealed, which takes a step a closing page does not wait for, and this journal would hold
+ * their text and `id_user` in the clear beside the store until its next opening.
+ */
 export function writeJournal(platform: PlatformService, entry: JournalEntry): void {
+  if (entry.owner !== VISITOR) return;
   write(platform, [...read(platform).filter((e) => e.id !== entry.id), entry]);
   // A start reads the mark before it opens anything: it must know this owner has a draft.
   const text = platform.readMark(DRAFTS_MARK);

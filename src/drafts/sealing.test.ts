@@ -12,6 +12,7 @@ import {
   VISITOR,
   type DraftInput,
 } from './drafts-store';
+import { writeJournal } from './journal';
 import { beginMemberSeal, endMemberSeal, prepareMemberSeal, unsentAtSignOut } from './member-seal';
 import { memberKey, openText, SealKeyMissingError, SealOpenError, sealText } from './sealing';
 
@@ -152,6 +153,17 @@ describe("a member's sealed drafts, on real SQLite", () => {
     expect(await draftsMayExist(restarted, ANA)).toBe(true);
     expect(await draftsMayExist(restarted, 'member:4041')).toBe(false);
     expect(await draftsMayExist(restarted, VISITOR)).toBe(false);
+    // Nor does the page-hide journal take a member's text in the clear.
+    writeJournal(restarted, {
+      id: 'j',
+      owner: ANA,
+      kind: 'report',
+      body: TYPED,
+      photos: [],
+      at: 1,
+    });
+    expect(restarted.marks.get('qorva-drafts/journal')).toBeUndefined();
+    expect([...restarted.marks.values()].join()).not.toMatch(/40417|Jam tangan/);
   });
 
   it('written in the clear before sealing existed are tagged at once and sealed at sign-in', async () => {
