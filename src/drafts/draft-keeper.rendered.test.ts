@@ -219,6 +219,8 @@ describe('the draft keeper', () => {
     'the draft of %s is theirs, and a new report keeps the unfinished one beside it',
     async (_, member, own, other) => {
       const k = await setUp({ member });
+      // Member 7 signed in on this phone once: their drafts are sealed with that session's key.
+      await k.platform.memberSession('member:7');
       for (const [id, owner] of [
         ['old-own', own],
         ['old-other', other],
