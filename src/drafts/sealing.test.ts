@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../core/log';
-import type { SqlDatabase } from '../platform/platform';
 import { openSqlJsDatabase } from '../platform/sqljs-database';
 import { memoryPersistence } from '../platform/stored-files';
-import { FakePlatform } from '../testing/fake-platform';
+import { SqlPhone } from '../testing/sql-phone';
 import {
   DRAFTS_MARK,
   DRAFTS_SALT_MARK,
@@ -16,26 +15,14 @@ import { writeJournal } from './journal';
 import { beginMemberSeal, endMemberSeal, prepareMemberSeal, unsentAtSignOut } from './member-seal';
 import { memberKey, openText, SealKeyMissingError, SealOpenError, sealText } from './sealing';
 
-/** A phone whose drafts file is a real sql.js database; `restart` keeps files, photos, marks, key. */
-class Phone extends FakePlatform {
-  constructor(readonly files = new Map<string, Uint8Array>()) {
-    super();
-  }
-  override openDatabase(name: string): Promise<SqlDatabase> {
-    return openSqlJsDatabase(name, { persistence: memoryPersistence(this.files) });
-  }
-  restart(): Phone {
-    return new Phone(this.files).carryOver(this);
-  }
-  /** Everything this phone keeps, as text: the drafts file, the photos' bytes, the marks. */
-  stored(): string {
-    const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
-    return [
-      text(this.files.get('drafts.db')),
-      ...[...this.keptBytes.values()].map(text),
-      ...this.marks.values(),
-    ].join('\n');
-  }
+/** Everything a phone keeps, as text: the drafts file, the photos' bytes, the marks. */
+function stored(phone: SqlPhone): string {
+  const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
+  return [
+    text(phone.files.get('drafts.db')),
+    ...[...phone.keptBytes.values()].map(text),
+    ...phone.marks.values(),
+  ].join('\n');
 }
 
 const ANA = 'member:40417';
@@ -52,7 +39,7 @@ const draft = (owner: string, over: Partial<DraftInput> = {}): DraftInput => ({
   ...over,
 });
 
-async function signIn(phone: Phone, owner: string, password: string): Promise<number> {
+async function signIn(phone: SqlPhone, owner: string, password: string): Promise<number> {
   const { unlocked } = await beginMemberSeal(
     phone,
     prepareMemberSeal(phone, password),
@@ -66,7 +53,7 @@ describe("a member's sealed drafts, on real SQLite", () => {
   beforeEach(() => void vi.spyOn(log, 'info').mockImplementation(() => undefined));
 
   it('are kept encrypted, open across a restart, and after sign-out open only with the same password', async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     expect(await signIn(phone, ANA, 'Rahasia-1')).toBe(0);
     const store = await openDraftStore(phone);
     await store.save(draft(ANA));
@@ -75,9 +62,9 @@ describe("a member's sealed drafts, on real SQLite", () => {
     );
 
     // Nothing of Ana in the clear: not what she typed, nor her id, nor her photo's bytes.
-    expect(phone.stored()).not.toMatch(/Jam tangan|40417|photo of blob:cam/);
+    expect(stored(phone)).not.toMatch(/Jam tangan|40417|photo of blob:cam/);
     // A visitor has no password: their draft stays as it always was.
-    expect(phone.stored()).toContain('visitor typed this');
+    expect(stored(phone)).toContain('visitor typed this');
 
     // A reload within the session: the kept key opens everything again, photos included.
     const again = phone.restart();
@@ -108,7 +95,7 @@ describe("a member's sealed drafts, on real SQLite", () => {
   });
 
   it('are removed, photos too, when the password has changed; other owners keep theirs', async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     await signIn(phone, 'member:2', 'Budi-pw');
     const store = await openDraftStore(phone);
     await store.save(draft('member:2'));
@@ -127,7 +114,7 @@ describe("a member's sealed drafts, on real SQLite", () => {
   });
 
   it("open with the file's salt when the copy beside it disagrees, and lose nothing", async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     await signIn(phone, ANA, 'Rahasia-1');
     const store = await openDraftStore(phone);
     // The salt made at the first sign-in is the one the new file took.
@@ -144,7 +131,7 @@ describe("a member's sealed drafts, on real SQLite", () => {
   });
 
   it('are told apart from the mark without the file, and the mark names no member', async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     await signIn(phone, ANA, 'Rahasia-1');
     await (await openDraftStore(phone)).save(draft(ANA));
     const restarted = phone.restart();
@@ -186,18 +173,18 @@ describe("a member's sealed drafts, on real SQLite", () => {
         params: [ANA, JSON.stringify({ TYPED }), Date.now(), Date.now()],
       },
     ]);
-    const phone = new Phone(files);
+    const phone = new SqlPhone(files);
     const store = await openDraftStore(phone);
-    expect(phone.stored()).not.toContain(ANA);
+    expect(stored(phone)).not.toContain(ANA);
     expect(await store.list(ANA)).toEqual([]);
 
     expect(await signIn(phone, ANA, 'Rahasia-1')).toBe(0);
-    expect(phone.stored()).not.toContain('Jam tangan');
+    expect(stored(phone)).not.toContain('Jam tangan');
     expect((await store.get('old'))?.body).toEqual({ TYPED });
   });
 
   it('say at sign-out what will wait for the next sign-in', async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     expect(await unsentAtSignOut(phone, ANA)).toBeNull();
     await phone.memberSession(ANA);
     const store = await openDraftStore(phone);

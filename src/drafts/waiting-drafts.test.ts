@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDatabase } from '../platform/platform';
-import { openSqlJsDatabase } from '../platform/sqljs-database';
-import { memoryPersistence } from '../platform/stored-files';
 import { openDraftStore, VISITOR, type DraftStore } from './drafts-store';
-import { FakePlatform } from '../testing/fake-platform';
+import { SqlPhone } from '../testing/sql-phone';
 import type { WaitingSend } from './outbox';
 import { waitingDrafts } from './waiting-drafts';
-
-/** A fake phone whose drafts file is a real sql.js database; `restart` keeps files and photos. */
-class Phone extends FakePlatform {
-  constructor(readonly files = new Map<string, Uint8Array>()) {
-    super();
-  }
-  override openDatabase(name: string): Promise<SqlDatabase> {
-    return openSqlJsDatabase(name, { persistence: memoryPersistence(this.files) });
-  }
-  restart(): Phone {
-    return new Phone(this.files).carryOver(this);
-  }
-}
 
 const send = (photos: string[]): WaitingSend => ({
   kind: 'signedIn',
@@ -32,7 +16,7 @@ const send = (photos: string[]): WaitingSend => ({
 
 describe('waiting reports in the draft store, on real SQLite', () => {
   it('keep their state and photos across a restart, per owner, until sent', async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     await phone.memberSession('member:7');
     const store = () => openDraftStore(phone);
     const mine = waitingDrafts(store, 'member:7');
@@ -59,7 +43,7 @@ describe('waiting reports in the draft store, on real SQLite', () => {
   });
 
   it("turns the screens' own draft into the waiting report, keeping what else it holds", async () => {
-    const phone = new Phone();
+    const phone = new SqlPhone();
     await phone.memberSession('member:9');
     const opened: Promise<DraftStore> = openDraftStore(phone);
     const drafts = await opened;
