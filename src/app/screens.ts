@@ -33,15 +33,15 @@ export const SCREENS: readonly ScreenEntry[] = [
       import('../pages/viewer/detail-detail/detail-detail.page').then((m) => m.DetailDetailPage),
   },
   {
+    name: 'DetailPage',
+    segment: 'detail',
+    load: () => import('../pages/report/detail/detail.page').then((m) => m.DetailPage),
+  },
+  {
     name: 'DetailLaporPage',
     segment: 'detail-lapor',
     load: () =>
       import('../pages/viewer/detail-lapor/detail-lapor.page').then((m) => m.DetailLaporPage),
-  },
-  {
-    name: 'DetailPage',
-    segment: 'detail',
-    load: () => import('../pages/report/detail/detail.page').then((m) => m.DetailPage),
   },
   {
     name: 'EditAlasanPage',
@@ -56,6 +56,11 @@ export const SCREENS: readonly ScreenEntry[] = [
       import('../pages/editor/edit-detail/edit-detail.page').then((m) => m.EditDetailPage),
   },
   {
+    name: 'JedaLoginPage',
+    segment: 'jeda-login',
+    load: () => import('../pages/report/jeda-login/jeda-login.page').then((m) => m.JedaLoginPage),
+  },
+  {
     name: 'EditLaporPage',
     segment: 'edit-lapor',
     load: () => import('../pages/editor/edit-lapor/edit-lapor.page').then((m) => m.EditLaporPage),
@@ -64,11 +69,6 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'JedaPage',
     segment: 'jeda',
     load: () => import('../pages/report/jeda/jeda.page').then((m) => m.JedaPage),
-  },
-  {
-    name: 'JedaLoginPage',
-    segment: 'jeda-login',
-    load: () => import('../pages/report/jeda-login/jeda-login.page').then((m) => m.JedaLoginPage),
   },
   {
     name: 'LaporPage',

@@ -14,6 +14,7 @@ import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import type { DetailPemberi } from '../../../report/wizard';
+import { Idioms } from '../../../ui/idioms.service';
 import { EditedItemStep } from '../edited-item-step';
 
 addIcons({ send });
@@ -48,6 +49,7 @@ export class EditDetailPage extends EditedItemStep<DetailPemberi> {
 
   private readonly nav = inject(NavService);
   private readonly backButtons = inject(BackButtons);
+  private readonly idioms = inject(Idioms);
 
   readonly labels = PLAIN_GIVER_LABELS;
   private readonly _draft = this.keepDraft('EditDetailPage');
@@ -56,6 +58,7 @@ export class EditDetailPage extends EditedItemStep<DetailPemberi> {
   constructor() {
     super();
     backButtonWhileActive(() => this.customHandleBackButton());
+    this.idioms.setKeyboardScroll(true);
   }
 
   protected record(): DetailPemberi | undefined {

@@ -175,4 +175,9 @@ describe('the editor item page', () => {
     });
     expect(params).not.toHaveProperty('param_id_uraian');
   });
+
+  it('lets the keyboard scroll the page to the focused field', () => {
+    const { journal } = setUp();
+    expect(journal.lines).toContain('keyboardScroll true');
+  });
 });

@@ -179,6 +179,7 @@ export class EditLaporPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.idioms.setKeyboardScroll(true);
     const given = this.param_id_uraian();
     this.id_uraian = itemPosition(given);
     if (this.id_uraian > 0) this.surat.set('hidden');

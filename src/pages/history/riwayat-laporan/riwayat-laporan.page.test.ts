@@ -136,6 +136,44 @@ describe('history list', () => {
     expect(page.datalaporan()).toBeUndefined();
   });
 
+  it.each<[string, (platform: FakePlatform) => void, unknown[]]>([
+    // The fake has no database to open.
+    ['cannot be opened', () => undefined, ['ERROR: ', new Error('no database in this fake')]],
+    [
+      'cannot be read',
+      (platform) => {
+        platform.database = {
+          execute: async (sql) => {
+            if (sql.startsWith('SELECT')) throw new Error('disk I/O error');
+            return { rows: [], changes: 0 };
+          },
+          transaction: async () => undefined,
+        };
+      },
+      ['ERROR: ', '{"name":"Error","message":"disk I/O error"}'],
+    ],
+  ])(
+    'a session store that %s: the log says so, nothing is asked or shown',
+    async (_n, set, line) => {
+      const journal = new Journal();
+      const platform = new FakePlatform();
+      set(platform);
+      const api = new FakeApi();
+      const page = makePage(RiwayatLaporanPage, {
+        api,
+        platform,
+        journal,
+        providers: [
+          { provide: DomSanitizer, useValue: { bypassSecurityTrustUrl: (u: string) => u } },
+        ],
+      });
+      await page.refresh();
+      expect(vi.mocked(log.error).mock.calls).toEqual([line]);
+      expect(api.calls).toEqual([]);
+      expect(journal.lines).toEqual([]);
+    },
+  );
+
   it.each<[string, BerkasAnswer | Error, string, string]>([
     ['a picture', jpegAnswer('AAAA'), 'data:image/jpeg;base64,AAAA', 'image/jpeg'],
     ['no file', { mimetype: '', berkas_file: '' }, '', ''],

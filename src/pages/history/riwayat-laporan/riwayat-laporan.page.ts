@@ -62,6 +62,11 @@ export interface BarisLaporan {
   status: StatusRule;
 }
 
+/** An error as JSON; an `Error`'s own fields are not enumerable, so its name and message are taken. */
+function asJson(e: unknown): string {
+  return JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e) ?? String(e);
+}
+
 /** What the pull-down control and the infinite scroll need to be told when their load ends. */
 interface Completable {
   complete(): Promise<void> | void;
@@ -163,11 +168,18 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
 
   /** Who is signed in, from this screen's own look at the session store; then the first load. */
   async refresh(): Promise<void> {
-    let row;
+    let store;
     try {
-      row = await (await openSessionStore(this.platform)).first();
+      store = await openSessionStore(this.platform);
     } catch (e) {
       log.error('ERROR: ', e);
+      return;
+    }
+    let row;
+    try {
+      row = await store.first();
+    } catch (e) {
+      log.error('ERROR: ', asJson(e));
       return;
     }
     if (!row) return;

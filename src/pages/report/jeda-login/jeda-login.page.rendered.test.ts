@@ -162,4 +162,18 @@ describe('signed-in confirmation', () => {
     await page.kirim();
     expect(calls).toEqual(['simpan_laporan 3201010101010001 Dewi', 'simpan_uraian']);
   });
+
+  it('a session store that cannot be opened is passed over without a log line', async () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    // The fake has no database to open.
+    const page = renderPage(
+      JedaLoginPage,
+      { api: {}, platform: new FakePlatform(), journal: new Journal() },
+      { data: { photos: [], rincian: {}, detail_pemberi: {} }, param_id_uraian: 1 },
+    );
+    page.ngOnInit();
+    await settle();
+    expect(error).not.toHaveBeenCalled();
+    expect(vi.mocked(log.info)).not.toHaveBeenCalled();
+  });
 });

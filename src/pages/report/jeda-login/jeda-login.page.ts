@@ -86,22 +86,23 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     if (this.member) void this.getData();
   }
 
+  /** A store that cannot be opened or read is passed over without a word, on screen or in the log. */
   private async readSession(): Promise<void> {
+    let row;
     try {
-      const row = await (await openSessionStore(this.platform)).first();
-      if (!row) {
-        log.info('no session row');
-        return;
-      }
-      this.member = {
-        id_pelapor: String(row.id_pelapor),
-        id_user: String(row.id_user),
-        email: row.email,
-      };
-    } catch (e) {
-      log.error('ERROR: ', e);
+      row = await (await openSessionStore(this.platform)).first();
+    } catch {
       return;
     }
+    if (!row) {
+      log.info('no session row');
+      return;
+    }
+    this.member = {
+      id_pelapor: String(row.id_pelapor),
+      id_user: String(row.id_user),
+      email: row.email,
+    };
     await this.getData();
   }
 
