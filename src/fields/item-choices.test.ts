@@ -252,3 +252,51 @@ describe("a saved item's currency in the search field", () => {
     expect(choices.query()).toBe(shown);
   });
 });
+
+describe('the currency search by the names people use', () => {
+  const SGD: Currency = { kode: 'SGD', nama_uang: 'Singapore Dollar' };
+  const USD: Currency = { kode: 'USD', nama_uang: 'US Dollar' };
+  const KRW: Currency = { kode: 'KRW', nama_uang: 'Won' };
+  const KPW: Currency = { kode: 'KPW', nama_uang: 'North Korean Won' };
+  /** A server that knows only official names and codes, as its LIKE search does. */
+  const SERVER = [USD, SGD, KRW, KPW, RUPIAH];
+  const like = (where: string) =>
+    SERVER.filter((c) =>
+      `${c.kode} ${c.nama_uang}`.toLowerCase().includes(where.trim().toLowerCase()),
+    );
+
+  it.each<[string, string[], string[]]>([
+    ['dolar', ['dolar', 'USD', 'SGD'], ['USD', 'SGD']],
+    ['Dolar  Singapura', ['Dolar  Singapura', 'SGD'], ['SGD']],
+    // The server's own answer comes after the named one, each currency once.
+    ['won', ['won', 'KRW'], ['KRW', 'KPW']],
+    // A code is the server's to find: it is not asked twice.
+    ['usd', ['usd'], ['USD']],
+    ['zloty', ['zloty'], []],
+  ])('%s asks %j and lists %j', async (text, asked, listed) => {
+    const t = setUp();
+    const wheres: string[] = [];
+    t.server.currency = (where) => {
+      wheres.push(where);
+      return Promise.resolve(like(where));
+    };
+    const { choices } = t.open();
+    choices.searchCurrency(text, () => undefined);
+    await settle();
+    expect(wheres.slice(0, asked.length)).toEqual(asked);
+    expect(choices.currency()?.map((c) => c.kode)).toEqual(listed);
+  });
+
+  it('offline, a name finds the currency an earlier search kept under its code', async () => {
+    const t = setUp();
+    t.server.currency = (where) => Promise.resolve(like(where));
+    const { choices } = t.open();
+    choices.searchCurrency('sgd', () => undefined);
+    await settle();
+    t.server.currency = () => Promise.reject(new RequestError('network', 'n'));
+    choices.searchCurrency('dolar singapura', () => undefined);
+    await settle();
+    expect(choices.currency()).toEqual([SGD]);
+    expect(t.said).toEqual(['dismissAll']);
+  });
+});

@@ -4,6 +4,7 @@ import { forWantOfConnection } from '../api/connection-failure';
 import { log } from '../core/log';
 import type { KindList, ReferenceLists } from '../storage/reference-lists';
 import type { Idioms } from '../ui/idioms.service';
+import { aliasCodes, type NamedCodes } from '../forms/currency-aliases';
 import { currencyLabel, searchesFor } from './item-fields';
 
 /** The call sites of one screen's lists. */
@@ -28,6 +29,24 @@ const kindRow =
       typeof row?.[name] === 'string' && (typeof value === 'string' || typeof value === 'number')
     );
   };
+
+/**
+ * One list from a search's answers: the currencies that the text names whole, then those the
+ * text found, then those of the names it begins; each currency once.
+ */
+function merged<T extends { kode: string }>(
+  codes: NamedCodes,
+  named: readonly (readonly T[])[],
+  typed: readonly T[],
+): T[] {
+  const asked = [...codes.whole, ...codes.begun];
+  const rows = (list: readonly string[]) =>
+    list.flatMap((kode) => (named[asked.indexOf(kode)] ?? []).filter((r) => r.kode === kode));
+  const seen = new Set<string>();
+  return [...rows(codes.whole), ...typed, ...rows(codes.begun)].filter(
+    (r) => !seen.has(r.kode) && seen.add(r.kode),
+  );
+}
 
 /**
  * What the item form and the editor choose from: the two kind lists, loaded when the screen
@@ -109,16 +128,36 @@ export class ItemChoices {
       codeCleared();
       return;
     }
+    // A name people call a currency by is also asked as the code it names: the server knows
+    // only the official names.
+    const typedCode = text.trim().toUpperCase();
+    const named = aliasCodes(text);
+    const codes: NamedCodes = {
+      whole: named.whole.filter((kode) => kode !== typedCode),
+      begun: named.begun.filter((kode) => kode !== typedCode),
+    };
+    const asked = [...codes.whole, ...codes.begun];
+    const site = this.sites.currency;
     // Every answer replaces the list, in whatever order the answers come.
-    this.api.search_data_currency(text, this.sites.currency).then(
-      (list) => {
+    Promise.all([
+      this.api.search_data_currency(text, site),
+      ...asked.map((kode) => this.api.search_data_currency(kode, site)),
+    ]).then(
+      ([typed, ...byCode]) => {
+        const list = merged(codes, byCode, typed);
         this.currency.set(list);
         this.kept.keepCurrencies(list);
       },
       (e: unknown) => {
         // Offline, the currencies earlier searches found answer; one never found still needs
         // the server, and the alert says so.
-        const kept = forWantOfConnection(e) ? this.kept.currencies(text) : [];
+        const kept = forWantOfConnection(e)
+          ? merged(
+              codes,
+              asked.map((kode) => this.kept.currencies(kode)),
+              this.kept.currencies(text),
+            )
+          : [];
         if (kept.length > 0) {
           this.currency.set(kept);
           return;
