@@ -135,6 +135,30 @@ test('two tabs: a sign-out in one returns the other to the welcome screen, which
   await expectWelcome(page);
 });
 
+test('a sign-out in another tab is told to the tab it takes to the welcome screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  const who = await seedReporter(request, 'tablain');
+  await openLogin(page);
+  await signIn(page, who);
+  await expectMemberMenu(page);
+  const other = await context.newPage();
+  await expect(async () => {
+    await other.goto('/');
+    await expectMemberMenu(other);
+  }).toPass();
+  await (await top(other, 'app-menu-login')).getByRole('button', { name: 'Keluar' }).click();
+  await topAlert(other).getByRole('button', { name: 'Keluar' }).click();
+  await expectWelcome(other);
+
+  await expectWelcome(page);
+  await expect(page.locator('ion-toast')).toHaveText('Anda telah keluar di tab lain');
+  // The tab that signed out knows why: it is told nothing.
+  await expect(other.locator('ion-toast')).toHaveCount(0);
+});
+
 test('a toast stands below the title bar and its back arrow', async ({ page, request }) => {
   const who = await seedReporter(request, 'toast');
   await reportIn(request, who, 'TERSIMPAN', { items: [{}, {}] });

@@ -53,6 +53,7 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
   await expect(visibleText(page, 'Rincian gratifikasi yang diterima')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByTestId('rincian-ke')).toHaveCount(0);
   await fillItem(page);
   await lanjut(page).click();
   await fillGiver(page);
@@ -78,6 +79,7 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   // Item 2 with three photos: no letter question.
   await visibleButton(page, 'Tambah Rincian').click();
   await expect(visibleText(page, 'Rincian gratifikasi yang diterima')).toBeVisible();
+  await expect(page.getByTestId('rincian-ke').locator('visible=true')).toHaveText('Rincian 2');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(visibleText(page, 'Alamat Pengiriman Surat *')).toHaveCount(0);
   await fromGallery(page, [1, 2, 3]);

@@ -242,6 +242,9 @@ test("a visitor's report that never registered asks for the password again after
   await expect(field(again, 'nomorktp')).toHaveValue(who.nomorktp);
   await expect(field(again, 'password')).toHaveValue('');
   await expect(field(again, 'retypepass')).toHaveValue('');
+  await expect(again.getByTestId('password-note').locator('visible=true')).toHaveText(
+    'Masukkan kembali sandi untuk mengirim laporan ini',
+  );
   expect(calls['register'] ?? 0).toBe(0);
 
   await field(again, 'password').fill(who.password);

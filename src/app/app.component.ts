@@ -26,6 +26,8 @@ import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
 import { onSignOutElsewhere } from '../storage/session-signal';
 
+const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain';
+
 /** The screens only a signed-in member reaches; every member's road has one of them beneath. */
 const MEMBER_SCREENS = [
   'app-menu-login',
@@ -101,6 +103,8 @@ export class AppComponent implements AfterViewInit {
     if (!document.querySelector(MEMBER_SCREENS)) return;
     await this.idioms.dismissAll();
     await this.navService.setRoot('WelcomePage', undefined, { wait: true });
+    // Without a word the member would not know why the screen in front of them went.
+    void this.idioms.toast(SIGNED_OUT_ELSEWHERE);
   }
 
   private setRootOnce(name: ScreenName): void {

@@ -99,6 +99,8 @@ export class IdentityFieldsComponent {
   readonly institution = input<InstitutionSearch>();
   /** The password rows, where the flags ask for them, are shown while this holds. */
   readonly showPasswords = input(true);
+  /** A line above the password rows, saying why they are asked for; none when null. */
+  readonly passwordNote = input<string | null>(null);
 
   readonly nikLeft = output();
   readonly emailLeft = output();

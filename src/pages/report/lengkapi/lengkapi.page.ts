@@ -43,6 +43,9 @@ addIcons({ send });
 
 const REQUIRED = 'Wajib diisi.';
 
+/** The phone never keeps a password, so a report that waited needs it typed again. */
+const PASSWORD_AGAIN = 'Masukkan kembali sandi untuk mengirim laporan ini';
+
 /** What the identity form keeps in a draft: never a password. */
 type KeptIdentity = Partial<
   Omit<ReturnType<IdentityForm['getRawValue']>, 'password' | 'retypepass'> & {
@@ -72,6 +75,8 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   readonly labels = LENGKAPI_LABELS;
   /** A waiting report this form sends by hand: it asks for the password again. */
   readonly waiting = input<string>();
+  /** Why the password rows are empty, once a waiting report continues here. */
+  readonly passwordNote = signal<string | null>(null);
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
@@ -176,6 +181,8 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
    */
   private continueWaiting(submission: AnonSubmission): void {
     this.submission = submission;
+    // The phone kept no password: the form is new, its password fields empty.
+    this.passwordNote.set(PASSWORD_AGAIN);
     if (!this.waiting()) return;
     const {
       password: _p,
