@@ -309,12 +309,18 @@ test.describe('history list', () => {
         .nth(position - 1)
         .getByRole('button', { name: `Pilihan Laporan ${position}` })
         .click();
-      await expect(sheet.locator('.action-sheet-title')).toHaveText(`Laporan ${position}`);
+      // The title holds the line that says why greyed actions are greyed.
+      await expect(sheet.locator('.action-sheet-title')).toHaveText(
+        new RegExp(`^Laporan ${position}`),
+      );
       return sheet;
     };
     const action = (name: string) => sheet.getByRole('button', { name, exact: true });
     const expectOffers = async (editKirim: boolean) => {
       await expect(sheet.locator('button')).toHaveText(['LIHAT', 'EDIT', 'KIRIM', 'Batal']);
+      const why = sheet.locator('.action-sheet-sub-title');
+      if (editKirim) await expect(why).toHaveCount(0);
+      else await expect(why).toHaveText('Laporan sudah terkirim');
       await expect(action('LIHAT')).toBeEnabled();
       for (const name of ['EDIT', 'KIRIM'])
         if (editKirim) await expect(action(name)).toBeEnabled();

@@ -127,3 +127,41 @@ export function identityHints(v: IdentityValues, niksudahada: boolean | undefine
     retypepass: v.retypepass !== '' && v.retypepass !== v.password ? 'Kata Sandi Tidak Sama' : null,
   };
 }
+
+/** The fields in the order the screens show them. */
+const FIELD_ORDER: readonly IdentityField[] = [
+  'nomorktp',
+  'nama_lengkap',
+  'tempatlahir',
+  'tanggallahir',
+  'telp_hp',
+  'alamat_rumah',
+  'email',
+  'password',
+  'retypepass',
+  'instansi_lain',
+  'jabatan',
+];
+
+/**
+ * The fields that hold a screen's button back, in the order the screen shows them: a control
+ * that fails its checks, a retyped password that differs, and what `taken` names (a NIK or an
+ * e-mail address the server already holds).
+ */
+export function identityHolding(
+  form: IdentityForm,
+  taken: Partial<Record<IdentityField, boolean>> = {},
+): IdentityField[] {
+  const mismatch = form.hasError('kataSandiTidakSama');
+  return FIELD_ORDER.filter(
+    (f) => taken[f] === true || form.controls[f].invalid || (f === 'retypepass' && mismatch),
+  );
+}
+
+/** What a field that holds the button back says when the screen has no message for it. */
+export function identityHeldMessage(field: IdentityField, v: IdentityValues): string {
+  if (v[field] === '') return 'Wajib diisi.';
+  if (field === 'email') return 'Format Email Salah.';
+  if (field === 'nomorktp') return 'Isi Dengan Angka Saja.';
+  return 'Minimal 5 Karakter.';
+}

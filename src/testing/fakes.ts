@@ -59,8 +59,9 @@ export function fakeIdioms(journal: Journal) {
     rowOptionsSheet: (
       title: string,
       actions: readonly { text: string; disabled?: boolean; handler: () => void }[],
+      why?: string,
     ) => {
-      journal.add(`sheet ${title}`);
+      journal.add(why === undefined ? `sheet ${title}` : `sheet ${title} / ${why}`);
       journal.rowOptions = actions;
     },
     photoStartSheet: (onAmbilFoto: () => void, onLewati: () => void) => {

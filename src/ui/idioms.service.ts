@@ -181,11 +181,14 @@ export class Idioms {
   rowOptionsSheet(
     title: string,
     actions: readonly { text: string; disabled?: boolean; handler: () => void }[],
+    why?: string,
   ): void {
     this.kinds
       .show(JSON.stringify(['sheet', title]), () =>
         this.sheetCtrl.create({
           header: title,
+          // Says why the greyed actions are greyed.
+          ...(why ? { subHeader: why } : {}),
           buttons: [
             ...actions.map((a) => ({
               text: a.text,

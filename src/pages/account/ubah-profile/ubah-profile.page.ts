@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   signal,
@@ -25,6 +26,12 @@ import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
+import {
+  identityHeldMessage,
+  identityHolding,
+  type IdentityMessages,
+} from '../../../fields/identity-fields';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import { Idioms } from '../../../ui/idioms.service';
 import { InstitutionSearch } from '../../../forms/institution-search';
 import {
@@ -51,6 +58,7 @@ interface KeptProfile {
 @Component({
   selector: 'app-ubah-profile',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -92,7 +100,20 @@ export class UbahProfilePage implements OnInit {
     this.form.controls.instansi_lain,
     (e) => this.idioms.connectionAlert(e),
   );
-  readonly hints = computed(() => profileHints(this.values()));
+  private readonly holding = computed(() => {
+    // The form's state is read through its signals, so that this follows it.
+    this.status();
+    this.values();
+    return identityHolding(this.form);
+  });
+  /** A tap on SIMPAN while the form holds it back shows what does. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly hints = computed(() => {
+    const v = this.values();
+    return this.held.withMessage<IdentityMessages>(profileHints(v), (field) =>
+      identityHeldMessage(field, v),
+    );
+  });
   readonly valid = computed(() => this.status() === 'VALID');
 
   /**

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +21,7 @@ import { GiverFieldsComponent, PLAIN_GIVER_LABELS } from '../../../fields/giver-
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import type { DetailPemberi } from '../../../report/wizard';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import { Idioms } from '../../../ui/idioms.service';
 import { EditedItemStep } from '../edited-item-step';
 
@@ -22,14 +30,15 @@ addIcons({ send });
 const GIVER_FIELDS = Object.keys(PLAIN_GIVER_LABELS) as (keyof DetailPemberi)[];
 
 /** The editor's giver page: every one of the six fields must hold something, the name too. */
-function editGiverComplete(giver: DetailPemberi): boolean {
-  return GIVER_FIELDS.every((field) => (giver[field] ?? '') !== '');
+function editGiverHolding(giver: DetailPemberi): (keyof DetailPemberi)[] {
+  return GIVER_FIELDS.filter((field) => (giver[field] ?? '') === '');
 }
 
 /** The second page of the saved-report editor: who gave the item. No server call. */
 @Component({
   selector: 'app-edit-detail',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -53,7 +62,10 @@ export class EditDetailPage extends EditedItemStep<DetailPemberi> {
 
   readonly labels = PLAIN_GIVER_LABELS;
   private readonly _draft = this.keepDraft('EditDetailPage');
-  readonly valid = computed(() => editGiverComplete(this.typed()));
+  private readonly holding = computed(() => editGiverHolding(this.typed()));
+  readonly valid = computed(() => this.holding().length === 0);
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly messages = computed(() => this.held.withMessage({}));
 
   constructor() {
     super();

@@ -42,12 +42,17 @@ export function disabledFields(detail: Rincian): Partial<Record<ItemField, boole
   };
 }
 
+/** The enabled fields that fail their check, in the order the page shows them. */
+export function editFormHolding(detail: Rincian): ItemField[] {
+  const disabled = disabledFields(detail);
+  return (Object.keys(CHECKS) as ItemField[]).filter(
+    (field) => disabled[field] !== true && !CHECKS[field]!(detail[field]),
+  );
+}
+
 /** The form's validity: every enabled field passes its check. */
 export function editFormValid(detail: Rincian): boolean {
-  const disabled = disabledFields(detail);
-  return (Object.keys(CHECKS) as ItemField[]).every(
-    (field) => disabled[field] === true || CHECKS[field]!(detail[field]),
-  );
+  return editFormHolding(detail).length === 0;
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   signal,
@@ -45,7 +46,8 @@ import {
 } from '../../../report/edited-item';
 import { addPhotos } from '../../../report/photos';
 import type { DetailPemberi, Rincian } from '../../../report/wizard';
-import { amountMessages, disabledFields, lanjutEnabled } from './edit-lapor-form';
+import { HeldBack, HeldBackBox, MINIMAL_2, MINIMAL_5, WAJIB_DIISI } from '../../../ui/held-back';
+import { amountMessages, disabledFields, editFormHolding } from './edit-lapor-form';
 import { rincianKe as rincianKeText } from '../../../report/viewed-item';
 
 addIcons({ camera, send });
@@ -75,6 +77,7 @@ interface KeptEdit {
 @Component({
   selector: 'app-edit-lapor',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -171,8 +174,21 @@ export class EditLaporPage implements OnInit {
   /** The item's fields as the field group shows them. */
   readonly fields = computed<Rincian>(() => this.detail() ?? {});
   readonly disabled = computed(() => disabledFields(this.fields()));
-  readonly messages = computed(() => amountMessages(this.fields()));
-  readonly valid = computed(() => this.detail() !== null && lanjutEnabled(this.fields()));
+  private readonly holding = computed(() =>
+    this.detail() === null ? [] : editFormHolding(this.fields()),
+  );
+  readonly valid = computed(() => this.detail() !== null && this.holding().length === 0);
+  /** A tap on LANJUT while the form holds it back shows what does. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly messages = computed(() => {
+    const d = this.fields();
+    return this.held.withMessage(amountMessages(d), (field) => {
+      if ((d[field] ?? '') === '') return WAJIB_DIISI;
+      return field === 'harga_taksiran_penerimaan' || field === 'harga_eq_penerimaan'
+        ? MINIMAL_2
+        : MINIMAL_5;
+    });
+  });
 
   constructor() {
     backButtonWhileActive(() => this.customHandleBackButton());

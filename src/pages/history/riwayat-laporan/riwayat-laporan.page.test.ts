@@ -339,19 +339,19 @@ describe('history list', () => {
   });
 
   it.each([
-    ['TERSIMPAN', [false, false, false]],
-    ['DIKEMBALIKAN OLEH QORVA', [false, false, false]],
-    ['TERKIRIM', [false, true, true]],
-    ['DIPROSES OLEH QORVA', [false, true, true]],
+    ['TERSIMPAN', [false, false, false], 'sheet Laporan 2'],
+    ['DIKEMBALIKAN OLEH QORVA', [false, false, false], 'sheet Laporan 2'],
+    ['TERKIRIM', [false, true, true], 'sheet Laporan 2 / Laporan sudah terkirim'],
+    ['DIPROSES OLEH QORVA', [false, true, true], 'sheet Laporan 2 / Laporan sudah terkirim'],
   ])(
-    'the options button of a %s row offers LIHAT, EDIT, KIRIM as the swipe does',
-    async (status, off) => {
+    'the options button of a %s row offers LIHAT, EDIT, KIRIM as the swipe does, and says why greyed',
+    async (status, off, sheet) => {
       const { page, journal } = await loaded([
         report(11),
         report(12, { nama_status_publik: status }),
       ]);
       page.pilihan(page.datalaporan()![1]!, 2);
-      expect(journal.lines.slice(2)).toEqual(['sheet Laporan 2']);
+      expect(journal.lines.slice(2)).toEqual([sheet]);
       expect(journal.rowOptions!.map((a) => [a.text, a.disabled ?? false])).toEqual([
         ['LIHAT', off[0]],
         ['EDIT', off[1]],

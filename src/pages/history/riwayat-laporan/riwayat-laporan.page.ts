@@ -62,6 +62,9 @@ export interface BarisLaporan {
   status: StatusRule;
 }
 
+/** Why a report with the agency can no longer be edited or sent. */
+const SUDAH_TERKIRIM = 'Laporan sudah terkirim';
+
 /** An error as JSON; an `Error`'s own fields are not enumerable, so its name and message are taken. */
 function asJson(e: unknown): string {
   return JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e) ?? String(e);
@@ -295,11 +298,16 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
 
   /** The row's options button: the same three actions as the swipe, with the same rules. */
   pilihan(row: BarisLaporan, position: number): void {
-    this.idioms.rowOptionsSheet(`Laporan ${position}`, [
-      { text: 'LIHAT', handler: () => this.detail(row) },
-      { text: 'EDIT', disabled: !row.status.bisaDiubah, handler: () => this.edit(row) },
-      { text: 'KIRIM', disabled: !row.status.bisaDiubah, handler: () => this.kirim(row) },
-    ]);
+    const locked = !row.status.bisaDiubah;
+    this.idioms.rowOptionsSheet(
+      `Laporan ${position}`,
+      [
+        { text: 'LIHAT', handler: () => this.detail(row) },
+        { text: 'EDIT', disabled: locked, handler: () => this.edit(row) },
+        { text: 'KIRIM', disabled: locked, handler: () => this.kirim(row) },
+      ],
+      locked ? SUDAH_TERKIRIM : undefined,
+    );
   }
 
   /**

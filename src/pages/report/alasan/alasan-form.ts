@@ -5,6 +5,13 @@ export function underFive(text: string | undefined): boolean {
   return (text ?? '').length < 5;
 }
 
+/** The fields that hold the screen's button back, in the order the screen shows them. */
+export function reasonsHolding(alasan: Alasan): ('alasan_pemberian' | 'kronologi_penerimaan')[] {
+  return (['alasan_pemberian', 'kronologi_penerimaan'] as const).filter((f) =>
+    underFive(alasan[f]),
+  );
+}
+
 export function reasonsComplete(alasan: Alasan): boolean {
-  return !underFive(alasan.alasan_pemberian) && !underFive(alasan.kronologi_penerimaan);
+  return reasonsHolding(alasan).length === 0;
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +27,8 @@ import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
 import { SendLater } from '../../../drafts/send-later';
 import { WizardStep } from '../wizard-step';
-import { reasonsComplete, underFive } from './alasan-form';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
+import { reasonsHolding, underFive } from './alasan-form';
 
 addIcons({ send });
 
@@ -30,6 +39,7 @@ addIcons({ send });
 @Component({
   selector: 'app-alasan',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,7 +75,10 @@ export class AlasanPage extends WizardStep {
       ? 'Minimal 5 Karakter.'
       : null,
   }));
-  readonly valid = computed(() => reasonsComplete(this.detail()));
+  private readonly holding = computed(() => reasonsHolding(this.detail()));
+  readonly valid = computed(() => this.holding().length === 0);
+  /** Both fields show their message from the start: a tap on the held button goes to the first. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
   readonly further = signal(false);
 
   data: Data = { photos: [], rincian: {}, detail_pemberi: {} };
@@ -89,6 +102,7 @@ export class AlasanPage extends WizardStep {
   }
 
   lanjut(): void {
+    if (!this.valid()) return;
     this.data = { ...this.data, alasan: this.detail() };
     const next = this.login() === 'true' ? 'JedaLoginPage' : 'JedaPage';
     void this.draft.push(next, { data: this.data, param_id_uraian: this.param_id_uraian() });

@@ -9,6 +9,11 @@ const REQUIRED = [
   'hubungan_pemberi_gratifikasi',
 ] as const satisfies readonly (keyof DetailPemberi)[];
 
+/** The empty fields that hold "LANJUT" back, in the order the screen shows them. */
+export function giverHolding(giver: DetailPemberi): (keyof DetailPemberi)[] {
+  return REQUIRED.filter((field) => (giver[field] ?? '') === '');
+}
+
 export function giverComplete(giver: DetailPemberi): boolean {
-  return REQUIRED.every((field) => (giver[field] ?? '') !== '');
+  return giverHolding(giver).length === 0;
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +20,8 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
 import type { DetailPemberi } from '../../../report/wizard';
 import { WizardStep } from '../wizard-step';
-import { giverComplete } from './detail-form';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
+import { giverHolding } from './detail-form';
 
 addIcons({ send });
 
@@ -21,6 +29,7 @@ addIcons({ send });
 @Component({
   selector: 'app-detail',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -40,7 +49,10 @@ export class DetailPage extends WizardStep {
   readonly detail_pemberi = signal<DetailPemberi>({});
   private readonly draft = this.keepDraft('DetailPage', 'detail_pemberi', this.detail_pemberi);
   readonly labels = WIZARD_GIVER_LABELS;
-  readonly valid = computed(() => giverComplete(this.detail_pemberi()));
+  private readonly holding = computed(() => giverHolding(this.detail_pemberi()));
+  readonly valid = computed(() => this.holding().length === 0);
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly messages = computed(() => this.held.withMessage({}));
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -48,6 +60,7 @@ export class DetailPage extends WizardStep {
   }
 
   lanjut(): void {
+    if (!this.valid()) return;
     void this.draft.push('AlasanPage', {
       param_id_uraian: this.param_id_uraian(),
       data_rincian: this.heldRincian,

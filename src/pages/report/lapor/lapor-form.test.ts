@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rincian } from '../../../report/wizard';
-import { itemFormValid, tooShort } from './lapor-form';
+import { itemFormHolding, itemFormValid, tooShort } from './lapor-form';
 
 const complete: Rincian = {
   id_jenis_penerimaan: '1',
@@ -43,6 +43,39 @@ describe('item form validity', () => {
     ['no kind of report', { jenis_pelaporan: undefined }, false, false],
   ])('%s: valid %s', (_, change, suratVisible, valid) => {
     expect(itemFormValid({ ...complete, ...change }, suratVisible)).toBe(valid);
+  });
+});
+
+describe('what holds LANJUT back', () => {
+  it.each<[string, Rincian, boolean, string[]]>([
+    [
+      'an empty form, in the order it shows them',
+      {},
+      true,
+      [
+        'id_jenis_penerimaan',
+        'uraian_penerimaan',
+        'kode',
+        'harga_taksiran_penerimaan',
+        'harga_eq_penerimaan',
+        'id_jenis_peristiwa',
+        'tempat_penerimaan',
+        'tanggal_penerimaan',
+        'pengiriman_surat',
+        'status_kerahasiaan',
+        'jenis_pelaporan',
+      ],
+    ],
+    [
+      'a short place and no date',
+      { ...complete, tempat_penerimaan: 'Bali', tanggal_penerimaan: undefined },
+      true,
+      ['tempat_penerimaan', 'tanggal_penerimaan'],
+    ],
+    ['the currency cut away', { ...complete, kode: null }, true, ['kode']],
+    ['the hidden letter question', { ...complete, pengiriman_surat: undefined }, false, []],
+  ])('%s', (_, detail, suratVisible, holding) => {
+    expect(itemFormHolding(detail, suratVisible)).toEqual(holding);
   });
 });
 

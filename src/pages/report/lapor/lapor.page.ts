@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   signal,
@@ -39,11 +40,22 @@ import {
   type DataLaporLagi,
   type Rincian,
 } from '../../../report/wizard';
-import { itemFormValid, tooShort } from './lapor-form';
+import { HeldBack, HeldBackBox, MINIMAL_2, MINIMAL_5, WAJIB_DIISI } from '../../../ui/held-back';
+import { itemFormHolding, tooShort, type HeldItemField } from './lapor-form';
 
 addIcons({ send });
 
-const SHORT = 'Minimal 5 Karakter.';
+const SHORT = MINIMAL_5;
+
+/**
+ * What a field that LANJUT pointed at says when it has no message of its own: an empty
+ * description or place, the message a short one has; an amount of one digit, its minimum.
+ */
+function heldMessage(field: HeldItemField, d: Rincian): string {
+  if (field === 'uraian_penerimaan' || field === 'tempat_penerimaan') return SHORT;
+  const amount = field === 'harga_taksiran_penerimaan' || field === 'harga_eq_penerimaan';
+  return amount && (d[field] ?? '') !== '' ? MINIMAL_2 : WAJIB_DIISI;
+}
 
 /** What the item form keeps in a draft. */
 interface LaporKept {
@@ -57,6 +69,7 @@ const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
 @Component({
   selector: 'app-lapor',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -124,7 +137,10 @@ export class LaporPage implements OnInit {
     photos: () => this.photoList(),
   });
 
-  readonly valid = computed(() => itemFormValid(this.detail(), this.surat() === 'visible'));
+  readonly holding = computed(() => itemFormHolding(this.detail(), this.surat() === 'visible'));
+  readonly valid = computed(() => this.holding().length === 0);
+  /** A tap on LANJUT while the form holds it back shows what does. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
   /** Both amounts wait for a currency. */
   readonly disabled = computed<Partial<Record<ItemField, boolean>>>(() => {
     const waiting = !hasCurrency(this.detail());
@@ -133,12 +149,15 @@ export class LaporPage implements OnInit {
   readonly messages = computed<Partial<Record<ItemField, string | null>>>(() => {
     const d = this.detail();
     const currency = hasCurrency(d) ? null : NO_CURRENCY;
-    return {
-      uraian_penerimaan: tooShort(d.uraian_penerimaan) ? SHORT : null,
-      harga_taksiran_penerimaan: currency,
-      harga_eq_penerimaan: currency,
-      tempat_penerimaan: tooShort(d.tempat_penerimaan) ? SHORT : null,
-    };
+    return this.held.withMessage(
+      {
+        uraian_penerimaan: tooShort(d.uraian_penerimaan) ? SHORT : null,
+        harga_taksiran_penerimaan: currency,
+        harga_eq_penerimaan: currency,
+        tempat_penerimaan: tooShort(d.tempat_penerimaan) ? SHORT : null,
+      },
+      (field) => heldMessage(field, d),
+    );
   });
 
   ngOnInit(): void {
@@ -237,6 +256,7 @@ export class LaporPage implements OnInit {
   }
 
   lanjut(): void {
+    if (!this.valid()) return;
     void this.draft.push('DetailPage', {
       photos: this.photoList(),
       rincian: this.detail(),

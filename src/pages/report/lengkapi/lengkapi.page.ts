@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   signal,
@@ -22,6 +23,7 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Idioms } from '../../../ui/idioms.service';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AnonSubmission, type SubmissionOutcome } from '../../../report/anon-submission';
@@ -31,7 +33,9 @@ import { InstitutionSearch } from '../../../forms/institution-search';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
 import {
   identityControls,
+  identityHeldMessage,
   identityHints,
+  identityHolding,
   type IdentityForm,
   type IdentityMessages,
 } from '../../../fields/identity-fields';
@@ -58,6 +62,7 @@ type KeptIdentity = Partial<
 @Component({
   selector: 'app-lengkapi',
   imports: [
+    HeldBackBox,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -125,15 +130,18 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
   readonly messages = computed<IdentityMessages>(() => {
     const v = this.values();
-    return {
-      ...identityHints(v, this.niksudahada() === true && !this.locked()),
-      nama_lengkap: v.nama_lengkap.length === 0 ? REQUIRED : null,
-      tempatlahir: v.tempatlahir.length === 0 ? REQUIRED : null,
-      telp_hp: v.telp_hp.length === 0 ? REQUIRED : null,
-      // Shown while empty too, though an empty address may be sent.
-      alamat_rumah: v.alamat_rumah.length < 5 ? 'Minimal 5 Karakter.' : null,
-      email: this.emailTaken() ? 'Email Sudah Terpakai.' : null,
-    };
+    return this.held.withMessage<IdentityMessages>(
+      {
+        ...identityHints(v, this.niksudahada() === true && !this.locked()),
+        nama_lengkap: v.nama_lengkap.length === 0 ? REQUIRED : null,
+        tempatlahir: v.tempatlahir.length === 0 ? REQUIRED : null,
+        telp_hp: v.telp_hp.length === 0 ? REQUIRED : null,
+        // Shown while empty too, though an empty address may be sent.
+        alamat_rumah: v.alamat_rumah.length < 5 ? 'Minimal 5 Karakter.' : null,
+        email: this.emailTaken() ? 'Email Sudah Terpakai.' : null,
+      },
+      (field) => identityHeldMessage(field, v),
+    );
   });
   /** The flags as they concern the user: a locked form's account is the submission's own. */
   readonly emailTaken = computed(() => this.emailsudahada() === true && !this.locked());
@@ -146,6 +154,18 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
       this.status() === 'VALID' &&
       (this.locked() || (this.niksudahada() !== true && this.emailsudahada() !== true)),
   );
+  private readonly holding = computed(() => {
+    // The form's state is read through its signals, so that this follows it.
+    this.status();
+    this.values();
+    const open = !this.locked();
+    return identityHolding(this.form, {
+      nomorktp: open && this.niksudahada() === true,
+      email: open && this.emailsudahada() === true,
+    });
+  });
+  /** A tap on KIRIM while the form holds it back shows what does. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
 
   constructor() {
     super();
