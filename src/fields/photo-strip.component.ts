@@ -20,6 +20,8 @@ addIcons({ addCircle, camera });
 export class PhotoStripComponent {
   /** Local photo file addresses, in list order. */
   readonly photos = input.required<readonly string[]>();
+  /** Pictures still being read or encoded, each with how far it has come (0 to 1). */
+  readonly pending = input<readonly number[]>([]);
   readonly add = output<void>();
   /** The position of the photo whose delete mark was tapped. */
   readonly remove = output<number>();

@@ -1,7 +1,9 @@
+import { reencode } from './photo-encode';
 import {
   NotAPictureError,
   type CameraOptions,
   type GalleryOptions,
+  type PhotoProgress,
   type OperatingSystem,
   type PhotoSeal,
   type PlatformService,
@@ -98,33 +100,23 @@ export class BrowserPlatform implements PlatformService {
 
   async setKeyboardScroll(_allowed: boolean): Promise<void> {}
 
-  async takePhoto(options: CameraOptions): Promise<string | null> {
-    const { Camera } = await import('@capacitor/camera');
-    const result = await Camera.takePhoto({ quality: options.quality, webUseInput: true });
-    const address = result.webPath ?? result.uri ?? null;
-    return address === null ? null : reencodeAsJpeg(address, options.quality);
+  async takePhoto(options: CameraOptions, progress?: PhotoProgress): Promise<string | null> {
+    const [file] = await chooseFiles({ camera: true, multiple: false });
+    if (!file) return null;
+    progress?.picked(1);
+    return encodedAddress(file, options.quality, (f) => progress?.step(0, f));
   }
 
-  async pickPhotos(options: GalleryOptions): Promise<string[]> {
-    const { Camera } = await import('@capacitor/camera');
-    const picked = await Camera.chooseFromGallery({
-      quality: options.quality,
-      limit: options.limit,
-      allowMultipleSelection: true,
-      webUseInput: true,
-    });
-    const addresses = picked.results
-      .map((r) => r.webPath ?? r.uri)
-      .filter((a): a is string => typeof a === 'string');
-    // A cancelled pick rejects; a pick that gives nothing held only files that are not pictures,
-    // which the gallery drops without a word.
-    if (addresses.length === 0) throw new NotAPictureError('no picked file is a picture');
+  async pickPhotos(options: GalleryOptions, progress?: PhotoProgress): Promise<string[]> {
+    const files = await chooseFiles({ camera: false, multiple: true });
+    progress?.picked(files.length);
     const encoded = await Promise.allSettled(
-      addresses.map((a) => reencodeAsJpeg(a, options.quality)),
+      files.map((file, i) => encodedAddress(file, options.quality, (f) => progress?.step(i, f))),
     );
     const kept = encoded.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
-    // One file that is not a picture refuses the whole pick, as the user sees it at once.
-    if (kept.length < addresses.length) {
+    // One file that is not a picture refuses the whole pick, as the user sees it at once; so
+    // does a pick that holds no file at all.
+    if (kept.length < files.length || kept.length === 0) {
       kept.forEach((a) => URL.revokeObjectURL(a));
       throw new NotAPictureError('a picked file is not a picture');
     }
@@ -232,35 +224,44 @@ export class BrowserPlatform implements PlatformService {
 }
 
 /**
+ * The browser's file chooser, as the camera or the gallery: pictures only, the camera's own where
+ * the device has one. A chooser closed without a file rejects, as the phone's camera does.
+ */
+function chooseFiles(how: { camera: boolean; multiple: boolean }): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = how.multiple;
+    input.hidden = true;
+    if (how.camera) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => {
+      input.remove();
+      resolve([...(input.files ?? [])]);
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject(new Error('User cancelled photos app'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
  * A browser hands over the picked file as it is (any format, any size): it is decoded and encoded
  * again as a JPEG at the option set's quality, as the phone's camera does, so that the server gets
- * the pictures it takes, as small as a phone's. A file that cannot be decoded is not a picture.
+ * the pictures it takes, as small as a phone's. `step` hears how far it has come: read, decoded,
+ * encoded. Decoding and encoding run in a worker where the browser can, so the screen keeps
+ * answering while a big picture is done.
  */
-async function reencodeAsJpeg(address: string, quality: number): Promise<string> {
-  let picture: ImageBitmap;
-  try {
-    picture = await createImageBitmap(await (await fetch(address)).blob());
-  } catch (cause) {
-    throw new NotAPictureError('the file is not a picture', { cause });
-  } finally {
-    URL.revokeObjectURL(address);
-  }
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    // A transparent picture gets a white background, as JPEG has no transparency.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(picture, 0, 0);
-    const jpeg = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
-    );
-    if (!jpeg) throw new NotAPictureError('the picture could not be encoded');
-    return URL.createObjectURL(jpeg);
-  } finally {
-    picture.close();
-  }
+async function encodedAddress(
+  file: Blob,
+  quality: number,
+  step: (fraction: number) => void,
+): Promise<string> {
+  step(0.1);
+  const jpeg = await reencode(file, quality, () => step(0.5));
+  step(1);
+  return URL.createObjectURL(jpeg);
 }

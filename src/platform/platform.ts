@@ -23,6 +23,17 @@ export interface GalleryOptions {
   limit: number;
 }
 
+/**
+ * What the platform tells while pictures it was given are still being read and encoded, so that
+ * the screen can show their places at once. A platform whose pictures come ready tells nothing.
+ */
+export interface PhotoProgress {
+  /** The user gave `count` pictures; none of them is ready yet. */
+  picked(count: number): void;
+  /** Picture `index` of those has done `fraction` (0 to 1) of its work. */
+  step(index: number, fraction: number): void;
+}
+
 export interface SqlResult {
   /** Result rows of a SELECT, as plain objects keyed by column name. */
   rows: Record<string, unknown>[];
@@ -87,9 +98,9 @@ export interface PlatformService {
    * Takes one still picture; resolves to its local file address, or null when the camera gave
    * none. Rejects when the user cancels or the camera fails.
    */
-  takePhoto(options: CameraOptions): Promise<string | null>;
+  takePhoto(options: CameraOptions, progress?: PhotoProgress): Promise<string | null>;
   /** Lets the user pick several pictures; resolves to their local file addresses. Rejects on cancel. */
-  pickPhotos(options: GalleryOptions): Promise<string[]>;
+  pickPhotos(options: GalleryOptions, progress?: PhotoProgress): Promise<string[]>;
   /** Address under which an image element can show a local photo file. */
   displayAddress(fileAddress: string): string;
   /** The bytes of a local photo file, for the upload. */

@@ -1,6 +1,6 @@
-import { inject, type WritableSignal } from '@angular/core';
+import { inject, signal, type WritableSignal } from '@angular/core';
 import { log } from '../core/log';
-import type { CameraOptions, GalleryOptions } from '../platform/platform';
+import type { CameraOptions, GalleryOptions, PhotoProgress } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
 import { removePhoto } from '../report/photos';
 import { Idioms } from './idioms.service';
@@ -14,6 +14,13 @@ import { photoAddress } from './photo-options';
 export class PhotoTaking {
   private readonly platform = inject(PLATFORM);
   private readonly idioms = inject(Idioms);
+  /** How far each picture still being read or encoded has come (0 to 1); empty when none is. */
+  readonly pending = signal<readonly number[]>([]);
+  private readonly progress: PhotoProgress = {
+    picked: (count) => this.pending.set(Array.from({ length: count }, () => 0)),
+    step: (index, fraction) =>
+      this.pending.update((p) => p.map((f, i) => (i === index ? Math.max(f, fraction) : f))),
+  };
 
   /** "Tambah Foto!": the camera or the gallery. */
   offer(camera: () => Promise<void>, gallery: () => Promise<void>): void {
@@ -32,10 +39,12 @@ export class PhotoTaking {
   async fromCamera(options: CameraOptions): Promise<string | null> {
     let taken: string | null;
     try {
-      taken = await this.platform.takePhoto(options);
+      taken = await this.platform.takePhoto(options, this.progress);
     } catch (e) {
       this.idioms.photoFailed(e);
       return null;
+    } finally {
+      this.pending.set([]);
     }
     if (taken === null) {
       log.info('camera gave no photo');
@@ -48,10 +57,12 @@ export class PhotoTaking {
   async fromGallery(options: GalleryOptions): Promise<string[] | null> {
     let picked: string[];
     try {
-      picked = await this.platform.pickPhotos(options);
+      picked = await this.platform.pickPhotos(options, this.progress);
     } catch (e) {
       this.idioms.photoFailed(e);
       return null;
+    } finally {
+      this.pending.set([]);
     }
     return picked.map((a) => this.address(a));
   }

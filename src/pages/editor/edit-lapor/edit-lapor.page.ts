@@ -106,7 +106,7 @@ export class EditLaporPage implements OnInit {
   private readonly idioms = inject(Idioms);
   private readonly backButtons = inject(BackButtons);
   private readonly platform = inject(PLATFORM);
-  private readonly photo = new PhotoTaking();
+  protected readonly photo = new PhotoTaking();
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly labels = EDITOR_ITEM_LABELS;

@@ -97,7 +97,7 @@ export class LaporPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly idioms = inject(Idioms);
   private readonly platform = inject(PLATFORM);
-  private readonly photo = new PhotoTaking();
+  protected readonly photo = new PhotoTaking();
 
   readonly detail = signal<Rincian>({});
   /** The photos shown in the strip and passed on as `photos`. */
