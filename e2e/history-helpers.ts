@@ -268,13 +268,29 @@ export function storedReport(id: number): { status: string; nomor_sig: string | 
 }
 
 /** Signs the reporter in and opens the history list with the member menu's history button. */
-export async function openHistory(page: Page, who: Reporter): Promise<Locator> {
-  await openLogin(page);
-  await signIn(page, who);
+export async function openHistory(
+  page: Page,
+  who: Reporter,
+  meanwhile?: () => Promise<unknown>,
+): Promise<Locator> {
+  await signInToMenu(page, who);
+  await meanwhile?.();
   await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
   const list = await top(page, 'app-riwayat-laporan');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return list;
+}
+
+/**
+ * Signs in, and waits until the member menu has made its own look at the first page of the
+ * history, so that a journey's routes of `load_paging` installed after it meet the history's
+ * requests only.
+ */
+export async function signInToMenu(page: Page, who: Reporter): Promise<void> {
+  const looked = page.waitForResponse((r) => r.url().endsWith('/load_paging'));
+  await openLogin(page);
+  await signIn(page, who);
+  await looked;
 }
 
 /** The rows of the history list on top, in the order shown. */

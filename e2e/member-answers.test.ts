@@ -232,13 +232,14 @@ test('a server that answers page 1 for every page: each report is listed once, a
     await saveReport(request, who, { items: [{ harga_eq_penerimaan: String(n * 1000) }] });
   }
   const pages: string[] = [];
-  await page.route('**/load_paging', async (route: Route) => {
-    const form = new URLSearchParams(route.request().postData() ?? '');
-    pages.push(form.get('currpage') ?? '');
-    form.set('currpage', '1');
-    await route.continue({ postData: form.toString() });
-  });
-  await openHistory(page, who);
+  await openHistory(page, who, () =>
+    page.route('**/load_paging', async (route: Route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      pages.push(form.get('currpage') ?? '');
+      form.set('currpage', '1');
+      await route.continue({ postData: form.toString() });
+    }),
+  );
   await expect(historyRows(page).first().locator('.judul')).toHaveText('Laporan 1');
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/load_paging') && pages.length === 2,

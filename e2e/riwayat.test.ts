@@ -35,6 +35,7 @@ import {
   seedReporter,
   setAgencyStatus,
   setNomor,
+  signInToMenu,
   storedReport,
   swipe,
   type Photo,
@@ -375,12 +376,12 @@ test.describe('history list', () => {
     }
     // Counted in a route, so that every page asked is counted before its answer can arrive.
     const pages: string[] = [];
-    await page.route('**/load_paging', (route) => {
-      pages.push(new URLSearchParams(route.request().postData()!).get('currpage')!);
-      return route.fallback();
-    });
-
-    await openHistory(page, who);
+    await openHistory(page, who, () =>
+      page.route('**/load_paging', (route) => {
+        pages.push(new URLSearchParams(route.request().postData()!).get('currpage')!);
+        return route.fallback();
+      }),
+    );
     // Newest first: the 23rd report leads.
     await expect(historyRows(page).first().locator('.judul')).toHaveText('Laporan 1');
     await expect(historyRows(page).first().locator('.nilai')).toHaveText('Rp. 23.000,00');
@@ -436,9 +437,14 @@ async function expectConnectionAlertThenMenu(page: Page): Promise<void> {
 }
 
 /** Signs in and taps the history button, without waiting for the list. */
-async function tapHistory(page: Page, who: Reporter): Promise<void> {
-  await openLogin(page);
-  await signIn(page, who);
+/** Signs in and taps the history button; `meanwhile` runs once the menu's own look is done. */
+async function tapHistory(
+  page: Page,
+  who: Reporter,
+  meanwhile?: () => Promise<unknown>,
+): Promise<void> {
+  await signInToMenu(page, who);
+  await meanwhile?.();
   await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
 }
 
@@ -601,8 +607,7 @@ test.describe('history list failures', () => {
       const who = await seedReporter(request, 'gagal');
       await reportIn(request, who, 'TERKIRIM', { items: [{}] });
       await page.goto('/');
-      await failOnce(page, 'load_paging', fail);
-      await tapHistory(page, who);
+      await tapHistory(page, who, () => failOnce(page, 'load_paging', fail));
       await expectConnectionAlertThenMenu(page);
     });
   }
@@ -617,15 +622,16 @@ test.describe('history list failures', () => {
     await page.goto('/');
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(
-      '**/load_paging',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
+    await tapHistory(page, who, () =>
+      page.route(
+        '**/load_paging',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      ),
     );
-    await tapHistory(page, who);
     await top(page, 'app-riwayat-laporan');
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await page.goBack();
@@ -648,9 +654,11 @@ test.describe('history list failures', () => {
     const who = await seedReporter(request, 'lambat');
     await page.goto('/');
     // Held without an answer; the app gives up on its own clock.
-    await page.route('**/load_paging', () => undefined, { times: 1 });
-    const started = Date.now();
-    await tapHistory(page, who);
+    let started = 0;
+    await tapHistory(page, who, async () => {
+      await page.route('**/load_paging', () => undefined, { times: 1 });
+      started = Date.now();
+    });
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(topAlert(page).locator('.alert-title')).toHaveText('Oops!', { timeout: 30_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);

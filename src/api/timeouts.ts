@@ -86,6 +86,8 @@ const CALL_SITES = {
 
   // History list
   historyLoadPaging: { endpoint: 'load_paging', timeoutMs: 20000 },
+  // The member menu's look at the first page, for the line that says a status changed.
+  menuStatusNews: { endpoint: 'load_paging', timeoutMs: 20000 },
   // A thumbnail fills its row when it comes; the overlay has closed with the list.
   historyBerkas: { endpoint: 'get_berkas', timeoutMs: null },
   historyKirimUlang: { endpoint: 'kirim_ulang', timeoutMs: 20000 },

@@ -168,7 +168,7 @@ export class LoginPage implements OnInit, OnDestroy {
         else this.idioms.connectionAlert(null);
         return;
       case 'accepted':
-        // The member menu does not read the row, so it need not wait for the write.
+        // The member menu reads the row only once it stands and is idle, after this write.
         void this.storeSession(outcome.identity);
         await this.nav.setRoot('MenuLoginPage');
         void unlocked?.unlocked.then((lost) => {

@@ -44,6 +44,7 @@ import { MeasuredRow, RecycledRows, RowWindow } from '../../../ui/row-window';
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
 import { openSessionStore } from '../../../storage/session-store';
+import { SeenStatuses } from '../../../storage/seen-statuses';
 import { cekNomorSIG, statusRule, toRp, type StatusRule } from './riwayat-rows';
 
 addIcons({ ellipsisVertical });
@@ -353,7 +354,17 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     );
     // Without its list the answer cannot be shown: it counts as a failed load.
     if (!Array.isArray(answer.result)) throw new Error('load_paging answered no result list');
+    void this.sawStatuses(answer.result);
     return answer.result;
+  }
+
+  /** The member has seen these statuses: the member menu has nothing to tell of them. */
+  private async sawStatuses(rows: ReportSummary[]): Promise<void> {
+    try {
+      (await SeenStatuses.of(this.platform, this.id_user))?.saw(rows);
+    } catch (e) {
+      log.info('statuses not kept: ', e instanceof Error ? e.message : e);
+    }
   }
 
   private replace(rows: ReportSummary[]): void {

@@ -18,8 +18,10 @@ import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
 import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
+import { forgetSeenStatuses } from '../../../storage/seen-statuses';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 import { ownerOf } from '../../../drafts/drafts-store';
+import { StatusNewsComponent } from './status-news.component';
 
 /** Only sign-out needs it: loaded then, not with the start-up code. */
 const memberSeal = () => import('../../../drafts/member-seal');
@@ -30,7 +32,13 @@ const memberSeal = () => import('../../../drafts/member-seal');
  */
 @Component({
   selector: 'app-menu-login',
-  imports: [IonContent, HelpdeskFooterComponent, DraftOfferComponent, WaitingReportComponent],
+  imports: [
+    IonContent,
+    HelpdeskFooterComponent,
+    StatusNewsComponent,
+    DraftOfferComponent,
+    WaitingReportComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-login.page.html',
   styleUrl: './menu-login.page.scss',
@@ -125,6 +133,7 @@ export class MenuLoginPage implements OnInit {
     await memberSeal()
       .then((m) => m.endMemberSeal(this.platform))
       .catch((e: unknown) => log.error('ERROR: ', e));
+    forgetSeenStatuses(this.platform);
     await this.nav.setRoot('WelcomePage');
   }
 
