@@ -11,7 +11,7 @@ export const SEEN_MARK = 'seen-statuses';
 /** More reports than the first page of the history list holds, few enough for a small mark. */
 const MOST_KEPT = 200;
 
-export const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
+const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
 
 type Marks = Pick<PlatformService, 'readMark' | 'writeMark'>;
 
@@ -35,7 +35,7 @@ export interface StatusNews {
 }
 
 /** The hash a member's statuses are kept under; null where the platform has no digest. */
-export async function memberKey(id_user: string): Promise<string | null> {
+async function memberKey(id_user: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
   const digest = await subtle.digest('SHA-256', new TextEncoder().encode(id_user));

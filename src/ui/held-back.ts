@@ -13,7 +13,7 @@ const CONTROLS = 'ion-input, ion-textarea, ion-select, ion-searchbar, ion-radio,
  * Scrolls the row marked `data-field="field"` on the screen into view and puts the focus in its
  * control. A field that is not on the screen is left alone.
  */
-export async function revealField(screen: Element, field: string): Promise<boolean> {
+async function revealField(screen: Element, field: string): Promise<boolean> {
   const marked = screen.querySelector<HTMLElement>(`[data-field="${field}"]`);
   if (!marked) return false;
   marked.scrollIntoView({ block: 'center' });
