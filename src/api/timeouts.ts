@@ -107,6 +107,15 @@ const CALL_SITES = {
   editorSaveUraian: { endpoint: 'simpan_uraian', timeoutMs: 20000 },
   editorDeleteBerkas: { endpoint: 'delete_berkas', timeoutMs: 20000 },
 
+  // After a lost answer, before anything is sent again: what the server holds. Each has a clock,
+  // as the overlay or the sender waits for it; the figures are those of the same reads elsewhere.
+  lostAnswerEmailCheck: { endpoint: 'email_check', timeoutMs: OWN_CLOCK_MS },
+  lostAnswerProfile: { endpoint: 'list_profile', timeoutMs: OWN_CLOCK_MS },
+  lostAnswerLoadPaging: { endpoint: 'load_paging', timeoutMs: 20000 },
+  lostAnswerCountRincian: { endpoint: 'count_rincian', timeoutMs: 20000 },
+  lostAnswerViewLaporan: { endpoint: 'viewlaporan', timeoutMs: OWN_CLOCK_MS },
+  lostAnswerDeleteBerkas: { endpoint: 'delete_berkas', timeoutMs: 20000 },
+
   // Every photo upload, wherever it is made: no clock on the total time; UPLOAD_STALL_MS ends
   // an upload that has stopped moving.
   photoUpload: { endpoint: 'upload_berkas', timeoutMs: null },

@@ -35,6 +35,8 @@ function setUp() {
     simpan_laporan: async () => (await answer('simpan_laporan'), { id: 901 }),
     simpan_uraian: async () => (await answer('simpan_uraian'), {}),
     upload_berkas: async () => answer('upload_berkas'),
+    // Nothing was made while it was down.
+    load_paging: async () => (await answer('load_paging'), { result: [] }),
   };
   const toasts: string[] = [];
   const injector = Injector.create({
@@ -88,7 +90,8 @@ describe('the outbox as the screens use it', () => {
     up();
     platform.setOnline(true);
     await expect.poll(() => service.waiting()).toEqual([]);
-    expect(calls).toEqual(['simpan_laporan', 'simpan_uraian']);
+    // Its lost answer is asked about before the report is made again.
+    expect(calls).toEqual(['load_paging', 'simpan_laporan', 'simpan_uraian']);
     expect(toasts).toEqual([SENT_BY_ITSELF]);
     expect(followed).toMatchObject([{ ok: true }]);
   });

@@ -47,10 +47,11 @@ export class OutboxService {
 
   /**
    * A screen's submission failed: when it was for want of a connection, or the server asked to
-   * wait, the report waits to be sent. `draftId` is the screens' own draft, which becomes the
-   * waiting report; `password` (a visitor without an account yet) is kept in memory only.
-   * Resolves with the waiting report's id, or null when it was not kept (a refusal, which the
-   * user must read, or a store that failed).
+   * wait, or on what only the user can settle (a lost answer's account or report), the report
+   * waits to be sent. `draftId` is the screens' own draft, which becomes the waiting report;
+   * `password` (a visitor without an account yet) is kept in memory only. Resolves with the
+   * waiting report's id, or null when it was not kept (a refusal, which the user must read, or a
+   * store that failed).
    */
   async keepIfOffline(
     error: unknown,
@@ -58,8 +59,8 @@ export class OutboxService {
     opts: { draftId?: string | null; password?: string } = {},
   ): Promise<string | null> {
     try {
-      const [{ waitsToRetry, retryAfterOf }] = await this.modules();
-      if (!waitsToRetry(error)) return null;
+      const [{ waitsToRetry, retryAfterOf, waitsForUser }] = await this.modules();
+      if (!waitsToRetry(error) && !waitsForUser(error)) return null;
       const outbox = await this.outboxFor(await this.owner());
       return await outbox.keep(submission, {
         id: opts.draftId ?? undefined,
@@ -217,7 +218,7 @@ export class OutboxService {
   }
 
   private async open(owner: string): Promise<Outbox> {
-    const [{ Outbox }, { waitingDrafts }, { openDraftStore }, { ApiService }] =
+    const [{ Outbox, itemServerOver }, { waitingDrafts }, { openDraftStore }, { ApiService }] =
       await this.modules();
     const api = this.injector.get(ApiService);
     const outbox = new Outbox({
@@ -225,15 +226,8 @@ export class OutboxService {
       servers: {
         anon: api,
         signedIn: api,
-        further: {
-          simpan_uraian: (req) => api.simpan_uraian(req, 'furtherItemUraian'),
-          upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-        },
-        edit: {
-          simpan_uraian: (req) => api.simpan_uraian(req, 'editorSaveUraian'),
-          delete_berkas: (req) => api.delete_berkas(req, 'editorDeleteBerkas'),
-          upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-        },
+        further: itemServerOver(api, 'furtherItemUraian'),
+        edit: itemServerOver(api, 'editorSaveUraian', 'editorDeleteBerkas'),
       },
       connection: {
         online: () => this.platform.networkOnline(),

@@ -66,6 +66,15 @@ function fakeServer() {
       await answer('upload_berkas');
       stored.photos++;
     },
+    // The reads after a lost answer: what the counters hold.
+    email_check: async () => (await answer('email_check'), { jumlah: stored.accounts }),
+    list_profile: async () => (await answer('list_profile'), { result: null }),
+    load_paging: async () => (await answer('load_paging'), { result: [] }),
+    count_rincian: async () => (await answer('count_rincian'), { jumlah: stored.items }),
+    viewlaporan: async () => (
+      await answer('viewlaporan'),
+      { uraian_laporan: Array.from({ length: stored.items }, () => ({ id_rincian: 1 })) }
+    ),
   };
   const servers = { anon: api, signedIn: api, further: api, edit: api } as unknown as OutboxServers;
   return {
@@ -197,7 +206,9 @@ describe('the automatic sender', () => {
       connection: fakeConnection(),
     });
     await outbox.start();
-    const attempts = () => server.calls.filter((c) => c === 'simpan_uraian').length;
+    // After the first lost answer each attempt begins by asking whether the item arrived.
+    const attempts = () =>
+      server.calls.filter((c) => c === 'simpan_uraian' || c === 'count_rincian').length;
     expect(attempts()).toBe(1);
     for (const wait of [30_000, 60_000, 120_000]) {
       const before = attempts();
@@ -380,7 +391,13 @@ describe('the automatic sender', () => {
     const outbox = new Outbox({ store, servers: server.servers, connection });
     await outbox.start();
     expect(outbox.summaries()).toEqual([
-      { id: 'r1', status: 'refused', reason: 'NIK tidak valid.', needsPassword: false },
+      {
+        id: 'r1',
+        status: 'refused',
+        reason: 'NIK tidak valid.',
+        needsPassword: false,
+        waitingFor: { kind: 'send' },
+      },
     ]);
     expect(store.reports.get('r1')).toMatchObject({
       status: 'refused',
@@ -415,7 +432,13 @@ describe('the automatic sender', () => {
     await second.start();
     expect(server.calls).toEqual([]);
     expect(second.summaries()).toEqual([
-      { id, status: 'waiting', reason: null, needsPassword: true },
+      {
+        id,
+        status: 'waiting',
+        reason: null,
+        needsPassword: true,
+        waitingFor: { kind: 'check', step: 'register' },
+      },
     ]);
     expect(await second.sendNow(id)).toMatchObject({ ok: false, passwordNeeded: true });
 
@@ -448,8 +471,46 @@ describe('the automatic sender', () => {
     server.calls.length = 0;
     const again = new Outbox({ store, servers: server.servers, connection: fakeConnection() });
     await again.start();
-    expect(server.calls).toEqual(['simpan_uraian']);
+    // The item's answer was lost: asked about first, then saved.
+    expect(server.calls).toEqual(['count_rincian', 'simpan_uraian']);
     expect(server.stored).toMatchObject({ accounts: 1, reports: 1, items: 1, photos: 1 });
+  });
+});
+
+describe('what only the user can settle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a report whose account a lost registration made is never sent by itself', async () => {
+    const server = fakeServer();
+    server.mode = 'down';
+    const lost = new AnonSubmission(server.servers.anon, report, 1);
+    await lost.run({ ...identity, password: 'rahasia123' });
+    // As the submission writes it down once a repeat was refused and the address is counted.
+    const state = { ...lost.toJSON(), awaitingAccount: true as const };
+    const store = memoryStore([
+      { id: 'a1', send: { kind: 'anon', state }, status: 'waiting', reason: null },
+    ]);
+    server.mode = 'up';
+    server.calls.length = 0;
+    const connection = fakeConnection();
+    const outbox = new Outbox({ store, servers: server.servers, connection });
+    await outbox.start();
+    connection.set(true);
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
+    await outbox.idle();
+    expect(await outbox.sendNow('a1')).toMatchObject({ ok: false, refused: true });
+    expect(server.calls).toEqual([]);
+    expect(outbox.summaries()).toEqual([
+      {
+        id: 'a1',
+        status: 'refused',
+        reason:
+          'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',
+        needsPassword: false,
+        waitingFor: { kind: 'account', email: identity.email },
+      },
+    ]);
   });
 });
 

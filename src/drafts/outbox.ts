@@ -34,6 +34,12 @@ import {
   type FurtherItemState,
 } from '../report/further-item';
 import {
+  automaticallyCheckable,
+  waitingMessage,
+  waitsForUser,
+  type WaitingFor,
+} from '../report/lost-answer';
+import {
   SignedInSubmission,
   type SignedInState,
   type SignedInSubmissionApi,
@@ -42,6 +48,9 @@ import {
 // The outbox's users judge failures as it does.
 export { forWantOfConnection } from '../api/connection-failure';
 export { retryAfterOf } from '../api/request-error';
+// Loaded with the outbox, not at start-up.
+export { itemServerOver } from '../report/item-save';
+export { waitsForUser } from '../report/lost-answer';
 
 /** What is written down of a waiting report: which road it takes and the submission's state. */
 export type WaitingSend =
@@ -122,6 +131,8 @@ export const REFUSED_FILE = 'Foto laporan tidak dapat dibaca.';
 export const REFUSED_WITHOUT_REASON = 'Laporan ditolak oleh server.';
 
 export function refusalReason(error: unknown): string {
+  // What only the user can settle (an account to sign in to, a report to choose) says so.
+  if (waitsForUser(error)) return (error as Error).message;
   const reason = refusalOf(error);
   if (reason !== null) return reason;
   return error instanceof RequestError && error.kind === 'file'
@@ -151,6 +162,8 @@ export interface WaitingSummary {
   reason: string | null;
   /** A report without an account yet, whose password this start does not know. */
   needsPassword: boolean;
+  /** What its next attempt waits for: a check of a lost answer is made before any resend. */
+  waitingFor: WaitingFor;
 }
 
 export function restoreSubmission(servers: OutboxServers, send: WaitingSend): Submission {
@@ -255,6 +268,7 @@ export class Outbox {
       status: report.status,
       reason: report.reason,
       needsPassword: this.needsPassword(report.id, live ?? this.restored(report.id)),
+      waitingFor: (live ?? this.restored(report.id)).waitingFor(),
     }));
   }
 
@@ -464,6 +478,11 @@ export class Outbox {
     if (this.needsPassword(id, submission)) {
       return { ok: false, refused: false, passwordNeeded: true };
     }
+    // What the server cannot answer by itself waits for the user, with its plain message.
+    const waiting = submission.waitingFor();
+    if (!automaticallyCheckable(waiting)) {
+      return this.refuse(entry, waitingMessage(waiting) ?? REFUSED_WITHOUT_REASON);
+    }
     const outcome = await resume(submission, password);
     if (outcome.ok) {
       const followers = [...(this.followers.get(id) ?? [])];
@@ -482,8 +501,12 @@ export class Outbox {
         retryAfterMs,
       };
     }
-    const reason = refusalReason(outcome.error);
     this.deps.log?.('waiting report refused', outcome.error);
+    return this.refuse(entry, refusalReason(outcome.error));
+  }
+
+  private async refuse(entry: Entry, reason: string): Promise<SendResult> {
+    const id = entry.report.id;
     entry.report = { ...entry.report, status: 'refused', reason };
     await this.deps.store.refused(id, reason).catch((e: unknown) => this.deps.log?.('store', e));
     this.announce();

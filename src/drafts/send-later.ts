@@ -165,6 +165,15 @@ export class SendLater {
     return true;
   }
 
+  /**
+   * A lost answer left what only the user can settle (the account it made, or which report it
+   * made): the report waits on the phone for that, without a message of its own, as the screen
+   * asks the user itself.
+   */
+  async keptForUser(error: unknown, submission: Submission, password?: string): Promise<void> {
+    await this.outbox.keepIfOffline(error, submission, { draftId: this.draftId, password });
+  }
+
   private async follow(id: string): Promise<void> {
     this.unfollow();
     this.waiting.set(true);

@@ -86,6 +86,37 @@ function fakeServer() {
       await answer('upload:' + photo);
       stored.photos.push(photo);
     },
+    // The reads a lost answer makes: what the counters above hold. A failure above comes before
+    // anything is stored, so they show the step as not made.
+    async email_check() {
+      return { jumlah: stored.accounts > 0 ? 1 : 0 };
+    },
+    async list_profile() {
+      const result = {
+        id_status_kedinasan: stored.kedinasan > 0 ? 123 : null,
+        id_kontak: stored.kontak > 0 ? '456' : null,
+      };
+      return { result };
+    },
+    async load_paging() {
+      const made = { id_laporan: 900, nama_status_publik: 'TERSIMPAN', nilai_eq: 0 };
+      return {
+        result: stored.reports > 0 ? [{ ...made, nomor_sig: null, tanggal_formulir: '' }] : [],
+      };
+    },
+    async count_rincian() {
+      return { jumlah: stored.items };
+    },
+    async viewlaporan() {
+      return {
+        identitas_laporan: { email: identity.email },
+        uraian_laporan: Array.from({ length: stored.items }, () => ({ id_rincian: 55 })),
+      } as Awaited<ReturnType<AnonSubmissionApi['viewlaporan']>>;
+    },
+    async delete_berkas() {
+      stored.photos.length = 0;
+      return {};
+    },
   };
   const count = (step: Step | 'upload') => calls.filter((c) => c.step === step).length;
   return { api, calls, stored, failNext, hold, count };
@@ -245,10 +276,11 @@ describe('submission without an account', () => {
     ];
     for (const step of steps) expect(server.count(step), step).toBe(step === failing ? 2 : 1);
     const uploads = server.calls.filter((c) => c.step === 'upload').map((c) => c.fields['photo']);
-    // Before the report exists nothing is uploaded; after, only the photo that failed goes again.
+    // Before the report exists nothing is uploaded. A failed upload may have arrived: the item's
+    // photos are removed and all of them go again.
     expect(uploads.sort()).toEqual(
       failing === 'upload:b.jpg'
-        ? ['a.jpg', 'b.jpg', 'b.jpg', 'c.jpg']
+        ? ['a.jpg', 'a.jpg', 'b.jpg', 'b.jpg', 'c.jpg', 'c.jpg']
         : ['a.jpg', 'b.jpg', 'c.jpg'],
     );
     expect(server.stored).toEqual({
@@ -290,7 +322,7 @@ describe('submission without an account', () => {
     expect(server.count('simpan_uraian')).toBe(2);
   });
 
-  it('a new attempt waits for the requests of the last one instead of sending them again', async () => {
+  it('a new attempt waits for the requests of the last one before it replaces the photos', async () => {
     const server = fakeServer();
     server.failNext.add('upload:a.jpg');
     const slowPhoto = server.hold('upload:b.jpg');
@@ -312,7 +344,9 @@ describe('submission without an account', () => {
       'a.jpg',
       'b.jpg',
       'a.jpg',
+      'b.jpg',
     ]);
+    expect(server.stored.photos.sort()).toEqual(['a.jpg', 'b.jpg']);
     expect(server.count('simpan_uraian')).toBe(1);
   });
 
@@ -323,12 +357,11 @@ describe('submission without an account', () => {
     const chain = new AnonSubmission(server.api, report(['a.jpg', 'b.jpg']), 1);
     expect((await chain.run(identity)).ok).toBe(false);
 
+    // The replacement waits for it, then sends both again.
     const second = chain.run(identity);
     await tick();
     slowPhoto.reject();
-    expect((await second).ok).toBe(false);
-
-    expect((await chain.run(identity)).ok).toBe(true);
+    expect((await second).ok).toBe(true);
     expect(server.stored.photos.sort()).toEqual(['a.jpg', 'b.jpg']);
   });
 

@@ -9,8 +9,24 @@
  *
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
-import { idText, type Api, type RegisterAnswer } from '../api';
-import { ItemSave, TellsSteps, type ItemSaveState, type ItemServer } from './item-save';
+import { idText, refusalOf, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import {
+  ItemSave,
+  itemServerOver,
+  TellsSteps,
+  type ItemSaveState,
+  type ItemServer,
+} from './item-save';
+import {
+  AccountAwaitsSignIn,
+  answerLost,
+  ReportMatchUncertain,
+  reportsMadeBy,
+  uncertain,
+  type ReportReads,
+  type UncertainStep,
+  type WaitingFor,
+} from './lost-answer';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import { heldSteps, revisable } from './revision';
@@ -18,8 +34,23 @@ import type { Data, DataDiri, DataLaporLagi } from './wizard';
 
 export type AnonSubmissionApi = Pick<
   Api,
-  'register' | 'simpan_kedinasan' | 'simpan_kontak' | 'simpan' | 'simpan_uraian' | 'upload_berkas'
+  | 'register'
+  | 'simpan_kedinasan'
+  | 'simpan_kontak'
+  | 'simpan'
+  | 'simpan_uraian'
+  | 'upload_berkas'
+  // Asked only after a lost answer.
+  | 'email_check'
+  | 'list_profile'
+  | 'load_paging'
+  | 'count_rincian'
+  | 'viewlaporan'
+  | 'delete_berkas'
 >;
+
+/** The chain's own steps whose answer can be lost; the item's are `ItemSave`'s. */
+export type AnonStep = 'register' | 'simpan_kedinasan' | 'simpan_kontak' | 'simpan';
 
 /** What the server holds of this submission so far. */
 export interface Accepted {
@@ -57,6 +88,12 @@ export interface AnonSubmissionState {
   id_kontak?: string;
   id_pelaporan?: string;
   item: ItemSaveState;
+  /** A step of the chain whose answer was lost, until the server has been asked. */
+  uncertain?: UncertainStep<AnonStep>;
+  /** The account was made by an attempt whose answer was lost: it must be signed in to. */
+  awaitingAccount?: true;
+  /** Reports a lost `simpan` may have made, more than one: the user chooses. */
+  candidates?: string[];
 }
 
 export type SubmissionOutcome =
@@ -96,6 +133,9 @@ export class AnonSubmission extends TellsSteps {
   /** The identity of the last attempt, without its passwords. */
   private tried: DataDiri | undefined;
   private running: Promise<SubmissionOutcome> | undefined;
+  private lost: UncertainStep<AnonStep> | undefined;
+  private awaitingAccount = false;
+  private candidates: string[] | undefined;
 
   constructor(
     private readonly api: AnonSubmissionApi,
@@ -103,10 +143,7 @@ export class AnonSubmission extends TellsSteps {
     private readonly itemNumber: number,
   ) {
     super();
-    this.itemServer = {
-      simpan_uraian: (req) => api.simpan_uraian(req, 'anonSubmitUraian'),
-      upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-    };
+    this.itemServer = itemServerOver(api, 'anonSubmitUraian');
     this.item = this.watched(new ItemSave(this.itemServer));
   }
 
@@ -120,6 +157,9 @@ export class AnonSubmission extends TellsSteps {
     s.tried = state.identity && withoutPasswords(state.identity);
     if (s.account) s.registered = s.tried;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
+    s.lost = state.uncertain;
+    s.awaitingAccount = state.awaitingAccount === true;
+    s.candidates = state.candidates;
     return s;
   }
 
@@ -145,12 +185,55 @@ export class AnonSubmission extends TellsSteps {
       id_kontak: this.kontak,
       id_pelaporan: this.pelaporan,
       item: this.item.toJSON(),
+      ...(this.lost && { uncertain: this.lost }),
+      ...(this.awaitingAccount && { awaitingAccount: true as const }),
+      ...(this.candidates && { candidates: [...this.candidates] }),
     };
   }
 
   /** Whether continuing needs the password again: the server holds no account yet. */
   get needsPassword(): boolean {
-    return this.account === undefined;
+    return this.account === undefined && !this.awaitingAccount;
+  }
+
+  /** What the next attempt waits for; only `send` and `check` may be tried without the user. */
+  waitingFor(): WaitingFor {
+    if (this.awaitingAccount) return { kind: 'account', email: text(this.identity?.email) };
+    if (this.candidates) return { kind: 'choice', candidates: this.candidates };
+    const step = this.lost?.step ?? this.item.uncertainStep;
+    return step ? { kind: 'check', step } : { kind: 'send' };
+  }
+
+  /**
+   * The owner of the account a lost registration made has signed in on this device: the chain
+   * goes on with that account's ids (from the session), saving the official status, the contact
+   * and the report as it would have after the registration's answer.
+   */
+  signedIn(member: { id_user: string; id_pelapor: string }): void {
+    if (!this.awaitingAccount) return;
+    this.awaitingAccount = false;
+    this.lost = undefined;
+    this.account = {
+      id_user: member.id_user,
+      id_pelapor: member.id_pelapor,
+      id_status_kedinasan: '',
+      id_kontak: '',
+    };
+    this.registered = this.tried;
+    this.changed();
+  }
+
+  /**
+   * The user's answer when a lost `simpan` may have made more than one report: the one that is
+   * this report (its item is added to it), or null for none (a new report is made).
+   */
+  choose(id_pelaporan: string | null): void {
+    if (!this.candidates) return;
+    if (id_pelaporan !== null && !this.candidates.includes(id_pelaporan)) return;
+    this.candidates = undefined;
+    this.lost = undefined;
+    if (id_pelaporan !== null) this.pelaporan = id_pelaporan;
+    this.changed();
   }
 
   /**
@@ -159,6 +242,9 @@ export class AnonSubmission extends TellsSteps {
    */
   resume(password?: string): Promise<SubmissionOutcome> {
     const identity = this.identity;
+    if (identity && this.awaitingAccount) {
+      return Promise.resolve({ ok: false, error: new AccountAwaitsSignIn(text(identity.email)) });
+    }
     if (!identity || (this.needsPassword && !password)) {
       return Promise.resolve({ ok: false, error: new PasswordNeededError() });
     }
@@ -202,6 +288,8 @@ export class AnonSubmission extends TellsSteps {
     const identity = this.registered ?? typed;
     this.tried = withoutPasswords(identity);
     try {
+      if (this.awaitingAccount) throw new AccountAwaitsSignIn(text(identity.email));
+      if (this.candidates) throw new ReportMatchUncertain(this.candidates);
       const account = this.account ?? (await this.register(identity));
       if (this.kedinasan === undefined) {
         this.kedinasan = await this.saveKedinasan(account, identity);
@@ -232,18 +320,63 @@ export class AnonSubmission extends TellsSteps {
     }
   }
 
+  /**
+   * Sends `step` and writes it down as uncertain when its answer is lost; a later success or a
+   * refusal clears what an earlier loss left.
+   */
+  private async step<T>(
+    step: AnonStep,
+    sent: Readonly<Record<string, string>>,
+    send: () => Promise<T>,
+  ): Promise<T> {
+    const sentAt = new Date();
+    try {
+      const answer = await send();
+      this.lost = undefined;
+      return answer;
+    } catch (error) {
+      if (answerLost(error)) {
+        this.lost = uncertain(step, sentAt, sent);
+        this.changed();
+      }
+      throw error;
+    }
+  }
+
+  /** Whether the last attempt lost the answer of this step. */
+  private lostAt(step: AnonStep): UncertainStep<AnonStep> | undefined {
+    return this.lost?.step === step ? this.lost : undefined;
+  }
+
   private async register(identity: DataDiri): Promise<NonNullable<Accepted['account']>> {
-    const answer: RegisterAnswer = await this.api.register(
-      {
-        nama_lengkap: text(identity.nama_lengkap),
-        nomorktp: text(identity.nomorktp),
-        email: text(identity.email),
-        password: text(identity.password),
-        tempatlahir: text(identity.tempatlahir),
-        tanggallahir: text(identity.tanggallahir),
-      },
-      'anonSubmitRegister',
-    );
+    const req = {
+      nama_lengkap: text(identity.nama_lengkap),
+      nomorktp: text(identity.nomorktp),
+      email: text(identity.email),
+      password: text(identity.password),
+      tempatlahir: text(identity.tempatlahir),
+      tanggallahir: text(identity.tanggallahir),
+    };
+    const { password: _password, ...written } = req;
+    const repeat = this.lostAt('register') !== undefined;
+    let answer: RegisterAnswer;
+    try {
+      answer = await this.step('register', written, () =>
+        this.api.register(req, 'anonSubmitRegister'),
+      );
+    } catch (error) {
+      // A repeat refused while the address is counted: the lost registration made the account.
+      if (repeat && refusalOf(error) !== null) {
+        const { jumlah } = await this.api.email_check({ email: req.email }, 'lostAnswerEmailCheck');
+        if ((jumlah ?? 0) >= 1) {
+          this.awaitingAccount = true;
+          this.lost = undefined;
+          this.changed();
+          throw new AccountAwaitsSignIn(req.email);
+        }
+      }
+      throw error;
+    }
     this.account = {
       id_user: idText(answer.id_user),
       id_pelapor: idText(answer.id_pelapor),
@@ -255,20 +388,39 @@ export class AnonSubmission extends TellsSteps {
     return this.account;
   }
 
+  /**
+   * The record id a lost status or contact save may have made: `list_profile` carries the ids of
+   * the reporter's records. A save that named its record overwrites it, so it needs no asking.
+   * Any record found is overwritten with what this chain sends, never made a second time.
+   */
+  private async recordAfterLoss(
+    step: 'simpan_kedinasan' | 'simpan_kontak',
+    account: NonNullable<Accepted['account']>,
+    named: string,
+  ): Promise<string> {
+    if (named !== '' || !this.lostAt(step)) return named;
+    const { result } = await this.api.list_profile(
+      { id_pelapor: account.id_pelapor },
+      'lostAnswerProfile',
+    );
+    return idText(step === 'simpan_kedinasan' ? result?.id_status_kedinasan : result?.id_kontak);
+  }
+
   private async saveKedinasan(
     account: NonNullable<Accepted['account']>,
     identity: DataDiri,
   ): Promise<string> {
-    const id = await this.api.simpan_kedinasan(
-      {
-        id_status_kedinasan: account.id_status_kedinasan,
-        id_pelapor: account.id_pelapor,
-        id_user: account.id_user,
-        jabatan: text(identity.jabatan),
-        id_instansi: text(identity.id_instansi),
-        instansi_lain: text(identity.instansi_lain),
-      },
-      'anonSubmitKedinasan',
+    const step = 'simpan_kedinasan';
+    const req = {
+      id_status_kedinasan: await this.recordAfterLoss(step, account, account.id_status_kedinasan),
+      id_pelapor: account.id_pelapor,
+      id_user: account.id_user,
+      jabatan: text(identity.jabatan),
+      id_instansi: text(identity.id_instansi),
+      instansi_lain: text(identity.instansi_lain),
+    };
+    const id = await this.step(step, req, () =>
+      this.api.simpan_kedinasan(req, 'anonSubmitKedinasan'),
     );
     return idText(id);
   }
@@ -277,17 +429,16 @@ export class AnonSubmission extends TellsSteps {
     account: NonNullable<Accepted['account']>,
     identity: DataDiri,
   ): Promise<string> {
-    const id = await this.api.simpan_kontak(
-      {
-        id_kontak: account.id_kontak,
-        id_pelapor: account.id_pelapor,
-        id_user: account.id_user,
-        telp_hp: text(identity.telp_hp),
-        alamat_rumah: text(identity.alamat_rumah),
-        email: text(identity.email),
-      },
-      'anonSubmitKontak',
-    );
+    const step = 'simpan_kontak';
+    const req = {
+      id_kontak: await this.recordAfterLoss(step, account, account.id_kontak),
+      id_pelapor: account.id_pelapor,
+      id_user: account.id_user,
+      telp_hp: text(identity.telp_hp),
+      alamat_rumah: text(identity.alamat_rumah),
+      email: text(identity.email),
+    };
+    const id = await this.step(step, req, () => this.api.simpan_kontak(req, 'anonSubmitKontak'));
     return idText(id);
   }
 
@@ -304,8 +455,43 @@ export class AnonSubmission extends TellsSteps {
       this.report.rincian,
       identity,
     );
-    const answer = await this.api.simpan(req, 'anonSubmitSimpan');
+    const lost = this.lostAt('simpan');
+    if (lost) {
+      const made = await this.reportAfterLoss(
+        account,
+        lost.sent as unknown as SimpanRequest,
+        lost.sentAt,
+      );
+      if (made !== undefined) {
+        this.lost = undefined;
+        return made;
+      }
+    }
+    const answer = await this.step('simpan', req, () => this.api.simpan(req, 'anonSubmitSimpan'));
     return idText(answer.id);
+  }
+
+  /**
+   * The report a lost `simpan` made, if the account's reports show exactly one that fits; none
+   * fitting means it was not made. The account is this chain's own, so no other device adds to it.
+   */
+  private async reportAfterLoss(
+    account: NonNullable<Accepted['account']>,
+    req: SimpanRequest,
+    sentAt: string,
+  ): Promise<string | undefined> {
+    const reads: ReportReads = {
+      load_paging: (r) => this.api.load_paging(r, 'lostAnswerLoadPaging'),
+      count_rincian: (r) => this.api.count_rincian(r, 'lostAnswerCountRincian'),
+      viewlaporan: (r) => this.api.viewlaporan(r, 'lostAnswerViewLaporan'),
+    };
+    const found = await reportsMadeBy(reads, account.id_user, req, sentAt);
+    if (found.length > 1) {
+      this.candidates = found;
+      this.changed();
+      throw new ReportMatchUncertain(found);
+    }
+    return found[0];
   }
 
   /** The item save and the photo uploads run together; both must succeed. */

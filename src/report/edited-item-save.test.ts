@@ -32,6 +32,13 @@ class FakeServer implements EditedItemServer {
   upload_berkas(photo: string, _req: UploadBerkasRequest) {
     return this.call('upload_berkas', photo);
   }
+  // The save names the item's id: nothing is ever looked up.
+  count_rincian(): never {
+    throw new Error('count_rincian asked by an edit');
+  }
+  viewlaporan(): never {
+    throw new Error('viewlaporan asked by an edit');
+  }
 
   names(): string[] {
     return this.calls.map((c) => (c.name === 'upload_berkas' ? `upload ${String(c.arg)}` : c.name));

@@ -10,14 +10,15 @@
  * serves one page, whose list of new photos does not change.
  */
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
-import { ItemSave, TellsSteps, type ItemSaveState } from './item-save';
+import { ItemSave, TellsSteps, type ItemSaveState, type ItemServer } from './item-save';
+import type { WaitingFor } from './lost-answer';
 
-/** The three calls of a save, with their time-outs already chosen. */
-export interface EditedItemServer {
-  simpan_uraian(req: SimpanUraianRequest): Promise<unknown>;
-  delete_berkas(req: { folder: string; param: string }): Promise<unknown>;
-  upload_berkas(photo: string, req: UploadBerkasRequest): Promise<void>;
-}
+/**
+ * The calls of a save, with their time-outs already chosen. The save names the item's own id,
+ * so a save or a removal whose answer was lost is simply sent again: it overwrites. A lost
+ * upload makes the round's photos whole by replacement (`ItemSave`).
+ */
+export type EditedItemServer = ItemServer;
 
 export interface EditedItemSaveRequest {
   fields: SimpanUraianRequest;
@@ -70,6 +71,12 @@ export class EditedItemSave extends TellsSteps {
       return Promise.resolve({ ok: false, step: 'simpan_uraian', error });
     }
     return this.save(this.last);
+  }
+
+  /** A lost upload is settled by replacing the photos: the next save may go by itself. */
+  waitingFor(): WaitingFor {
+    const step = this.round?.uncertainStep;
+    return step ? { kind: 'check', step } : { kind: 'send' };
   }
 
   /** Positions of the photos of the current round that the server has received. */

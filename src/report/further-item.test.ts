@@ -128,6 +128,17 @@ class FakeServer implements FurtherItemServer {
     );
   }
 
+  // These tests lose no answer: asking the server what it holds would be a fault.
+  count_rincian(): never {
+    throw new Error('count_rincian asked without a lost answer');
+  }
+  viewlaporan(): never {
+    throw new Error('viewlaporan asked without a lost answer');
+  }
+  delete_berkas(): never {
+    throw new Error('delete_berkas sent without a lost answer');
+  }
+
   upload(photo: string) {
     const open = this.uploads.filter((u) => u.photo === photo);
     return open[open.length - 1]!.done;

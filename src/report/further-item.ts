@@ -8,6 +8,7 @@
 import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
 import { ItemSave, type ItemResult, type ItemSaveState, type ItemServer } from './item-save';
 import { withoutPasswords } from './anon-submission';
+import type { WaitingFor } from './lost-answer';
 import { uraianRequest } from './uraian-fields';
 import type { Data, DataLaporLagi } from './wizard';
 
@@ -110,6 +111,12 @@ export class FurtherItemSubmission {
 
   get saved(): boolean {
     return this.item.saved;
+  }
+
+  /** A lost item save or upload is settled by asking the server: it may go by itself. */
+  waitingFor(): WaitingFor {
+    const step = this.item.uncertainStep;
+    return step ? { kind: 'check', step } : { kind: 'send' };
   }
 
   /** Positions of the photos received so far, ascending. */

@@ -6,14 +6,50 @@
  * where the last one failed: the item is saved once, and only the photos that did not arrive are
  * sent again. A request of an earlier attempt that is still under way is waited for, not sent a
  * second time.
+ *
+ * A request whose answer was lost may have been applied. After a lost item save the next attempt
+ * asks `count_rincian` and, when the item's number is there, `viewlaporan` for its id, and
+ * overwrites that item instead of adding one. After a lost upload the item's photos are made
+ * whole by replacement: once no upload of this item is under way any more, `delete_berkas`, and
+ * once it has answered, every photo again.
  */
-import type { SimpanUraianRequest, UploadBerkasRequest } from '../api';
+import type {
+  Api,
+  CallSiteOf,
+  SimpanUraianRequest,
+  UploadBerkasRequest,
+  ViewLaporanAnswer,
+} from '../api';
+import { idText } from '../api/wire';
 import { startUploads } from '../api/uploads';
+import { answerLost, uncertain, type UncertainStep } from './lost-answer';
 
-/** The two calls an item needs, with their time-outs already chosen by the caller. */
+/** The calls an item needs, with their time-outs already chosen by the caller. */
 export interface ItemServer {
   simpan_uraian(req: SimpanUraianRequest): Promise<unknown>;
   upload_berkas(photo: string, req: UploadBerkasRequest): Promise<void>;
+  /** The reads and the removal that settle a lost answer; never sent on an undisturbed road. */
+  count_rincian(req: { id_pelaporan: string }): Promise<{ jumlah?: number | string }>;
+  viewlaporan(req: { id_laporan: string; id_user: string }): Promise<ViewLaporanAnswer>;
+  delete_berkas(req: { folder: string; param: string }): Promise<unknown>;
+}
+
+/** An item's calls over the server interface: the item save's and the removal's call sites. */
+export function itemServerOver(
+  api: Pick<
+    Api,
+    'simpan_uraian' | 'upload_berkas' | 'count_rincian' | 'viewlaporan' | 'delete_berkas'
+  >,
+  uraian: CallSiteOf<'simpan_uraian'>,
+  deletion: CallSiteOf<'delete_berkas'> = 'lostAnswerDeleteBerkas',
+): ItemServer {
+  return {
+    simpan_uraian: (req) => api.simpan_uraian(req, uraian),
+    upload_berkas: (photo, req) => api.upload_berkas(photo, req),
+    count_rincian: (req) => api.count_rincian(req, 'lostAnswerCountRincian'),
+    viewlaporan: (req) => api.viewlaporan(req, 'lostAnswerViewLaporan'),
+    delete_berkas: (req) => api.delete_berkas(req, deletion),
+  };
 }
 
 export type ItemStep = 'simpan_uraian' | 'upload_berkas';
@@ -31,6 +67,12 @@ export interface ItemSaveState {
   saved: boolean;
   /** Positions in the photo list, ascending. */
   arrived: number[];
+  /** The item's own id, once a check found it: every later save overwrites that item. */
+  itemId?: string;
+  /** The item save whose answer was lost, until the server has been asked. */
+  uncertainItem?: UncertainStep<'simpan_uraian'>;
+  /** An upload whose answer was lost: the photos are replaced before the item is complete. */
+  uncertainPhotos?: UncertainStep<'upload_berkas'>;
 }
 
 export class ItemSave {
@@ -41,6 +83,9 @@ export class ItemSave {
   /** Positions in the photo list of the photos the server has received. */
   private readonly arrived = new Set<number>();
   private readonly photosInFlight = new Map<number, Promise<void>>();
+  private itemId: string | undefined;
+  private uncertainItem: UncertainStep<'simpan_uraian'> | undefined;
+  private uncertainPhotos: UncertainStep<'upload_berkas'> | undefined;
 
   constructor(private readonly server: ItemServer) {}
 
@@ -49,12 +94,30 @@ export class ItemSave {
     const save = new ItemSave(server);
     save.itemSaved = state.saved;
     state.arrived.forEach((i) => save.arrived.add(i));
+    save.itemId = state.itemId;
+    save.uncertainItem = state.uncertainItem;
+    save.uncertainPhotos = state.uncertainPhotos;
     return save;
   }
 
-  /** Requests still under way count as not accepted: they are sent again after a restart. */
+  /**
+   * Requests still under way count as not accepted: after a restart they are sent again, the
+   * item save only once the server has been asked, when its answer was lost before.
+   */
   toJSON(): ItemSaveState {
-    return { saved: this.itemSaved, arrived: this.arrivedPhotos };
+    return {
+      saved: this.itemSaved,
+      arrived: this.arrivedPhotos,
+      ...(this.itemId !== undefined && { itemId: this.itemId }),
+      ...(this.uncertainItem && { uncertainItem: this.uncertainItem }),
+      ...(this.uncertainPhotos && { uncertainPhotos: this.uncertainPhotos }),
+    };
+  }
+
+  /** The step whose lost answer the next attempt asks the server about first, if any. */
+  get uncertainStep(): 'simpan_uraian' | 'upload_berkas' | undefined {
+    if (this.uncertainItem && this.itemId === undefined) return 'simpan_uraian';
+    return this.uncertainPhotos ? 'upload_berkas' : undefined;
   }
 
   get saved(): boolean {
@@ -76,6 +139,9 @@ export class ItemSave {
     photos: readonly string[],
     start: PhotoStart,
   ): Promise<ItemResult> {
+    const checked = await this.checkItem(item, upload.id_user);
+    if (!checked.ok) return checked;
+    item = this.itemId === undefined ? item : { ...item, id_uraian_laporan: this.itemId };
     if (start === 'afterItem') {
       const saved = await this.saving(item);
       return saved.ok ? this.uploadPhotos(photos, upload) : saved;
@@ -101,16 +167,50 @@ export class ItemSave {
     );
   }
 
+  /**
+   * After a lost item save: whether the item with this number exists (`count_rincian`), and if
+   * so its id (`viewlaporan`), so that the save overwrites it. Items are numbered in the order
+   * they are added, so a count that reaches the number means the item is there.
+   */
+  private async checkItem(item: SimpanUraianRequest, id_user: string): Promise<ItemResult> {
+    if (this.itemSaved || this.uncertainStep !== 'simpan_uraian') return { ok: true };
+    // A save of the earlier attempt still under way answers the question itself.
+    await this.itemInFlight?.catch(() => undefined);
+    if (this.itemSaved || this.uncertainStep !== 'simpan_uraian') return { ok: true };
+    const number = Number(item.id_index_berkas);
+    try {
+      const { jumlah } = await this.server.count_rincian({ id_pelaporan: item.id_laporan });
+      if (Number(jumlah ?? 0) >= number) {
+        const report = await this.server.viewlaporan({ id_laporan: item.id_laporan, id_user });
+        const held = report.uraian_laporan?.[number - 1];
+        if (!held) throw new Error(`item ${number} counted but not listed`);
+        this.itemId = idText(held.id_rincian);
+      } else {
+        this.uncertainItem = undefined;
+      }
+    } catch (error) {
+      return { ok: false, step: 'simpan_uraian', error };
+    }
+    this.onChange?.();
+    return { ok: true };
+  }
+
   private saveItem(item: SimpanUraianRequest): Promise<unknown> {
     if (this.itemSaved) return Promise.resolve();
+    const sentAt = new Date();
     this.itemInFlight ??= this.server.simpan_uraian(item).then(
       () => {
         this.itemSaved = true;
+        this.uncertainItem = undefined;
         this.itemInFlight = undefined;
         this.onChange?.();
       },
       (error: unknown) => {
         this.itemInFlight = undefined;
+        if (answerLost(error)) {
+          this.uncertainItem = uncertain('simpan_uraian', sentAt, item);
+          this.onChange?.();
+        }
         throw error;
       },
     );
@@ -121,7 +221,11 @@ export class ItemSave {
    * Only the photos of an attempt: those that have not arrived. For a caller that saves the item
    * itself (the editor overwrites it on every save).
    */
-  uploadPhotos(photos: readonly string[], req: UploadBerkasRequest): Promise<ItemResult> {
+  async uploadPhotos(photos: readonly string[], req: UploadBerkasRequest): Promise<ItemResult> {
+    if (this.uncertainPhotos) {
+      const replaced = await this.replacePhotos(req);
+      if (!replaced.ok) return replaced;
+    }
     const missing = photos.map((_, i) => i).filter((i) => !this.arrived.has(i));
     return new Promise<ItemResult>((resolve) => {
       // The counter of this attempt counts only the photos this attempt waits for.
@@ -132,9 +236,28 @@ export class ItemSave {
     });
   }
 
+  /**
+   * Whatever arrived, twice or not at all, goes: the item's photos are removed, and only once no
+   * upload of this item is under way and the removal has answered, so that it cannot meet a new
+   * photo on the server. A removal whose answer is lost is simply asked again.
+   */
+  private async replacePhotos(req: UploadBerkasRequest): Promise<ItemResult> {
+    await Promise.allSettled([...this.photosInFlight.values()]);
+    try {
+      await this.server.delete_berkas({ folder: req.folder, param: req.param });
+    } catch (error) {
+      return { ok: false, step: 'upload_berkas', error };
+    }
+    this.arrived.clear();
+    this.uncertainPhotos = undefined;
+    this.onChange?.();
+    return { ok: true };
+  }
+
   private uploadOnce(position: number, photo: string, req: UploadBerkasRequest): Promise<void> {
     const running = this.photosInFlight.get(position);
     if (running) return running;
+    const sentAt = new Date();
     const upload = this.server.upload_berkas(photo, req).then(
       () => {
         this.arrived.add(position);
@@ -143,6 +266,13 @@ export class ItemSave {
       },
       (error: unknown) => {
         this.photosInFlight.delete(position);
+        if (answerLost(error)) {
+          this.uncertainPhotos ??= uncertain('upload_berkas', sentAt, {
+            folder: req.folder,
+            param: req.param,
+          });
+          this.onChange?.();
+        }
         throw error;
       },
     );

@@ -9,12 +9,13 @@ import type { Data } from './wizard';
 
 /** A fake server that records every call; a step can be told to fail its next call. */
 function fakeServer() {
-  const calls: { step: string; fields: Record<string, string> }[] = [];
+  const calls: { step: string; fields: Record<string, string>; ok?: boolean }[] = [];
   const failNext = new Set<string>();
   let release: (() => void) | undefined;
   let holdUraian = false;
-  const fail = (key: string) => {
+  const fail = (key: string, call = calls.at(-1)!) => {
     if (failNext.delete(key)) throw new RequestError('status', 'HTTP 500', 500);
+    call.ok = true;
   };
   const api: SignedInSubmissionApi = {
     async simpan_laporan(req, site) {
@@ -25,14 +26,32 @@ function fakeServer() {
     },
     async simpan_uraian(req, site) {
       expect(site).toBe('signedInSubmitUraian');
-      calls.push({ step: 'simpan_uraian', fields: { ...req } });
+      const call = { step: 'simpan_uraian', fields: { ...req } };
+      calls.push(call);
       if (holdUraian) await new Promise<void>((r) => (release = r));
-      fail('simpan_uraian');
+      fail('simpan_uraian', call);
       return {};
     },
     async upload_berkas(photo, req) {
       calls.push({ step: 'upload', fields: { photo, ...req } });
       fail('upload:' + photo);
+    },
+    // The reads a lost answer makes, told from the calls that got through; a failure above
+    // comes before anything is stored, so these show the failed step as not made.
+    async load_paging() {
+      const made = calls.some((c) => c.step === 'simpan_laporan' && c.ok);
+      const row = { id_laporan: 5150, nama_status_publik: 'TERKIRIM', nilai_eq: 0 };
+      return { result: made ? [{ ...row, nomor_sig: null, tanggal_formulir: '' }] : [] };
+    },
+    async count_rincian() {
+      return { jumlah: calls.filter((c) => c.step === 'simpan_uraian' && c.ok).length };
+    },
+    async viewlaporan() {
+      return { identitas_laporan: { email: profile.email! }, uraian_laporan: [] };
+    },
+    async delete_berkas() {
+      calls.push({ step: 'delete_berkas', fields: {} });
+      return {};
     },
   };
   const of = (step: string) => calls.filter((c) => c.step === step);
@@ -164,8 +183,10 @@ describe('signed-in submission of a first item', () => {
 
       expect(server.of('simpan_laporan')).toHaveLength(key === 'simpan_laporan' ? 2 : 1);
       expect(server.of('simpan_uraian')).toHaveLength(key === 'simpan_uraian' ? 2 : 1);
+      // A failed upload may have arrived: the item's photos are removed and all go again.
       const uploads = server.of('upload').map((c) => c.fields['photo']);
-      expect(uploads.sort()).toEqual(key === 'upload:b' ? ['a', 'b', 'b'] : ['a', 'b']);
+      expect(uploads.sort()).toEqual(key === 'upload:b' ? ['a', 'a', 'b', 'b'] : ['a', 'b']);
+      expect(server.of('delete_berkas')).toHaveLength(key === 'upload:b' ? 1 : 0);
       if (key !== 'simpan_laporan') {
         expect(server.of('upload').every((c) => c.fields['email'] === 'profil@contoh.id')).toBe(
           true,

@@ -5,21 +5,45 @@
  * Like the submission without an account it remembers what the server has accepted: a new
  * attempt after a failure never creates a second report, and the item and its photos go through
  * `ItemSave`, which saves the item once and sends again only the photos that did not arrive.
+ *
+ * A `simpan_laporan` whose answer was lost is written down as uncertain, and the next attempt
+ * looks for the report it may have made among the member's reports (`load_paging`, then
+ * `count_rincian` and `viewlaporan` of each that could be it). Exactly one that fits is adopted;
+ * none means it was not made; more than one is for the member to settle (`choose`).
  */
-import { idText, type Api, type Profile } from '../api';
+import { idText, type Api, type Profile, type SimpanRequest } from '../api';
 import {
   ItemSave,
+  itemServerOver,
   TellsSteps,
   type ItemSaveState,
   type ItemServer,
   type ItemStep,
 } from './item-save';
+import {
+  answerLost,
+  ReportMatchUncertain,
+  reportsMadeBy,
+  uncertain,
+  type UncertainStep,
+  type WaitingFor,
+} from './lost-answer';
 import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import { heldSteps, revisable } from './revision';
 import type { Data, DataLaporLagi } from './wizard';
 
-export type SignedInSubmissionApi = Pick<Api, 'simpan_laporan' | 'simpan_uraian' | 'upload_berkas'>;
+export type SignedInSubmissionApi = Pick<
+  Api,
+  | 'simpan_laporan'
+  | 'simpan_uraian'
+  | 'upload_berkas'
+  // Asked only after a lost answer.
+  | 'load_paging'
+  | 'count_rincian'
+  | 'viewlaporan'
+  | 'delete_berkas'
+>;
 
 /** Who is signed in, from the session row. */
 export interface SessionMember {
@@ -42,6 +66,10 @@ export interface SignedInState {
   profile?: Profile;
   id_pelaporan?: string;
   item: ItemSaveState;
+  /** The `simpan_laporan` whose answer was lost, until the server has been asked. */
+  uncertain?: UncertainStep<'simpan_laporan'>;
+  /** Reports it may have made, more than one: the member chooses. */
+  candidates?: string[];
 }
 
 export class SignedInSubmission extends TellsSteps {
@@ -53,6 +81,8 @@ export class SignedInSubmission extends TellsSteps {
   private readonly itemServer: ItemServer;
   private item: ItemSave;
   private running: Promise<SignedInOutcome> | undefined;
+  private lost: UncertainStep<'simpan_laporan'> | undefined;
+  private candidates: string[] | undefined;
 
   constructor(
     private readonly api: SignedInSubmissionApi,
@@ -60,10 +90,7 @@ export class SignedInSubmission extends TellsSteps {
     private readonly itemNumber: number,
   ) {
     super();
-    this.itemServer = {
-      simpan_uraian: (req) => api.simpan_uraian(req, 'signedInSubmitUraian'),
-      upload_berkas: (photo, req) => api.upload_berkas(photo, req),
-    };
+    this.itemServer = itemServerOver(api, 'signedInSubmitUraian');
     this.item = this.watched(new ItemSave(this.itemServer));
   }
 
@@ -75,6 +102,8 @@ export class SignedInSubmission extends TellsSteps {
     s.pelaporan = state.id_pelaporan;
     if (s.pelaporan !== undefined) s.reportedWith = state.profile;
     s.item = s.watched(ItemSave.restore(s.itemServer, state.item));
+    s.lost = state.uncertain;
+    s.candidates = state.candidates;
     return s;
   }
 
@@ -97,7 +126,32 @@ export class SignedInSubmission extends TellsSteps {
       profile: this.reportedWith ?? this.tried,
       id_pelaporan: this.pelaporan,
       item: this.item.toJSON(),
+      ...(this.lost && { uncertain: this.lost }),
+      ...(this.candidates && { candidates: [...this.candidates] }),
     };
+  }
+
+  /** What the next attempt waits for; only `send` and `check` may be tried without the member. */
+  waitingFor(): WaitingFor {
+    if (this.candidates) return { kind: 'choice', candidates: this.candidates };
+    const step = this.lost?.step ?? this.item.uncertainStep;
+    return step ? { kind: 'check', step } : { kind: 'send' };
+  }
+
+  /**
+   * The member's answer when a lost `simpan_laporan` may have made more than one report: the one
+   * that is this report (its item is added to it), or null for none (a new report is made).
+   */
+  choose(id_pelaporan: string | null): void {
+    if (!this.candidates) return;
+    if (id_pelaporan !== null && !this.candidates.includes(id_pelaporan)) return;
+    this.candidates = undefined;
+    this.lost = undefined;
+    if (id_pelaporan !== null) {
+      this.pelaporan = id_pelaporan;
+      this.reportedWith = this.tried;
+    }
+    this.changed();
   }
 
   /** Runs again with the member and profile of the last attempt; none yet gives a failure. */
@@ -121,6 +175,13 @@ export class SignedInSubmission extends TellsSteps {
   }
 
   private async attempt(member: SessionMember, current: Profile): Promise<SignedInOutcome> {
+    if (this.candidates) {
+      return {
+        ok: false,
+        step: 'simpan_laporan',
+        error: new ReportMatchUncertain(this.candidates),
+      };
+    }
     this.member = member;
     this.tried = current;
     if (this.pelaporan === undefined) {
@@ -180,8 +241,54 @@ export class SignedInSubmission extends TellsSteps {
       this.report.rincian,
       profile,
     );
-    const answer = await this.api.simpan_laporan(req, 'signedInSubmitLaporan');
-    return idText(answer.id);
+    if (this.lost) {
+      // Looked for with what the lost request carried, which a change since does not alter.
+      const made = await this.reportAfterLoss(
+        member,
+        this.lost.sent as unknown as SimpanRequest,
+        this.lost.sentAt,
+      );
+      if (made !== undefined) {
+        this.lost = undefined;
+        return made;
+      }
+    }
+    const sentAt = new Date();
+    try {
+      const answer = await this.api.simpan_laporan(req, 'signedInSubmitLaporan');
+      this.lost = undefined;
+      return idText(answer.id);
+    } catch (error) {
+      if (answerLost(error)) {
+        this.lost = uncertain('simpan_laporan', sentAt, req);
+        this.changed();
+      }
+      throw error;
+    }
+  }
+
+  /** The report a lost `simpan_laporan` made, when exactly one of the member's reports fits. */
+  private async reportAfterLoss(
+    member: SessionMember,
+    req: SimpanRequest,
+    sentAt: string,
+  ): Promise<string | undefined> {
+    const found = await reportsMadeBy(
+      {
+        load_paging: (r) => this.api.load_paging(r, 'lostAnswerLoadPaging'),
+        count_rincian: (r) => this.api.count_rincian(r, 'lostAnswerCountRincian'),
+        viewlaporan: (r) => this.api.viewlaporan(r, 'lostAnswerViewLaporan'),
+      },
+      member.id_user,
+      req,
+      sentAt,
+    );
+    if (found.length > 1) {
+      this.candidates = found;
+      this.changed();
+      throw new ReportMatchUncertain(found);
+    }
+    return found[0];
   }
 }
 

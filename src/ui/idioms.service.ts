@@ -177,6 +177,19 @@ export class Idioms {
     );
   }
 
+  /**
+   * A report a lost answer may have made, where the server holds more than one that fits: the
+   * user says whether this report's item goes into the newest of them or into a new report.
+   */
+  confirmReportChoice(message: string, onAdd: () => void, onNew: () => void): void {
+    this.confirm(
+      'Laporan Mungkin Sudah Ada',
+      message,
+      { text: 'Buat Baru', handler: onNew },
+      { text: 'Tambahkan', handler: onAdd },
+    );
+  }
+
   /** A history row's actions, each enabled as its status allows, and "Batal". */
   rowOptionsSheet(
     title: string,

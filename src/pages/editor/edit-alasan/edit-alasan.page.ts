@@ -27,6 +27,7 @@ import {
   type EditedItemTarget,
 } from '../../../report/edited-item';
 import { EditedItemSave } from '../../../report/edited-item-save';
+import { itemServerOver } from '../../../report/item-save';
 import { hideAfterLast } from '../../../report/viewed-item';
 import type { DetailPemberi } from '../../../report/wizard';
 import { EditedItemStep } from '../edited-item-step';
@@ -81,11 +82,9 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   loading: LoadingHandle | undefined;
   private saving = false;
 
-  private readonly saves = new EditedItemSave({
-    simpan_uraian: (req) => this.api.simpan_uraian(req, 'editorSaveUraian'),
-    delete_berkas: (req) => this.api.delete_berkas(req, 'editorDeleteBerkas'),
-    upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
-  });
+  private readonly saves = new EditedItemSave(
+    itemServerOver(this.api, 'editorSaveUraian', 'editorDeleteBerkas'),
+  );
 
   protected record(): EditedReasons | undefined {
     return this.alasan();

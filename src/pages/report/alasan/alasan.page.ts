@@ -24,6 +24,7 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Idioms } from '../../../ui/idioms.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
+import { itemServerOver } from '../../../report/item-save';
 import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
 import { SendLater } from '../../../drafts/send-later';
 import { WizardStep } from '../wizard-step';
@@ -85,10 +86,7 @@ export class AlasanPage extends WizardStep {
   loading: LoadingHandle | undefined;
 
   // Remembers what the server accepted, so that a new KIRIM continues where the last one failed.
-  private submission = new FurtherItemSubmission({
-    simpan_uraian: (req) => this.api.simpan_uraian(req, 'furtherItemUraian'),
-    upload_berkas: (photo, req) => this.api.upload_berkas(photo, req),
-  });
+  private submission = new FurtherItemSubmission(itemServerOver(this.api, 'furtherItemUraian'));
 
   override ngOnInit(): void {
     super.ngOnInit();

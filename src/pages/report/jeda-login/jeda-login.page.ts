@@ -23,6 +23,8 @@ import {
   type SessionMember,
   type SignedInOutcome,
 } from '../../../report/signed-in-submission';
+import { waitsForUser } from '../../../report/lost-answer';
+import { askTheUser } from '../waits-for-user';
 import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
 import { ComposedReportStep } from '../composed-report-step';
@@ -155,6 +157,12 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       await this.toSuccess(outcome);
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
+      if (waitsForUser(outcome.error)) {
+        await this.idioms.dismissAll();
+        askTheUser(this.idioms, outcome.error, submission, () => void this.kirim());
+        await this.sendLater.keptForUser(outcome.error, submission);
+        return;
+      }
       // Kept to go out by itself: said once, in place of the connection alert.
       if (!(await this.sendLater.failed(outcome.error, submission))) {
         await this.idioms.failWithConnectionAlert(outcome.error);

@@ -27,6 +27,8 @@ import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AnonSubmission, type SubmissionOutcome } from '../../../report/anon-submission';
+import { waitsForUser } from '../../../report/lost-answer';
+import { askTheUser } from '../waits-for-user';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -287,7 +289,20 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
       await this.toSuccess(outcome);
     } else {
       log.info('submission failed', outcome.error);
-      this.locked.set(submission.registeredAccount);
+      // The server may hold the account once a registration's answer was lost: the checks
+      // would count it as someone else's.
+      const waiting = submission.waitingFor();
+      this.locked.set(
+        submission.registeredAccount ||
+          waiting.kind === 'account' ||
+          (waiting.kind === 'check' && waiting.step === 'register'),
+      );
+      if (waitsForUser(outcome.error)) {
+        await this.idioms.dismissAll();
+        askTheUser(this.idioms, outcome.error, submission, () => void this.kirim());
+        await this.sendLater.keptForUser(outcome.error, submission, v.password);
+        return;
+      }
       // Without a connection it waits, and the sender sends it when the connection returns,
       // with the password typed here held in memory: said once, in place of the alert.
       if (!(await this.sendLater.failed(outcome.error, submission, v.password))) {
