@@ -10,6 +10,7 @@ import path from 'node:path';
 import { accountRoutes } from './account';
 import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
+import { answerFaultHook, type AnswerFaults } from './faults';
 import { HttpError, parseForm } from './fields';
 import { guessCounter, socketClientKey, TooManyRequests } from './limits';
 import { forgetSpentLinks, Later } from './mail';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Where saved items are announced to waiting uploads (a test watches an upload begin to wait). */
   items?: EventEmitter;
+  /** Tests only: answers lost after their request was applied (no setting reaches it). */
+  answerFaults?: AnswerFaults;
 }
 
 // How often Node looks for requests and header blocks that ran out of time.
@@ -254,6 +257,8 @@ export async function buildServer(
   app.addHook('preHandler', async (req) => {
     if (isProtocol(req.url)) await ctx.guesses.check(req);
   });
+
+  if (options.answerFaults) answerFaultHook(app, options.answerFaults);
 
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof TooManyRequests) reply.header('retry-after', err.retryAfterSeconds);

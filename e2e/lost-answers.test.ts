@@ -1,0 +1,242 @@
+/**
+ * A request the server applied whose answer was lost (a 500 in its place, a connection cut in
+ * the middle of it, no answer until the app gives up): KIRIM tapped again never leaves a record
+ * twice. These journeys run against a server of their own, built here with the faults armed;
+ * each ends with a look at that server's database.
+ */
+import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { top } from './accounts';
+import { chooseInstansi, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
+import { expect, expectAlert, test as base, topAlert, visibleText } from './fixtures';
+import { fillGiver, fillItem, fillReasons, fromGallery, photoCards } from './item-form';
+import {
+  confirmationKirim,
+  seedMemberWith,
+  startMemberReport,
+  toConfirmation,
+} from './member-helpers';
+
+type AnswerFault = '500' | 'cut' | 'silent';
+
+/** The server of this file, with the faults it arms over its IPC channel. */
+interface FaultServer {
+  base: string;
+  dataDir: string;
+  arm(endpoint: string, fault: AnswerFault): Promise<void>;
+  hits(endpoint: string): Promise<number>;
+  clear(): Promise<void>;
+}
+
+function startFaultServer(dataDir: string): Promise<{ child: ChildProcess; server: FaultServer }> {
+  const child = fork('server/test/fault-server.ts', [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      // Longer than the app's longest clock (35 s), so that "no answer" is the app's time-out.
+      BODY_TIMEOUT_MS: '60000',
+      LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let next = 0;
+  const waiting = new Map<number, (m: { hits?: number }) => void>();
+  const ask = (m: object) =>
+    new Promise<{ hits?: number }>((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      child.send({ ...m, id });
+    });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`fault server ended (${code})`)));
+    child.on('message', (m: { id?: number; port?: number; hits?: number }) => {
+      if (m.port !== undefined) {
+        resolve({
+          child,
+          server: {
+            base: `http://localhost:${m.port}`,
+            dataDir,
+            arm: async (arm, fault) => void (await ask({ arm, fault })),
+            hits: async (hits) => (await ask({ hits })).hits ?? 0,
+            clear: async () => void (await ask({ clear: true })),
+          },
+        });
+      } else if (m.id !== undefined) {
+        waiting.get(m.id)?.(m);
+        waiting.delete(m.id);
+      }
+    });
+  });
+}
+
+const test = base.extend<{ serverData: void }, { faultServer: FaultServer }>({
+  faultServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { child, server } = await startFaultServer(mkdtempSync(join(tmpdir(), 'qorva-lost-')));
+      await use(server);
+      child.removeAllListeners('exit');
+      child.disconnect();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ faultServer }, use) => use(faultServer.base),
+  // The helpers read the server's database from here: this file's server, for its tests only.
+  serverData: [
+    async ({ faultServer }, use) => {
+      const shared = process.env['E2E_DATA_DIR'];
+      process.env['E2E_DATA_DIR'] = faultServer.dataDir;
+      await faultServer.clear();
+      await use();
+      process.env['E2E_DATA_DIR'] = shared;
+    },
+    { auto: true },
+  ],
+});
+
+const KINDS: AnswerFault[] = ['500', 'cut', 'silent'];
+
+/** Long enough for the app's 35 s clock when no answer comes. */
+const LOST_MS = 60_000;
+
+function db(dir: string): Database.Database {
+  return new Database(join(dir, 'qorva.sqlite'), { readonly: true });
+}
+
+interface Held {
+  akun: number;
+  kedinasan: number;
+  kontak: number;
+  laporan: number;
+  uraian: number;
+  berkas: number;
+}
+
+/** What the server holds of one account's reporting. */
+function heldFor(dir: string, email: string): Held {
+  const d = db(dir);
+  try {
+    const one = (sql: string, ...p: unknown[]) => (d.prepare(sql).get(...p) as { n: number }).n;
+    const ids = d.prepare('SELECT id FROM akun WHERE email = ?').all(email) as { id: number }[];
+    const users = ids.map((r) => r.id);
+    const inUsers = `(${users.map(() => '?').join(',') || 'NULL'})`;
+    const reports = `SELECT id FROM laporan WHERE id_user IN ${inUsers}`;
+    return {
+      akun: users.length,
+      kedinasan: one(
+        `SELECT COUNT(*) AS n FROM status_kedinasan WHERE id_user IN ${inUsers}`,
+        ...users,
+      ),
+      kontak: one(`SELECT COUNT(*) AS n FROM kontak WHERE id_user IN ${inUsers}`, ...users),
+      laporan: one(`SELECT COUNT(*) AS n FROM laporan WHERE id_user IN ${inUsers}`, ...users),
+      uraian: one(`SELECT COUNT(*) AS n FROM uraian WHERE id_laporan IN (${reports})`, ...users),
+      berkas: one(`SELECT COUNT(*) AS n FROM berkas WHERE id_laporan IN (${reports})`, ...users),
+    };
+  } finally {
+    d.close();
+  }
+}
+
+/** The alert of a failed send is closed, as the reporter closes it before tapping KIRIM again. */
+async function closeConnectionAlert(page: Page): Promise<void> {
+  await expect(topAlert(page).locator('.alert-sub-title')).toHaveText(
+    'Periksa koneksi internet anda',
+    { timeout: LOST_MS },
+  );
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function visitorToIdentityForm(page: Page, who: Identity): Promise<void> {
+  await page.goto('/');
+  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await fromGallery(page, [0, 1]);
+  await expect(photoCards(page)).toHaveCount(2);
+  await fillItem(page);
+  await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-detail');
+  await fillGiver(page);
+  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-alasan');
+  await fillReasons(page);
+  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
+  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-lengkapi');
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+}
+
+const ONE_OF_EACH: Held = { akun: 1, kedinasan: 1, kontak: 1, laporan: 1, uraian: 1, berkas: 2 };
+
+test.describe("the visitor's road", () => {
+  const endpoints = [
+    'register',
+    'simpan_kedinasan',
+    'simpan_kontak',
+    'simpan',
+    'simpan_uraian',
+    'upload_berkas',
+  ];
+  for (const endpoint of endpoints) {
+    for (const kind of KINDS) {
+      test(`${endpoint}, answer lost (${kind}), KIRIM again`, async ({ page, faultServer }) => {
+        test.setTimeout(150_000);
+        const who = identity();
+        await visitorToIdentityForm(page, who);
+
+        await faultServer.arm(endpoint, kind);
+        await kirimButton(page).click();
+        await closeConnectionAlert(page);
+        expect(await faultServer.hits(endpoint)).toBe(1);
+
+        await kirimButton(page).click();
+        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: LOST_MS });
+        expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
+      });
+    }
+  }
+});
+
+test.describe("the member's road", () => {
+  for (const endpoint of ['simpan_laporan', 'simpan_uraian', 'upload_berkas']) {
+    for (const kind of KINDS) {
+      test(`${endpoint}, answer lost (${kind}), KIRIM again`, async ({
+        page,
+        request,
+        faultServer,
+      }) => {
+        test.setTimeout(150_000);
+        const m = await seedMemberWith(request, 'hilang', {
+          instansi: 'Kementerian Keuangan',
+          jabatan: 'Analis',
+          telp_hp: '0812',
+          alamat_rumah: 'Jl. Melati 3',
+        });
+        await startMemberReport(page, m);
+        await toConfirmation(page, [0, 1]);
+
+        await faultServer.arm(endpoint, kind);
+        await confirmationKirim(page).click();
+        await closeConnectionAlert(page);
+        expect(await faultServer.hits(endpoint)).toBe(1);
+
+        await confirmationKirim(page).click();
+        await expect(visibleText(page, 'Laporan Anda telah terkirim,')).toBeVisible({
+          timeout: LOST_MS,
+        });
+        expect(heldFor(faultServer.dataDir, m.email)).toEqual(ONE_OF_EACH);
+      });
+    }
+  }
+});
