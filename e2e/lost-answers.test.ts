@@ -102,6 +102,9 @@ const test = base.extend<{ serverData: void }, { faultServer: FaultServer }>({
 
 const KINDS: AnswerFault[] = ['500', 'cut', 'silent'];
 
+// Each worker starts a server of its own: the cases need not wait for one another.
+test.describe.configure({ mode: 'parallel' });
+
 /** Long enough for the app's 35 s clock when no answer comes. */
 const LOST_MS = 60_000;
 
@@ -177,6 +180,32 @@ async function visitorToIdentityForm(page: Page, who: Identity): Promise<void> {
   await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
 }
 
+/**
+ * The `id_uraian_laporan` of every item save the page sends. The server here keeps one item per
+ * number whatever the app sends; a server that appends would hold a second one, so the save
+ * after a lost answer must name the item it overwrites.
+ */
+function itemSaves(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/simpan_uraian')) {
+      ids.push(new URLSearchParams(r.postData() ?? '').get('id_uraian_laporan') ?? '');
+    }
+  });
+  return ids;
+}
+
+/** After a lost item save, the next one overwrites the item by its id. */
+function expectItemSaves(ids: string[], endpoint: string): void {
+  if (endpoint === 'simpan_uraian') {
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe('');
+    expect(ids[1]).toMatch(/^\d+$/);
+  } else {
+    expect(ids).toEqual(['']);
+  }
+}
+
 const ONE_OF_EACH: Held = { akun: 1, kedinasan: 1, kontak: 1, laporan: 1, uraian: 1, berkas: 2 };
 
 test.describe("the visitor's road", () => {
@@ -194,6 +223,7 @@ test.describe("the visitor's road", () => {
         test.setTimeout(150_000);
         const who = identity();
         await visitorToIdentityForm(page, who);
+        const saves = itemSaves(page);
 
         await faultServer.arm(endpoint, kind);
         await kirimButton(page).click();
@@ -203,6 +233,7 @@ test.describe("the visitor's road", () => {
         await kirimButton(page).click();
         await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: LOST_MS });
         expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
+        expectItemSaves(saves, endpoint);
       });
     }
   }
@@ -225,6 +256,7 @@ test.describe("the member's road", () => {
         });
         await startMemberReport(page, m);
         await toConfirmation(page, [0, 1]);
+        const saves = itemSaves(page);
 
         await faultServer.arm(endpoint, kind);
         await confirmationKirim(page).click();
@@ -236,6 +268,7 @@ test.describe("the member's road", () => {
           timeout: LOST_MS,
         });
         expect(heldFor(faultServer.dataDir, m.email)).toEqual(ONE_OF_EACH);
+        expectItemSaves(saves, endpoint);
       });
     }
   }

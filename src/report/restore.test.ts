@@ -183,6 +183,21 @@ const report: Data = {
 const member = { id_pelapor: '8', id_user: '7', email: 'anggota@contoh.go.id' };
 const profile = { nama_lengkap: 'Anggota', email: 'anggota@contoh.go.id', id_kontak: '5' };
 
+describe('an undisturbed road', () => {
+  it('asks the server nothing beyond its own steps', async () => {
+    const server = fakeServer();
+    expect((await new AnonSubmission(server.api, report, 1).run(identity)).ok).toBe(true);
+    expect((await new SignedInSubmission(server.api, report, 1).run(member, profile)).ok).toBe(
+      true,
+    );
+    const item = ['upload:a.jpg', 'upload:b.jpg', 'simpan_uraian'];
+    expect(server.calls).toEqual([
+      ...['register', 'simpan_kedinasan', 'simpan_kontak', 'simpan', ...item],
+      ...['simpan_laporan', ...item],
+    ]);
+  });
+});
+
 describe('a first item without an account, written down and restored', () => {
   const steps: [string, string[]][] = [
     ['register', ['register', 'simpan_kedinasan', 'simpan_kontak', 'simpan']],

@@ -23,6 +23,8 @@ export class Journal {
   /** The handlers of the last confirmation and action sheet, for the test to tap. */
   keluar: (() => void) | undefined;
   kirim: (() => void) | undefined;
+  /** The two answers of the question which report a lost answer made. */
+  reportChoice: { add: () => void; new: () => void } | undefined;
   rowOptions: readonly { text: string; disabled?: boolean; handler: () => void }[] | undefined;
   sheet: { ambilFoto: () => void; lewati: () => void } | undefined;
   add(line: string): void {
@@ -55,6 +57,10 @@ export function fakeIdioms(journal: Journal) {
     confirmKirim: (onKirim: () => void) => {
       journal.add('confirm Kirim');
       journal.kirim = onKirim;
+    },
+    confirmReportChoice: (message: string, onAdd: () => void, onNew: () => void) => {
+      journal.add(`confirm ${message}`);
+      journal.reportChoice = { add: onAdd, new: onNew };
     },
     rowOptionsSheet: (
       title: string,

@@ -22,6 +22,9 @@ async function setUp() {
   const answers = {
     status: { result: null } as Answer<StatusKedinasan | null>,
     profile: { result: { nama_lengkap: 'Dewi' } } as Answer<Profile | null>,
+    /** The next report is made and its answer lost. */
+    laporanLost: false,
+    reports: [] as number[],
   };
   const reply = async <T>(a: Answer<T>) => {
     if (a instanceof Error) throw a;
@@ -38,8 +41,21 @@ async function setUp() {
     },
     simpan_laporan: async (req: { no_ktp_nik: string; nama_lengkap: string }) => {
       calls.push(`simpan_laporan ${req.no_ktp_nik} ${req.nama_lengkap}`);
+      if (answers.laporanLost) {
+        answers.laporanLost = false;
+        answers.reports.unshift(answers.reports.length ? 521 : 501);
+        throw new RequestError('network', 'cut after it was applied');
+      }
       return { id: 501 };
     },
+    // What the member's reports hold, for the check after a lost answer: empty, fresh ones.
+    load_paging: async () => {
+      calls.push('load_paging');
+      const fresh = { nama_status_publik: 'TERKIRIM', nilai_eq: 0, tanggal_formulir: '' };
+      return { result: answers.reports.map((id_laporan) => ({ ...fresh, id_laporan })) };
+    },
+    count_rincian: async () => ({ jumlah: 0 }),
+    viewlaporan: async () => ({ identitas_laporan: { email: 'dewi@contoh.id' } }),
     simpan_uraian: async () => {
       calls.push('simpan_uraian');
       return {};
@@ -175,5 +191,28 @@ describe('signed-in confirmation', () => {
     await settle();
     expect(error).not.toHaveBeenCalled();
     expect(vi.mocked(log.info)).not.toHaveBeenCalled();
+  });
+
+  it('two reports that a lost answer may have made: the member says which, then it goes on', async () => {
+    const { page, calls, answers, journal } = await setUp();
+    answers.status = { result: { nama_instansi: 'Kementerian Keuangan', jabatan: 'Analis' } };
+    answers.profile = { result: MEMBER };
+    answers.reports = [501]; // an empty report of the member's from earlier today
+    page.ionViewDidEnter();
+    await settle();
+    answers.laporanLost = true;
+    await page.kirim();
+    calls.length = 0;
+    await page.kirim();
+    expect(calls).toEqual(['load_paging']);
+    expect(journal.lines.at(-1)).toBe(
+      'confirm Laporan ini mungkin sudah tersimpan di server. Periksa riwayat laporan Anda sebelum mengirim lagi.',
+    );
+    calls.length = 0;
+    journal.reportChoice!.add();
+    await settle();
+    // Into the newest of them: no report is made again.
+    expect(calls).toEqual(['simpan_uraian']);
+    expect(journal.lines.at(-1)).toMatch(/^setRoot SuksesLoginPage .*"id_pelaporan":"521"/);
   });
 });
