@@ -273,3 +273,38 @@ test.describe("the member's road", () => {
     }
   }
 });
+
+test("a lost registration refused when repeated: the report waits for that account's sign-in", async ({
+  page,
+  faultServer,
+}) => {
+  test.setTimeout(90_000);
+  const who = identity();
+  await visitorToIdentityForm(page, who);
+  await faultServer.arm('register', '500');
+  await kirimButton(page).click();
+  await closeConnectionAlert(page);
+
+  // A server that refuses an exact repeat, where this one answers it with the account's ids.
+  await page.route('**/register/post/register', (route) =>
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Email sudah terdaftar.' }),
+    }),
+  );
+  await kirimButton(page).click();
+  // Without a title, as the mail requests' alerts.
+  await expect(topAlert(page).locator('.alert-sub-title')).toHaveText(
+    'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',
+  );
+  await expect(topAlert(page).locator('button')).toHaveText(['OKE']);
+  expect(heldFor(faultServer.dataDir, who.email)).toEqual({
+    ...ONE_OF_EACH,
+    kedinasan: 0,
+    kontak: 0,
+    laporan: 0,
+    uraian: 0,
+    berkas: 0,
+  });
+});
