@@ -329,7 +329,8 @@ for (const [step, pattern, failure] of failures) {
     expect(s.kontak).toHaveLength(1);
     expect(s.uraian.map((u) => u['nomor'])).toEqual([1]);
     expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
-    // Only the failed request was sent twice (two photos: two uploads, one more if one failed).
+    // Only the failed request was sent twice; but a failed upload may have arrived, so the
+    // item's photos are removed and both go again.
     const expected: Record<string, number> = {
       register: 1,
       simpan_kedinasan: 1,
@@ -337,8 +338,12 @@ for (const [step, pattern, failure] of failures) {
       simpan: 1,
       simpan_uraian: 1,
       upload_berkas: 2,
+      delete_berkas: 0,
     };
-    expected[step]! += 1;
+    if (step === 'upload_berkas') {
+      expected['upload_berkas'] = 4;
+      expected['delete_berkas'] = 1;
+    } else expected[step]! += 1;
     for (const [name, n] of Object.entries(expected)) expect(sent[name] ?? 0, name).toBe(n);
     expect(count('SELECT COUNT(*) AS n FROM akun WHERE email = ?', who.email)).toBe(1);
   });

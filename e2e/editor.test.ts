@@ -473,12 +473,15 @@ test.describe('failures of the editor', () => {
 
     await tapOn(page, 'app-edit-alasan', 'SIMPAN');
     await expectNotice(page, 'RINCIAN 1 TERSIMPAN');
+    // The failed upload may have arrived: the second save removes the photos and sends both.
     expect(sent).toEqual([
       'simpan_uraian',
       'delete_berkas',
       'upload_berkas',
       'upload_berkas',
       'simpan_uraian',
+      'delete_berkas',
+      'upload_berkas',
       'upload_berkas',
     ]);
     const files = storedFiles(id, 1);

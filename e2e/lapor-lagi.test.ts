@@ -115,7 +115,8 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await page.locator('app-alasan').getByRole('button', { name: 'KIRIM' }).click();
   await expect(visibleText(page, 'Terima kasih')).toBeVisible();
   expect(saves).toBe(1); // the item was not saved again
-  expect(uploads).toBe(4); // only the photo that did not arrive was sent again
+  // The failed upload may have arrived: the item's photos were removed and all three sent again.
+  expect(uploads).toBe(6);
 
   const server = stored(id);
   expect(server.items.map((i) => i.nomor)).toEqual([1, 2]);

@@ -174,15 +174,21 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await top(page, 'app-jeda-login');
   }
-  // The photo that got through waits at the server for its item; the last KIRIM saves the item
-  // and joins that upload instead of sending the photo again.
+  // The photo that got through waits at the server for its item. The one that timed out may have
+  // arrived too: the last KIRIM saves the item, lets that upload end, then removes the item's
+  // photos and sends both again.
   await expect.poll(() => sent['upload_berkas']).toBe(2);
   // A careless double tap sends once and opens one success screen.
   await confirmationKirim(page).dblclick();
   await thanked(page);
   expect(await stack(page)).toEqual(['app-sukses-login']);
 
-  expect(sent).toMatchObject({ simpan_laporan: 2, simpan_uraian: 2, upload_berkas: 3 });
+  expect(sent).toMatchObject({
+    simpan_laporan: 2,
+    simpan_uraian: 2,
+    upload_berkas: 4,
+    delete_berkas: 1,
+  });
   const s = storedReports(m.id_user);
   expect(s.laporan).toHaveLength(1);
   expect(s.uraian.map((u) => u['nomor'])).toEqual([1]);
