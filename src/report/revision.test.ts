@@ -44,6 +44,8 @@ describe('a report corrected after a failed send', () => {
         return {};
       },
       upload_berkas: async () => undefined,
+      // The lost item save is asked about: nothing arrived while it was down.
+      count_rincian: async () => ({ jumlah: items.length }),
     };
     const member = { id_pelapor: '8', id_user: '7', email: 'a@contoh.go.id' };
     const submission = new SignedInSubmission(api as never, sent, 1);

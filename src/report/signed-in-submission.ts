@@ -113,7 +113,10 @@ export class SignedInSubmission extends TellsSteps {
    * server already holds what was changed.
    */
   revise(report: Data): boolean {
-    if (!revisable(this.report, report, heldSteps(this.pelaporan, this.item))) return false;
+    const held = heldSteps(this.pelaporan, this.item);
+    // A report whose creation lost its answer may be made: it is looked for as it was sent.
+    if (this.lost !== undefined) held.reportMade = true;
+    if (!revisable(this.report, report, held)) return false;
     this.report = report;
     return true;
   }
