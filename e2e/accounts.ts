@@ -135,7 +135,7 @@ export async function signIn(page: Page, m: Pick<Member, 'email' | 'password'>):
 }
 
 export async function expectMemberMenu(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Riwayat Laporan' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Riwayat Pelaporan' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
 }
 

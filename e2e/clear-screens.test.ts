@@ -28,8 +28,8 @@ test('the member menu says who is signed in, and its history button has words of
   await signIn(page, who);
   const menu = await top(page, 'app-menu-login');
   await expect(menu.getByTestId('signed-in')).toHaveText(`Masuk sebagai ${who.email}`);
-  const history = menu.getByRole('button', { name: 'Riwayat Laporan' });
-  await expect(history.getByText('Riwayat Laporan', { exact: true })).toBeVisible();
+  const history = menu.getByRole('button', { name: 'Riwayat Pelaporan' });
+  await expect(history.getByText('Riwayat Pelaporan', { exact: true })).toBeVisible();
   // After a reload the menu reads the row again.
   await page.reload();
   await expectMemberMenu(page);
@@ -57,7 +57,7 @@ test('the editor says which item it shows, that new photos replace the stored on
   await expect(editor.getByTestId('foto-diganti')).toHaveCount(0);
   await fromCamera(page, 2);
   await expect(editor.getByTestId('foto-diganti')).toHaveText(
-    'Foto tersimpan rincian ini akan diganti',
+    'Foto lama rincian ini akan diganti dengan foto baru saat disimpan.',
   );
   await editor.getByRole('button', { name: 'LANJUT' }).click();
   const giver = await top(page, 'app-edit-detail');
@@ -70,7 +70,7 @@ test('the editor says which item it shows, that new photos replace the stored on
   await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
   await topAlert(page).getByRole('button', { name: 'OKE' }).click();
   await expect(reasons.getByTestId('catatan-kirim')).toHaveText(
-    'Laporan ini belum terkirim ke QORVA. Kirim dengan KIRIM di Riwayat Pelaporan.',
+    'Perubahan sudah disimpan, tetapi laporan belum dikirim ke QORVA. Untuk mengirim, buka Riwayat Pelaporan lalu pilih KIRIM pada laporan ini.',
   );
 
   // The next item: "Rincian 2 dari 3", no stored photo to replace.

@@ -522,11 +522,15 @@ test.describe("the editor's checks", () => {
 
     for (const typed of ['12.500', '-5', '1e6']) {
       await field(page, 'Harga/Nilai EQ Uang/Barang *').fill(typed);
-      await expect(visibleText(page, 'Isi Dengan Angka Saja.')).toBeVisible();
+      await expect(
+        visibleText(page, 'Isi dengan angka saja, tanpa titik atau koma.'),
+      ).toBeVisible();
       await expect(lanjut).toBeDisabled();
     }
     await field(page, 'Harga/Nilai EQ Uang/Barang *').fill('12500');
-    await expect(page.getByText('Isi Dengan Angka Saja.').locator('visible=true')).toHaveCount(0);
+    await expect(
+      page.getByText('Isi dengan angka saja, tanpa titik atau koma.').locator('visible=true'),
+    ).toHaveCount(0);
     await expect(lanjut).toBeEnabled();
 
     // The giver's name is required here; the back button returns to the item page.

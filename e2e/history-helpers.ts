@@ -275,7 +275,7 @@ export async function openHistory(
 ): Promise<Locator> {
   await signInToMenu(page, who);
   await meanwhile?.();
-  await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  await page.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
   const list = await top(page, 'app-riwayat-laporan');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return list;
@@ -336,7 +336,7 @@ export function rowOption(row: Locator, name: 'LIHAT' | 'EDIT' | 'KIRIM'): Locat
 export async function answerKirim(page: Page, button: 'Kirim' | 'Batal' = 'Kirim'): Promise<void> {
   const question = page.locator('ion-alert', { hasText: 'Kirim laporan ini ke QORVA?' });
   await expect(question.locator('.alert-message')).toHaveText(
-    'Laporan yang sudah terkirim tidak dapat diubah.',
+    'Setelah dikirim, laporan tidak dapat diubah kecuali dikembalikan oleh QORVA.',
   );
   await question.getByRole('button', { name: button, exact: true }).click();
   await expect(question).toHaveCount(0);

@@ -360,7 +360,7 @@ test.describe('keyboard only', () => {
     const menu = await top(page, 'app-menu-login');
     await focusWithin(menu);
 
-    const riwayat = menu.getByRole('button', { name: 'Riwayat Laporan' });
+    const riwayat = menu.getByRole('button', { name: 'Riwayat Pelaporan' });
     const list = await openScreen(page, riwayat, 'app-riwayat-laporan');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The row's options sheet, for whoever does not swipe: LIHAT opens the viewer.

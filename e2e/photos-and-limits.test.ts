@@ -74,7 +74,12 @@ test.describe('what the server would refuse is caught before sending', () => {
   }) => {
     await openItemForm(page);
     await pickFromGallery(page, [textFile]);
-    await expectAlert(page, 'Oops!', 'Gagal Menambahkan Foto! Berkas bukan gambar', 'OKE');
+    await expectAlert(
+      page,
+      'Oops!',
+      'Gagal Menambahkan Foto! Berkas yang dipilih bukan gambar. Pilih berkas foto.',
+      'OKE',
+    );
     await topAlert(page).getByRole('button', { name: 'OKE' }).click();
     await expect(photoCards(page)).toHaveCount(0);
 

@@ -436,8 +436,8 @@ async function expectConnectionAlertThenMenu(page: Page): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(['app-menu-login']);
 }
 
-/** Signs in and taps the history button, without waiting for the list. */
-/** Signs in and taps the history button; `meanwhile` runs once the menu's own look is done. */
+/** Signs in and taps the history button, without waiting for the list; `meanwhile` runs once the
+ * menu's own look is done. */
 async function tapHistory(
   page: Page,
   who: Reporter,
@@ -445,7 +445,7 @@ async function tapHistory(
 ): Promise<void> {
   await signInToMenu(page, who);
   await meanwhile?.();
-  await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  await page.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
 }
 
 /** A report without an account, with a camera photo: the road leaves it saved, not sent. */
@@ -528,7 +528,7 @@ test("reports made on the app's roads and moved by the back-office, then the sav
     { status: 'DIKEMBALIKAN OLEH QORVA', nomor_sig: null },
   ]);
 
-  await tap(page, 'app-menu-login', 'Riwayat Laporan');
+  await tap(page, 'app-menu-login', 'Riwayat Pelaporan');
   await top(page, 'app-riwayat-laporan');
   await expect(historyRows(page)).toHaveCount(4);
   const expected: [number, Omit<RowShown, 'photo'>][] = [
@@ -813,7 +813,7 @@ test.describe('history time', () => {
             new Promise<{ rows: number; all: number }>((resolve) => {
               let t0 = 0;
               let rows = 0;
-              const button = document.querySelector('button[aria-label="Riwayat Laporan"]')!;
+              const button = document.querySelector('button.menu-button.riwayat')!;
               button.addEventListener('click', () => (t0 = performance.now()), { once: true });
               const check = () => {
                 const list = [...document.querySelectorAll('app-riwayat-laporan')].pop();
@@ -831,7 +831,7 @@ test.describe('history time', () => {
               requestAnimationFrame(check);
             }),
         );
-        await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+        await page.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
         const { rows, all } = await shown;
         times.push(Math.round(all));
         rowTimes.push(Math.round(rows));

@@ -61,7 +61,7 @@ async function savedReportList(page: Page, request: APIRequestContext, tag: stri
   await openLogin(page);
   await signIn(page, who);
   const menu = await top(page, 'app-menu-login');
-  await menu.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  await menu.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
   await top(page, 'app-riwayat-laporan');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return historyRows(page).filter({ hasText: 'TERSIMPAN' });
@@ -185,7 +185,7 @@ export const WALKS: Walk[] = [
       await menu.getByRole('button', { name: 'Lapor', exact: true }).click();
       await checkSheet(page, check, 'MenuLoginPage: photo start sheet');
 
-      await menu.getByRole('button', { name: 'Riwayat Laporan' }).click();
+      await menu.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
       await top(page, 'app-riwayat-laporan');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(historyRows(page)).toHaveCount(2);

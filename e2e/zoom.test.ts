@@ -37,7 +37,7 @@ test.describe('at 200% zoom every button can be reached', () => {
     const menu = await top(page, 'app-menu-login');
     await page.mouse.move(97, 200);
     await page.mouse.wheel(0, 1000);
-    const history = menu.getByRole('button', { name: 'Riwayat Laporan' });
+    const history = menu.getByRole('button', { name: 'Riwayat Pelaporan' });
     await expect
       .poll(async () => {
         const box = await history.boundingBox();

@@ -78,7 +78,9 @@ export function fakeIdioms(journal: Journal) {
     toast: async (text: string) => journal.add(`toast ${text}`),
     photoFailed: (e: unknown) => {
       if (e instanceof NotAPictureError)
-        journal.add('alert ["Oops!","Gagal Menambahkan Foto! Berkas bukan gambar","OKE"]');
+        journal.add(
+          'alert ["Oops!","Gagal Menambahkan Foto! Berkas yang dipilih bukan gambar. Pilih berkas foto.","OKE"]',
+        );
     },
   };
 }

@@ -10,6 +10,14 @@ import { OverlayKinds } from './overlay-kinds';
 const CONNECTION_TITLE = 'Oops!';
 const CONNECTION_MESSAGE = 'Periksa koneksi internet anda';
 
+const DISCARD_DRAFT = {
+  report: ['Hapus Laporan?', 'Laporan yang belum selesai akan dihapus dari perangkat ini.'],
+  edit: [
+    'Hapus Perubahan?',
+    'Perubahan yang belum disimpan akan dihapus dari perangkat ini. Laporan yang sudah tersimpan tidak terhapus.',
+  ],
+} as const;
+
 /**
  * The interaction idioms every screen uses, each with its fixed texts. Screens keep their own
  * handles (`loading`, `toast`); the overlays themselves belong to the app as a whole.
@@ -66,7 +74,7 @@ export class Idioms {
       cssClass: 'loading-custom',
       message: '',
       // The overlay is a dialog; without a name a screen reader announces nothing.
-      htmlAttributes: { 'aria-label': 'Memuat' },
+      htmlAttributes: { 'aria-label': 'Mohon tunggu' },
     }),
   );
 
@@ -120,7 +128,10 @@ export class Idioms {
     log.info(error);
     // The reason beside the failure, so that the member knows what to pick instead.
     if (error instanceof NotAPictureError)
-      this.presentAlert('Oops!', 'Gagal Menambahkan Foto! Berkas bukan gambar');
+      this.presentAlert(
+        'Oops!',
+        'Gagal Menambahkan Foto! Berkas yang dipilih bukan gambar. Pilih berkas foto.',
+      );
   }
 
   private confirm(
@@ -147,11 +158,15 @@ export class Idioms {
     this.confirm('Hapus Foto?', '', { text: 'Tidak' }, { text: 'Ya', handler: onYes });
   }
 
-  /** Deleting a draft cannot be undone: it asks first. */
-  confirmDiscardDraft(onHapus: () => void): void {
+  /**
+   * Deleting a draft cannot be undone: it asks first. An editor's draft holds only changes to a
+   * saved report, which stays: its question must not read as if the report itself went.
+   */
+  confirmDiscardDraft(onHapus: () => void, kind: 'report' | 'edit' = 'report'): void {
+    const [title, message] = DISCARD_DRAFT[kind];
     this.confirm(
-      'Hapus Laporan?',
-      'Laporan yang belum selesai akan dihapus dari perangkat ini.',
+      title,
+      message,
       { text: 'Batal', role: 'cancel' },
       { text: 'Hapus', handler: onHapus },
     );
@@ -171,7 +186,7 @@ export class Idioms {
   confirmKirim(onKirim: () => void): void {
     this.confirm(
       'Kirim laporan ini ke QORVA?',
-      'Laporan yang sudah terkirim tidak dapat diubah.',
+      'Setelah dikirim, laporan tidak dapat diubah kecuali dikembalikan oleh QORVA.',
       { text: 'Batal', role: 'cancel' },
       { text: 'Kirim', handler: onKirim },
     );
@@ -219,7 +234,7 @@ export class Idioms {
   confirmDiscardWaiting(onHapus: () => void): void {
     this.confirm(
       'Hapus Laporan?',
-      'Laporan yang tidak terkirim akan dihapus dari perangkat ini.',
+      'Laporan ini belum terkirim ke QORVA dan akan dihapus dari perangkat ini.',
       { text: 'Batal', role: 'cancel' },
       { text: 'Hapus', handler: onHapus },
     );

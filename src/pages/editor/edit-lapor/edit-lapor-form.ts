@@ -8,7 +8,7 @@ import type { Rincian } from '../../../report/wizard';
 
 export const NO_CURRENCY = 'Pilih Mata Uang Terlebih Dahulu.';
 /** The server keeps amounts as bare digits: "12.500", "12,5" or "-5" would be refused. */
-export const DIGITS_ONLY = 'Isi Dengan Angka Saja.';
+export const DIGITS_ONLY = 'Isi dengan angka saja, tanpa titik atau koma.';
 
 const DIGITS = /^[0-9]+$/;
 
