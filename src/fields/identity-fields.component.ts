@@ -23,6 +23,7 @@ import { log } from '../core/log';
 import { dateOnly, displayDate } from '../forms/dates';
 import { InstitutionSearch, InstitutionSearchComponent } from '../forms/institution-search';
 import { FieldMessageComponent } from '../ui/field-message.component';
+import { DatetimeLabels } from '../ui/datetime-labels';
 import type {
   IdentityField,
   IdentityFlags,
@@ -81,6 +82,7 @@ const PASSWORD_ROWS: readonly TextRow[] = [
     IonTextarea,
     IonModal,
     IonDatetime,
+    DatetimeLabels,
     FieldMessageComponent,
     InstitutionSearchComponent,
   ],

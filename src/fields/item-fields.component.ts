@@ -22,6 +22,7 @@ import { FieldMessageComponent } from '../ui/field-message.component';
 import { SearchLabel } from '../ui/search-label';
 import type { Rincian } from '../report/wizard';
 import { clickWithoutPress } from '../ui/keyboard-click';
+import { DatetimeLabels } from '../ui/datetime-labels';
 import { ITEM_LIMITS, SEARCH_MAX } from '../api/limits';
 import { FieldGroup } from './field-group';
 import type { AmountEntry, ItemField } from './item-fields';
@@ -82,6 +83,7 @@ const CHOICES: readonly { field: ItemField; options: readonly Choice[] }[] = [
     IonRadio,
     IonModal,
     IonDatetime,
+    DatetimeLabels,
     IonIcon,
     FieldMessageComponent,
     SearchLabel,
