@@ -151,7 +151,7 @@ test.describe('registration without a report', () => {
     await expectAlert(
       page,
       'Oops!',
-      'Akun Anda belum diverifikasi. Silahkan buka tautan verifikasi di email Anda.',
+      'Akun Anda belum diverifikasi. Silakan buka tautan verifikasi di email Anda. Jika tautan sudah kedaluwarsa, minta tautan baru melalui Reaktivasi Akun.',
       'OK',
     );
     await closeAlert(page);
@@ -183,12 +183,12 @@ test.describe('refused sign-ins', () => {
       [
         unverified.email,
         unverified.password,
-        'Akun Anda belum diverifikasi. Silahkan buka tautan verifikasi di email Anda.',
+        'Akun Anda belum diverifikasi. Silakan buka tautan verifikasi di email Anda. Jika tautan sudah kedaluwarsa, minta tautan baru melalui Reaktivasi Akun.',
       ],
       [
         inactive.email,
         inactive.password,
-        'Akun Anda tidak aktif. Silahkan lakukan Reaktivasi Akun.',
+        'Akun Anda tidak aktif. Silakan pilih Reaktivasi Akun di layar Login.',
       ],
       // Fails the pattern, which only styles the field: still sent.
       ['ab@x', 'apa-saja', 'Email atau password salah.'],
@@ -240,7 +240,7 @@ test.describe('password recovery and reactivation', () => {
     await tap(page, 'app-mail-request', 'MINTA PASSWORD');
     await expectMailAlert(
       page,
-      'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silahkan cek email Anda.',
+      'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silakan periksa email Anda. Tautan berlaku 1 jam.',
     );
     await closeAlert(page);
     await expect(lupa.locator('ion-input input')).toHaveValue(m.email);
@@ -280,7 +280,7 @@ test.describe('password recovery and reactivation', () => {
     await tap(page, 'app-mail-request', 'Re-Aktivasi');
     await expectMailAlert(
       page,
-      'Jika email tersebut terdaftar dan perlu diaktifkan, tautan aktivasi telah dikirim. Silahkan cek email Anda.',
+      'Jika email tersebut terdaftar dan perlu diaktifkan atau diverifikasi, tautannya telah dikirim. Silakan periksa email Anda.',
     );
     await closeAlert(page);
 

@@ -247,7 +247,12 @@ test('an account deactivated while the member composes: KIRIM shows the server r
   await toConfirmation(page, [1]);
   await setActive(request, m.id_user, false);
   await confirmationKirim(page).click();
-  await expectAlert(page, 'Oops!', 'Akun belum diverifikasi atau tidak aktif.', 'OKE');
+  await expectAlert(
+    page,
+    'Oops!',
+    'Akun Anda belum diverifikasi atau tidak aktif. Silakan verifikasi melalui email atau lakukan Reaktivasi Akun.',
+    'OKE',
+  );
   await topAlert(page).getByRole('button', { name: 'OKE' }).click();
   await top(page, 'app-jeda-login');
   expect(storedReports(m.id_user).laporan).toHaveLength(0);

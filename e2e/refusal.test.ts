@@ -49,7 +49,12 @@ test.describe('a refusal says why', () => {
     expect(other.ok()).toBe(true);
 
     await daftar.getByRole('button', { name: 'KIRIM' }).click();
-    await expectAlert(page, 'Oops!', 'Email sudah terdaftar.', 'OKE');
+    await expectAlert(
+      page,
+      'Oops!',
+      'Email sudah terdaftar. Silakan masuk dengan email tersebut atau gunakan email lain.',
+      'OKE',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await topAlert(page).getByRole('button', { name: 'OKE' }).click();
     await expect(field(daftar, 'email')).toHaveValue(m.email);

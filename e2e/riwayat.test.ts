@@ -741,7 +741,12 @@ test.describe('history list failures', () => {
     const row = historyRows(page).first();
     await swipe(page, row, 'left');
     await kirimRow(page, row);
-    await expectAlert(page, 'Oops!', 'Laporan belum memiliki rincian.', 'OKE');
+    await expectAlert(
+      page,
+      'Oops!',
+      'Laporan belum memiliki rincian. Tambahkan rincian terlebih dahulu.',
+      'OKE',
+    );
     await topAlert(page).getByRole('button', { name: 'OKE' }).click();
     await top(page, 'app-riwayat-laporan');
     await expect(row.locator('.status')).toHaveText('Status : TERSIMPAN');

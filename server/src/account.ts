@@ -13,15 +13,16 @@ export const MAX_PASSWORD = 128;
 const LOGIN_MESSAGES = {
   empty: 'Email / Password tidak boleh kosong',
   wrong: 'Email atau password salah.',
-  unverified: 'Akun Anda belum diverifikasi. Silahkan buka tautan verifikasi di email Anda.',
-  inactive: 'Akun Anda tidak aktif. Silahkan lakukan Reaktivasi Akun.',
+  unverified:
+    'Akun Anda belum diverifikasi. Silakan buka tautan verifikasi di email Anda. Jika tautan sudah kedaluwarsa, minta tautan baru melalui Reaktivasi Akun.',
+  inactive: 'Akun Anda tidak aktif. Silakan pilih Reaktivasi Akun di layar Login.',
 } as const;
 
 const MAIL_MESSAGES = {
   invalid: 'Alamat email tidak valid.',
-  send: 'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silahkan cek email Anda.',
+  send: 'Jika email tersebut terdaftar, tautan untuk membuat password baru telah dikirim. Silakan periksa email Anda. Tautan berlaku 1 jam.',
   kirim:
-    'Jika email tersebut terdaftar dan perlu diaktifkan, tautan aktivasi telah dikirim. Silahkan cek email Anda.',
+    'Jika email tersebut terdaftar dan perlu diaktifkan atau diverifikasi, tautannya telah dikirim. Silakan periksa email Anda.',
 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -70,8 +71,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id_status_kedinasan: k?.id ?? null, id_kontak: c?.id ?? null };
   };
 
-  const TAKEN_EMAIL = 'Email sudah terdaftar.';
-  const TAKEN_NIK = 'NIK sudah terdaftar. Silahkan masuk dengan akun yang sudah ada.';
+  const TAKEN_EMAIL =
+    'Email sudah terdaftar. Silakan masuk dengan email tersebut atau gunakan email lain.';
+  const TAKEN_NIK = 'NIK sudah terdaftar. Silakan masuk dengan akun yang sudah ada.';
 
   app.post(
     '/mirel/api/register/post/register',
@@ -80,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const f = new Fields(req.body);
       const nama = f.text('nama_lengkap');
       const nik = f.digits('nomorktp', 32);
-      if (nik.length !== 16) throw bad('Kolom nomorktp harus 16 digit.');
+      if (nik.length !== 16) throw bad('NIK harus 16 digit.');
       const email = f.email('email');
       const password = f.text('password', MAX_PASSWORD);
       if (password.length < MIN_PASSWORD) {

@@ -12,6 +12,7 @@ import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
 import { answerFaultHook, type AnswerFaults } from './faults';
 import { HttpError, parseForm } from './fields';
+import { INVALID_REQUEST, INVALID_UPLOAD, PHOTO_TOO_LARGE } from './labels';
 import { guessCounter, socketClientKey, TooManyRequests } from './limits';
 import { forgetSpentLinks, Later } from './mail';
 import { pageRoutes } from './pages';
@@ -52,11 +53,11 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan kosong.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai.',
-  FST_REQ_FILE_TOO_LARGE: 'Berkas terlalu besar.',
+  FST_REQ_FILE_TOO_LARGE: PHOTO_TOO_LARGE,
   FST_FILES_LIMIT: 'Unggahan hanya boleh berisi satu berkas.',
   FST_PARTS_LIMIT: 'Unggahan berisi terlalu banyak bagian.',
   FST_FIELDS_LIMIT: 'Unggahan berisi terlalu banyak kolom.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Unggahan harus berupa multipart/form-data.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: INVALID_UPLOAD,
 };
 
 const isProtocol = (url: string) => url.startsWith('/mirel/api/') || url.startsWith('/api/');
@@ -270,7 +271,7 @@ export async function buildServer(
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply
         .code(e.statusCode)
-        .send({ message: (e.code && MESSAGES[e.code]) || 'Permintaan tidak valid.' });
+        .send({ message: (e.code && MESSAGES[e.code]) || INVALID_REQUEST });
     }
     process.stderr.write(`server error: ${(err as Error).stack ?? String(err)}\n`);
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server.' });

@@ -1,3 +1,5 @@
+import { aboutField } from './labels';
+
 /** An answer the client caused: sent as {message} with this status, and nothing is changed. */
 export class HttpError extends Error {
   constructor(
@@ -9,6 +11,8 @@ export class HttpError extends Error {
 }
 
 export const bad = (message: string) => new HttpError(400, message);
+/** A refusal of one field, in the words of the form that has it. */
+const badField = (name: string, says: string) => bad(aboutField(name, says));
 export const notFound = (message: string) => new HttpError(404, message);
 
 const SHORT = 255;
@@ -18,13 +22,16 @@ export const LONG = 5000;
 const DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
 
+// Bytes that are not UTF-8, or percent escapes that are broken: the form cannot be read at all.
+const UNREADABLE_FORM = 'Isi formulir tidak dapat dibaca.';
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    throw bad('Isi formulir tidak valid: penyandian persen atau UTF-8 yang salah.');
+    throw bad(UNREADABLE_FORM);
   }
 }
 
@@ -38,7 +45,7 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
   try {
     text = utf8.decode(body);
   } catch {
-    throw bad('Isi formulir tidak valid: penyandian persen atau UTF-8 yang salah.');
+    throw bad(UNREADABLE_FORM);
   }
   const out: Record<string, string | string[]> = Object.create(null);
   for (const pair of text.split('&')) {
@@ -53,8 +60,8 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
 }
 
 /**
- * Reads the decoded fields of one form body. Every getter throws a 400 naming the field, so a
- * handler reads all its fields before it writes anything.
+ * Reads the decoded fields of one form body. Every getter throws a 400 naming the field as the
+ * app's form does, so a handler reads all its fields before it writes anything.
  */
 export class Fields {
   private readonly src: Record<string, unknown>;
@@ -66,15 +73,15 @@ export class Fields {
   private raw(name: string): string | undefined {
     const v = this.src[name];
     if (v === undefined) return undefined;
-    if (Array.isArray(v)) throw bad(`Kolom ${name} dikirim lebih dari sekali.`);
-    if (typeof v !== 'string') throw bad(`Kolom ${name} harus berupa teks.`);
+    if (Array.isArray(v)) throw badField(name, 'dikirim lebih dari sekali.');
+    if (typeof v !== 'string') throw badField(name, 'harus berupa teks.');
     return v;
   }
 
   /** A text that must be present; `min` 1 also refuses the empty text. */
   text(name: string, max = SHORT, min = 1): string {
     const v = this.raw(name);
-    if (v === undefined) throw bad(`Kolom ${name} wajib dikirim.`);
+    if (v === undefined) throw badField(name, 'wajib dikirim.');
     return this.check(name, v, max, min);
   }
 
@@ -85,17 +92,17 @@ export class Fields {
   }
 
   private check(name: string, v: string, max: number, min: number): string {
-    if (v.length < min) throw bad(`Kolom ${name} wajib diisi.`);
-    if (v.length > max) throw bad(`Kolom ${name} terlalu panjang (maksimal ${max} karakter).`);
+    if (v.length < min) throw badField(name, 'wajib diisi.');
+    if (v.length > max) throw badField(name, `terlalu panjang (maksimal ${max} karakter).`);
     // Control characters have no place in a form value and break the pages that show them.
     // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v)) throw bad(`Kolom ${name} tidak valid.`);
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v)) throw badField(name, 'tidak valid.');
     return v;
   }
 
   id(name: string): number {
     const v = this.raw(name);
-    if (v === undefined || v === '') throw bad(`Kolom ${name} wajib diisi.`);
+    if (v === undefined || v === '') throw badField(name, 'wajib diisi.');
     return parseId(name, v);
   }
 
@@ -108,7 +115,7 @@ export class Fields {
 
   digits(name: string, maxLen: number): string {
     const v = this.text(name, maxLen);
-    if (!/^\d+$/.test(v)) throw bad(`Kolom ${name} hanya boleh berisi angka.`);
+    if (!/^\d+$/.test(v)) throw badField(name, 'hanya boleh berisi angka.');
     return v;
   }
 
@@ -117,7 +124,7 @@ export class Fields {
     const v = this.text(name, 40);
     const m = DATE.exec(v);
     if (!m || !validDate(Number(m[1]), Number(m[2]), Number(m[3]))) {
-      throw bad(`Kolom ${name} harus berupa tanggal (YYYY-MM-DD).`);
+      throw badField(name, 'bukan tanggal yang valid.');
     }
     return v.slice(0, 10);
   }
@@ -125,21 +132,21 @@ export class Fields {
   choice<T extends string>(name: string, allowed: readonly T[]): T {
     const v = this.text(name, SHORT, 0);
     if (!(allowed as readonly string[]).includes(v)) {
-      throw bad(`Kolom ${name} harus salah satu dari: ${allowed.join(', ')}.`);
+      throw badField(name, 'tidak valid.');
     }
     return v as T;
   }
 
   email(name: string): string {
     const v = this.text(name, 254);
-    if (!isEmail(v)) throw bad(`Kolom ${name} bukan alamat email yang valid.`);
+    if (!isEmail(v)) throw badField(name, 'bukan alamat email yang valid.');
     return v;
   }
 
   /** An e-mail address that may be absent or empty. */
   optEmail(name: string): string {
     const v = this.optText(name, 254);
-    if (v !== '' && !isEmail(v)) throw bad(`Kolom ${name} bukan alamat email yang valid.`);
+    if (v !== '' && !isEmail(v)) throw badField(name, 'bukan alamat email yang valid.');
     return v;
   }
 }
@@ -147,7 +154,7 @@ export class Fields {
 /** Ids are 1 to 2^53 - 1: larger digit texts would not survive as JSON numbers. */
 export function parseId(name: string, v: string): number {
   const n = /^\d{1,16}$/.test(v) ? Number(v) : 0;
-  if (n === 0 || n > Number.MAX_SAFE_INTEGER) throw bad(`Kolom ${name} harus berupa angka id.`);
+  if (n === 0 || n > Number.MAX_SAFE_INTEGER) throw badField(name, 'tidak valid.');
   return n;
 }
 

@@ -55,7 +55,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
 export class TooManyRequests extends HttpError {
   constructor(readonly retryAfterSeconds: number) {
     const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-    super(429, `Terlalu banyak permintaan. Silahkan coba lagi dalam ${minutes} menit.`);
+    super(429, `Terlalu banyak permintaan. Silakan coba lagi dalam ${minutes} menit.`);
   }
 }
 

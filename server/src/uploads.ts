@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { type Ctx, findAkun, findLaporan, itemKey } from './context';
 import type { Db } from './db';
 import { bad, Fields, HttpError, notFound, nowIso } from './fields';
+import { INVALID_UPLOAD, PHOTO_TOO_LARGE } from './labels';
 import { MAX_ITEM_NUMBER } from './routes/form';
 import { isLocked } from './status';
 
@@ -77,15 +78,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post('/mirel/api/laporgratifikasi/post/upload_berkas', async (req) => {
-    if (!req.isMultipart()) throw bad('Unggahan harus berupa multipart/form-data.');
+    if (!req.isMultipart()) throw bad(INVALID_UPLOAD);
     const fields: Record<string, string> = {};
     let tmp: string | null = null;
     let size = 0;
     // Started right before the parser is, in the same turn, so it sees every byte it sees.
     const headers = countPartHeaders(req.raw, req.headers['content-type'] ?? '');
-    const tooManyHeaders = () =>
-      headers.most > PART_HEADER_PAIRS &&
-      bad(`Setiap bagian unggahan paling banyak berisi ${PART_HEADER_PAIRS} kepala.`);
+    const tooManyHeaders = () => headers.most > PART_HEADER_PAIRS && bad(INVALID_UPLOAD);
     try {
       try {
         // The file part may come before or after the text fields: keep it aside until the
@@ -99,14 +98,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (part.type === 'file') {
             if (part.fieldname !== 'file' || tmp !== null) {
               part.file.resume();
-              throw bad('Unggahan hanya boleh berisi satu berkas bernama "file".');
+              throw bad(INVALID_UPLOAD);
             }
             tmp = path.join(ctx.berkasDir, `${TMP_PREFIX}${randomBytes(16).toString('hex')}`);
             size = await receive(part, tmp);
           } else {
             if (!TEXT_FIELDS.includes(part.fieldname)) continue;
-            if (part.fieldname in fields)
-              throw bad(`Kolom ${part.fieldname} dikirim lebih dari sekali.`);
+            if (part.fieldname in fields) throw bad(INVALID_UPLOAD);
             fields[part.fieldname] = String(part.value);
           }
         }
@@ -116,8 +114,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const refusal = tooManyHeaders();
       if (refusal) throw refusal;
-      if (tmp === null) throw bad('Unggahan tidak berisi berkas "file".');
-      if (size === 0) throw bad('Berkas kosong.');
+      if (tmp === null) throw bad(INVALID_UPLOAD);
+      if (size === 0) throw bad('Berkas foto kosong.');
 
       const f = new Fields(fields);
       f.optText('fileName');
@@ -125,7 +123,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       const idUser = f.id('id_user');
       f.optText('nama_user', 254);
       const nomor = f.id('param');
-      if (nomor > MAX_ITEM_NUMBER) throw bad(`Kolom param paling besar ${MAX_ITEM_NUMBER}.`);
+      if (nomor > MAX_ITEM_NUMBER) throw bad(`Nomor rincian paling besar ${MAX_ITEM_NUMBER}.`);
       await ctx.guesses.check(req, true);
 
       const laporan = findLaporan(ctx, idLaporan);
@@ -187,7 +185,7 @@ async function itemSaved(ctx: Ctx, idLaporan: number, nomor: number): Promise<vo
   } catch {
     throw new HttpError(
       409,
-      'Rincian ini belum disimpan: foto hanya untuk rincian yang tersimpan.',
+      'Rincian ini belum tersimpan. Foto hanya dapat diunggah untuk rincian yang sudah tersimpan.',
     );
   }
 }
@@ -259,6 +257,6 @@ async function receive(part: MultipartFile, target: string): Promise<number> {
   let size = 0;
   part.file.on('data', (chunk: Buffer) => (size += chunk.length));
   await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
-  if (part.file.truncated) throw new HttpError(413, 'Berkas terlalu besar.');
+  if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
   return size;
 }

@@ -40,7 +40,7 @@ describe('form bodies', () => {
     const { who, body } = registration(name);
     const res = await raw(REGISTER, body, FORM);
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.text).message).toMatch(/penyandian persen atau UTF-8/);
+    expect(JSON.parse(res.text).message).toBe('Isi formulir tidak dapat dibaca.');
     expect(
       (await s.post('/mirel/api/register/post/email_check/', { email: who.email })).body.jumlah,
     ).toBe(0);
@@ -70,13 +70,13 @@ describe('form bodies', () => {
       'application/json',
     );
     expect(json.status).toBe(400);
-    expect(JSON.parse(json.text).message).toBe('Kolom username harus berupa teks.');
+    expect(JSON.parse(json.text).message).toBe('Email harus berupa teks.');
     const twice = await raw(
       '/mirel/api/login/post/login',
       'username=a&username=b&password=x',
       FORM,
     );
-    expect(JSON.parse(twice.text).message).toBe('Kolom username dikirim lebih dari sekali.');
+    expect(JSON.parse(twice.text).message).toBe('Email dikirim lebih dari sekali.');
   });
 });
 

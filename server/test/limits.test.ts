@@ -43,7 +43,7 @@ const login = (username: string, password: string) =>
 function expectTooMany(res: { status: number; body: { message?: string } }) {
   expect(res.status).toBe(429);
   expect(res.body.message).toMatch(
-    /^Terlalu banyak permintaan\. Silahkan coba lagi dalam \d+ menit\.$/,
+    /^Terlalu banyak permintaan\. Silakan coba lagi dalam \d+ menit\.$/,
   );
 }
 

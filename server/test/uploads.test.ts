@@ -137,9 +137,7 @@ describe('upload_berkas', () => {
     });
     expect(res.status).toBe(status);
     if (status !== 200) {
-      expect((await res.json()).message).toBe(
-        'Setiap bagian unggahan paling banyak berisi 50 kepala.',
-      );
+      expect((await res.json()).message).toBe('Unggahan tidak valid.');
       expect(berkas()).toEqual(before);
     }
   });

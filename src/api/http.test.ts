@@ -181,8 +181,8 @@ describe('refusals', () => {
   it.each([
     [
       400,
-      '{"message":"Kolom uraian_penerimaan terlalu panjang."}',
-      'Kolom uraian_penerimaan terlalu panjang.',
+      '{"message":"Uraian atas jenis penerimaan terlalu panjang."}',
+      'Uraian atas jenis penerimaan terlalu panjang.',
     ],
     [409, '{"result":false,"message":""}', ''],
     [422, '{"message":"Tanggal <b>tidak</b> valid"}', 'Tanggal <b>tidak</b> valid'],

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { bad, notFound } from '../fields';
+import { INVALID_REQUEST } from '../labels';
 import { requireLaporan } from './checks';
 import { form, LIST_BASE } from './form';
 
@@ -18,7 +19,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = f.optText('status_laporan', 64);
     const page = f.id('currpage');
     const perPage = f.id('rowperpage');
-    if (perPage > 100) throw bad('Kolom rowperpage paling besar 100.');
+    if (perPage > 100) throw bad(INVALID_REQUEST);
     const idUser = f.id('id_user');
     if (!store.akun(idUser)) throw notFound('Akun tidak ditemukan.');
     const filter = status === '' || status.toUpperCase() === 'ALL' ? null : status;

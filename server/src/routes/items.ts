@@ -60,10 +60,9 @@ export function itemRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const nomor = f.id('id_index_berkas');
     if (v.id_jenis_penerimaan === null && idUraian === null) {
-      throw bad('Kolom id_jenis_penerimaan wajib diisi.');
+      throw bad('Jenis Penerimaan wajib diisi.');
     }
-    if (nomor > MAX_ITEM_NUMBER)
-      throw bad(`Kolom id_index_berkas paling besar ${MAX_ITEM_NUMBER}.`);
+    if (nomor > MAX_ITEM_NUMBER) throw bad(`Nomor rincian paling besar ${MAX_ITEM_NUMBER}.`);
     const laporan = requireLaporan(ctx, idLaporan);
     if (!ownsByEmail(laporan, username)) {
       throw new HttpError(403, 'Laporan ini bukan milik akun tersebut.');

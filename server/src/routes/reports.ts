@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { bad, type Fields, HttpError, LONG, notFound, nowIso, today } from '../fields';
+import { INVALID_REQUEST } from '../labels';
 import { DIKEMBALIKAN, TERKIRIM, TERSIMPAN } from '../status';
 import { requireLaporan, requirePelapor, requireRecordOf } from './checks';
 import { BASE, form } from './form';
@@ -11,7 +12,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const createLaporan = (f: Fields, status: string) => {
     if (f.optText('id_laporan', 20) !== '') {
-      throw bad('Kolom id_laporan harus kosong: laporan baru dibuat tanpa id.');
+      throw bad(INVALID_REQUEST);
     }
     const idPelapor = f.id('id_pelapor');
     const idKedinasan = f.optId('id_status_kedinasan');
@@ -33,7 +34,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       pengiriman_surat: f.choice('pengiriman_surat', ['1', '2']),
     };
     const pelapor = requirePelapor(ctx, idPelapor);
-    if (pelapor.nik !== v.no_ktp_nik) throw bad('Kolom no_ktp_nik tidak sesuai dengan pelapor.');
+    if (pelapor.nik !== v.no_ktp_nik) throw bad('NIK tidak sesuai dengan data pelapor.');
     requireRecordOf(ctx, 'status_kedinasan', idKedinasan, idPelapor, 'Status kedinasan');
     requireRecordOf(ctx, 'kontak', idKontak, idPelapor, 'Kontak');
     // The report belongs to the reporter's account that it names by e-mail; a reporter with
@@ -41,7 +42,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const owner = store.ownerAkun(idPelapor, v.alamat_email);
     if (!owner) throw notFound('Akun pelapor tidak ditemukan.');
     if (status === TERKIRIM && (!owner.verified || !owner.active)) {
-      throw new HttpError(403, 'Akun belum diverifikasi atau tidak aktif.');
+      throw new HttpError(
+        403,
+        'Akun Anda belum diverifikasi atau tidak aktif. Silakan verifikasi melalui email atau lakukan Reaktivasi Akun.',
+      );
     }
     const id = store.createLaporan({
       ...v,
@@ -69,10 +73,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const laporan = requireLaporan(ctx, f.id('id_pelaporan'));
     if (laporan.status === TERKIRIM) return { result: true, message: 'Laporan sudah terkirim.' };
     if (laporan.status !== TERSIMPAN && laporan.status !== DIKEMBALIKAN) {
-      throw new HttpError(409, 'Laporan ini tidak dapat dikirim ulang.');
+      throw new HttpError(
+        409,
+        'Laporan ini sudah diproses oleh QORVA dan tidak dapat dikirim lagi.',
+      );
     }
     if (store.countItems(laporan.id) === 0) {
-      throw new HttpError(409, 'Laporan belum memiliki rincian.');
+      throw new HttpError(
+        409,
+        'Laporan belum memiliki rincian. Tambahkan rincian terlebih dahulu.',
+      );
     }
     store.setStatus(laporan.id, TERKIRIM, nowIso());
     return { result: true, message: 'Laporan berhasil dikirim.' };

@@ -33,8 +33,8 @@ describe.each<[string, MailKind, string, string]>([
     [
       'any answer: its message under an empty title',
       'ana@qorva.id',
-      { message: 'Silahkan cek email Anda.' },
-      'alert ["","Silahkan cek email Anda.","OKE"]',
+      { message: 'Silakan periksa email Anda.' },
+      'alert ["","Silakan periksa email Anda.","OKE"]',
     ],
     [
       'an empty address is sent too',
