@@ -160,7 +160,7 @@ test.describe('the saved-report editor', () => {
     }
 
     await field(page, 'Uraian *').fill(TRICKY.uraian);
-    await chooseCurrency(page, 'usd', 'US Dollar (USD)');
+    await chooseCurrency(page, 'usd', 'Dolar Amerika Serikat (USD)');
     await field(page, 'Harga/Nilai Nominal/Taksiran *').fill('750');
     await field(page, 'Harga/Nilai EQ Uang/Barang *').fill('11250000');
     await field(page, 'Tempat Penerimaan').fill(TRICKY.tempat);

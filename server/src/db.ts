@@ -233,7 +233,11 @@ function seed(db: Db): void {
     };
     kind('jenis_penerimaan', jenisPenerimaan);
     kind('jenis_peristiwa', jenisPeristiwa);
-    const currency = db.prepare('INSERT OR IGNORE INTO mata_uang (kode, nama) VALUES (?, ?)');
+    // A currency is referred to by its code alone, so a database seeded earlier takes the names
+    // of this list (they were English once).
+    const currency = db.prepare(
+      'INSERT INTO mata_uang (kode, nama) VALUES (?, ?) ON CONFLICT (kode) DO UPDATE SET nama = excluded.nama',
+    );
     for (const [code, name] of currencies) currency.run(code, name);
     const agency = db.prepare('INSERT OR IGNORE INTO instansi (nama) VALUES (?)');
     for (const name of instansi) agency.run(name);

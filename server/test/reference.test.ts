@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currencies } from '../src/data/currencies';
-import { API, removeDir, start, type Server } from './helpers';
+import { DB_FILE } from '../src/db';
+import { API, removeDir, start, tempDir, type Server } from './helpers';
 
 let s: Server;
 beforeAll(async () => {
@@ -53,6 +56,23 @@ describe('reference lists', () => {
     }
   });
 
+  it('renames the currencies of a database seeded with their English names', async () => {
+    const dir = tempDir();
+    const first = await start(dir);
+    await first.close();
+    const db = new Database(path.join(dir, DB_FILE));
+    db.prepare("UPDATE mata_uang SET nama = 'US Dollar' WHERE kode = 'USD'").run();
+    db.close();
+    const again = await start(dir);
+    try {
+      const found = (await again.post(`${API}/search_data_currency/`, { where: 'usd' })).body;
+      expect(found).toContainEqual({ kode: 'USD', nama_uang: 'Dolar Amerika Serikat' });
+    } finally {
+      await again.close();
+      removeDir(dir);
+    }
+  });
+
   const currency = async (where: string) =>
     (await s.post(`${API}/search_data_currency/`, { where })).body as {
       kode: string;
@@ -68,8 +88,13 @@ describe('reference lists', () => {
     ['part of a name', 'upia', (r) => expect(r.map((c) => c.kode)).toContain('IDR')],
     [
       'a name in capitals',
-      'DOLLAR',
+      'DOLAR',
       (r) => expect(r.map((c) => c.kode)).toEqual(expect.arrayContaining(['USD', 'AUD', 'SGD'])),
+    ],
+    [
+      'an Indonesian name',
+      'amerika serikat',
+      (r) => expect(r[0]).toEqual({ kode: 'USD', nama_uang: 'Dolar Amerika Serikat' }),
     ],
     ['one character', 'i', (r) => expect(r).toEqual([])],
     ['LIKE wildcards taken literally', '%%', (r) => expect(r).toEqual([])],

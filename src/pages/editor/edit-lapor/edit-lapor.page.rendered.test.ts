@@ -154,8 +154,8 @@ describe('the editor item page', () => {
     expect(page.messages().harga_taksiran_penerimaan).toBeUndefined();
     expect(asked.some((a) => a.startsWith('search'))).toBe(false);
 
-    page.currencyChecked({ kode: 'USD', nama_uang: 'US Dollar' });
-    expect(page.choices.query()).toBe('US Dollar (USD)');
+    page.currencyChecked({ kode: 'USD', nama_uang: 'Dolar Amerika Serikat' });
+    expect(page.choices.query()).toBe('Dolar Amerika Serikat (USD)');
     page.photoss.set(['N']);
     page.lanjut();
     const push = journal.lines.find((l) => l.startsWith('push EditDetailPage'))!;
