@@ -19,7 +19,7 @@ test('the back-office moves a sent report and numbers it from its own forms', as
     .getByRole('button', { name: 'Ubah status' })
     .click();
   await expect(page.locator('.pesan')).toHaveText(
-    `Status laporan ${id} menjadi DIPROSES OLEH QORVA.`,
+    `Status laporan ${id} diubah menjadi DIPROSES OLEH QORVA.`,
   );
 
   await page.getByLabel(`Nomor laporan ${id}`).fill('SIG-7/2026');

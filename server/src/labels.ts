@@ -49,6 +49,10 @@ const LABELS: Readonly<Record<string, string>> = {
   alasan_pemberian: 'Alasan Pemberian',
   kronologi_penerimaan: 'Kronologi Penerimaan',
   catatan_tambahan: 'Catatan Tambahan',
+  // The back office's own forms.
+  status: 'Status',
+  nomor_sig: 'Nomor',
+  aktif: 'Status akun',
 };
 
 /** The refusal of a request no form of the app sends. */

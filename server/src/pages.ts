@@ -29,14 +29,25 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 
 /** Told when an account would be verified while another verified account holds its NIK or e-mail. */
 const HELD = {
-  nik: 'Akun ini tidak dapat diverifikasi: NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau hubungi QORVA bila NIK itu milik Anda.',
+  nik: 'Akun ini tidak dapat diverifikasi karena NIK-nya sudah terdaftar pada akun lain yang sudah diverifikasi. Silakan masuk dengan akun tersebut atau hubungi QORVA jika NIK itu milik Anda.',
   email:
-    'Akun ini tidak dapat diverifikasi: alamat emailnya sudah dipakai akun lain yang sudah diverifikasi. Silahkan masuk dengan akun tersebut, atau minta password baru bila lupa.',
+    'Akun ini tidak dapat diverifikasi karena alamat emailnya sudah dipakai akun lain yang sudah diverifikasi. Silakan masuk dengan akun tersebut atau minta password baru jika lupa.',
 } as const;
 
 /** Whom a link's account was registered for: an address may have several unverified ones. */
 const accountLine = (row: { email: string; nama: string }) =>
   `<p>Akun: <strong>${esc(row.email)}</strong>, atas nama <strong>${esc(row.nama)}</strong></p>`;
+
+/** A time as the agency's people read it: the date and the hour in Jakarta. */
+const WIB = new Intl.DateTimeFormat('id-ID', {
+  timeZone: 'Asia/Jakarta',
+  dateStyle: 'medium',
+  timeStyle: 'short',
+});
+const inWib = (iso: string): string => {
+  const t = new Date(iso);
+  return Number.isNaN(t.getTime()) ? iso : `${WIB.format(t)} WIB`;
+};
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -50,7 +61,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (settings.allowRemotePages) return;
     const host = req.headers.host ?? '';
     if (!isLoopback(req.socket.remoteAddress) || !LOCAL_HOST.test(host)) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('Hanya untuk akses lokal.');
+      return reply
+        .code(403)
+        .type('text/plain; charset=utf-8')
+        .send('Halaman ini hanya dapat dibuka dari komputer yang menjalankan server.');
     }
     const origin = req.headers.origin;
     if (
@@ -59,7 +73,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       origin !== `http://${host}` &&
       origin !== `https://${host}`
     ) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('Asal permintaan ditolak.');
+      return reply
+        .code(403)
+        .type('text/plain; charset=utf-8')
+        .send('Permintaan dari situs lain ditolak.');
     }
     return undefined;
   };
@@ -107,7 +124,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .map(
         (
           m,
-        ) => `<tr><td>${esc(m.created_at)}</td><td>${esc(m.recipient)}</td><td>${esc(m.subject)}</td>
+        ) => `<tr><td>${esc(inWib(m.created_at))}</td><td>${esc(m.recipient)}</td><td>${esc(m.subject)}</td>
         <td><pre>${esc(m.body)}</pre>${
           m.link
             ? `<a href="${safeHref(m.link)}">${esc(m.link)}</a>`
@@ -119,7 +136,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply,
       page(
         'Kotak Keluar Email',
-        `<p>Email yang akan dikirim server (tidak ada email yang benar-benar dikirim). <a href="/backoffice">Back-office</a></p>
+        `<p>Email yang seharusnya dikirim server. Server pengganti ini tidak mengirim email sungguhan; buka tautannya dari halaman ini. <a href="/backoffice">Halaman Pengelola</a></p>
         <table><thead><tr><th>Waktu</th><th>Kepada</th><th>Perihal</th><th>Isi dan tautan</th></tr></thead>
         <tbody>${rows || '<tr><td colspan="4">Belum ada email.</td></tr>'}</tbody></table>`,
       ),
@@ -128,8 +145,12 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- Back-office ----
 
-  app.get('/backoffice', { preHandler: localOnly }, async (req, reply) => {
-    const note = (req.query as { pesan?: unknown }).pesan;
+  /** The back office with what was done (`note`) or refused (`refusal`) at its top. */
+  const backoffice = (
+    reply: FastifyReply,
+    told: { note?: string; refusal?: string } = {},
+    status = 200,
+  ) => {
     const reports = db
       .prepare(
         `SELECT l.id, l.status, l.nomor_sig, l.tanggal_formulir, l.nama_lengkap, l.alamat_email,
@@ -193,28 +214,51 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
           <button type="submit">${a.active ? 'Nonaktifkan' : 'Aktifkan'}</button></form></td></tr>`,
       )
       .join('\n');
+    const { note, refusal } = told;
     return html(
       reply,
       page(
-        'Back-office QORVA',
-        `${typeof note === 'string' && note ? `<p class="pesan">${esc(note)}</p>` : ''}
-        <p><a href="/outbox">Kotak keluar email</a></p>
+        'Halaman Pengelola QORVA',
+        `${note ? `<p class="pesan" role="status">${esc(note)}</p>` : ''}${
+          refusal ? `<p class="galat" role="alert">${esc(refusal)}</p>` : ''
+        }
+        <p><a href="/outbox">Kotak Keluar Email</a></p>
         <h2>Laporan</h2>
-        <table><thead><tr><th>Id</th><th>Tanggal</th><th>Pelapor</th><th>Rincian / foto</th><th>Status</th><th>Ubah status</th><th>Nomor</th></tr></thead>
+        <table><thead><tr><th>ID</th><th>Tanggal</th><th>Pelapor</th><th>Rincian/Foto</th><th>Status</th><th>Ubah status</th><th>Nomor</th></tr></thead>
         <tbody>${reportRows || '<tr><td colspan="7">Belum ada laporan.</td></tr>'}</tbody></table>
         <h2>Akun</h2>
-        <table><thead><tr><th>Id</th><th>Email</th><th>Nama</th><th>NIK</th><th>Verifikasi</th><th>Status</th><th></th></tr></thead>
+        <table><thead><tr><th>ID</th><th>Email</th><th>Nama</th><th>NIK</th><th>Verifikasi</th><th>Status</th><th>Tindakan</th></tr></thead>
         <tbody>${accountRows || '<tr><td colspan="7">Belum ada akun.</td></tr>'}</tbody></table>`,
       ),
+      status,
     );
+  };
+
+  app.get('/backoffice', { preHandler: localOnly }, async (req, reply) => {
+    const note = (req.query as { pesan?: unknown }).pesan;
+    return backoffice(reply, { note: typeof note === 'string' ? note : undefined });
   });
 
-  const back = (reply: FastifyReply, message: string) =>
-    reply.redirect(`/backoffice?pesan=${encodeURIComponent(message)}`, 303);
+  /**
+   * A form of the back office: done, it goes back to the page with what was done; refused, the
+   * page itself answers with the refusal on it and the refusal's status, so that a script that
+   * posts the form still tells the two apart.
+   */
+  const backofficeForm = (path: string, act: (req: FastifyRequest) => string) =>
+    app.post(path, { preHandler: localOnly }, async (req, reply) => {
+      let done: string;
+      try {
+        done = act(req);
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        return backoffice(reply, { refusal: err.message }, err.statusCode);
+      }
+      return reply.redirect(`/backoffice?pesan=${encodeURIComponent(done)}`, 303);
+    });
 
   const idParam = (req: FastifyRequest) => parseId('id', (req.params as { id: string }).id);
 
-  app.post('/backoffice/laporan/:id/status', { preHandler: localOnly }, async (req, reply) => {
+  backofficeForm('/backoffice/laporan/:id/status', (req) => {
     const id = idParam(req);
     const status = new Fields(req.body).choice('status', AGENCY_STATUSES);
     const row = db.prepare('SELECT status FROM laporan WHERE id = ?').get(id) as
@@ -226,30 +270,27 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       nowIso(),
       id,
     );
-    return back(reply, `Status laporan ${id} menjadi ${status}.`);
+    return `Status laporan ${id} diubah menjadi ${status}.`;
   });
 
-  app.post('/backoffice/laporan/:id/nomor', { preHandler: localOnly }, async (req, reply) => {
+  backofficeForm('/backoffice/laporan/:id/nomor', (req) => {
     const id = idParam(req);
     const nomor = new Fields(req.body).optText('nomor_sig', 64).trim();
     const changed = db
       .prepare('UPDATE laporan SET nomor_sig = ?, updated_at = ? WHERE id = ?')
       .run(nomor === '' ? null : nomor, nowIso(), id).changes;
     if (!changed) throw new HttpError(404, 'Laporan tidak ditemukan.');
-    return back(
-      reply,
-      nomor ? `Laporan ${id} diberi nomor ${nomor}.` : `Nomor laporan ${id} dihapus.`,
-    );
+    return nomor ? `Laporan ${id} diberi nomor ${nomor}.` : `Nomor laporan ${id} dihapus.`;
   });
 
-  app.post('/backoffice/akun/:id/aktif', { preHandler: localOnly }, async (req, reply) => {
+  backofficeForm('/backoffice/akun/:id/aktif', (req) => {
     const id = idParam(req);
     const aktif = new Fields(req.body).choice('aktif', ['0', '1']);
     const changed = db
       .prepare('UPDATE akun SET active = ? WHERE id = ?')
       .run(Number(aktif), id).changes;
     if (!changed) throw new HttpError(404, 'Akun tidak ditemukan.');
-    return back(reply, `Akun ${id} ${aktif === '1' ? 'diaktifkan' : 'dinonaktifkan'}.`);
+    return `Akun ${id} ${aktif === '1' ? 'diaktifkan' : 'dinonaktifkan'}.`;
   });
 
   // ---- Pages behind the mailed links: open to any client, guarded by the token ----
@@ -259,7 +300,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply,
       page(
         'Tautan tidak berlaku',
-        '<p class="galat">Tautan ini tidak valid, sudah dipakai, atau sudah kedaluwarsa. Silahkan minta tautan baru dari aplikasi.</p>',
+        '<p class="galat">Tautan ini tidak valid, sudah dipakai, atau sudah kedaluwarsa. Silakan minta tautan baru melalui Lupa Sandi? atau Reaktivasi Akun di aplikasi.</p>',
       ),
       400,
     );
@@ -315,7 +356,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/akun/verifikasi',
     'Verifikasi Akun',
     'Verifikasi akun',
-    'Akun Anda berhasil diverifikasi. Silahkan masuk melalui aplikasi.',
+    'Akun Anda berhasil diverifikasi. Silakan masuk melalui aplikasi.',
     (idUser) => db.prepare('UPDATE akun SET verified = 1 WHERE id = ?').run(idUser),
     (idUser) => {
       const held = ctx.store.verifyRefusal(idUser);
@@ -328,7 +369,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/akun/aktifkan',
     'Reaktivasi Akun',
     'Aktifkan akun',
-    'Akun Anda berhasil diaktifkan kembali. Silahkan masuk melalui aplikasi.',
+    'Akun Anda berhasil diaktifkan kembali. Silakan masuk melalui aplikasi.',
     (idUser) => db.prepare('UPDATE akun SET active = 1 WHERE id = ?').run(idUser),
   );
 
@@ -384,7 +425,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply,
       page(
         'Buat Password Baru',
-        '<p class="pesan">Password berhasil diubah. Silahkan masuk melalui aplikasi dengan password baru.</p>' +
+        '<p class="pesan">Password berhasil diubah. Silakan masuk melalui aplikasi dengan password baru.</p>' +
           (outcome.held ? `<p class="galat">${esc(HELD[outcome.held])}</p>` : ''),
       ),
     );

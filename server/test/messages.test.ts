@@ -7,6 +7,7 @@ import {
   API,
   identity,
   itemFields,
+  postPage,
   removeDir,
   reportFields,
   savedReport,
@@ -157,5 +158,50 @@ describe('refusals a member can meet, as the app shows them', () => {
         body: { message },
       });
     }
+  });
+});
+
+describe('the back office and the mail outbox', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await start();
+  });
+  afterAll(async () => {
+    await s.close();
+    removeDir(s.dir);
+  });
+
+  it('shows a refusal on its page, in words, with the refusal status', async () => {
+    const { id } = await savedReport(s);
+    const cases: [string, Record<string, string>, number, string][] = [
+      [`/backoffice/laporan/${id}/status`, { status: 'DIBUANG' }, 400, 'Status tidak valid.'],
+      [
+        `/backoffice/laporan/${id}/status`,
+        { status: 'DIPROSES OLEH QORVA' },
+        409,
+        'Laporan belum dikirim oleh pelapor.',
+      ],
+      ['/backoffice/akun/99/aktif', { aktif: '0' }, 404, 'Akun tidak ditemukan.'],
+    ];
+    for (const [url, fields, status, message] of cases) {
+      const res = await postPage(s, url, fields);
+      expect(res.status, url).toBe(status);
+      expect(res.text).toMatch(/^<!doctype html>/);
+      expect(res.text).toContain(`<p class="galat" role="alert">${message}</p>`);
+      expect(res.text).toContain('<h1>Halaman Pengelola QORVA</h1>');
+    }
+  });
+
+  it('gives the time of a mail in WIB', async () => {
+    const who = identity('wib');
+    await s.post('/mirel/api/register/post/register', who);
+    const [mail] = await s.mails(who.email);
+    const page = await (await fetch(`${s.url}/outbox`)).text();
+    // 7 hours ahead of UTC, whatever the machine's own zone.
+    const utc = new Date(mail!.created);
+    const jakarta = new Date(utc.getTime() + 7 * 3600_000);
+    const hhmm = `${String(jakarta.getUTCHours()).padStart(2, '0')}.${String(jakarta.getUTCMinutes()).padStart(2, '0')}`;
+    expect(page).toContain(`${hhmm} WIB</td>`);
+    expect(page).not.toContain(mail!.created);
   });
 });
