@@ -10,16 +10,24 @@
  */
 export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'drafts/draft-offer.component.ts': [
-    'Laporan belum selesai',
-    'Tersimpan di peramban ini, paling lama 30 hari sejak terakhir diubah.',
     'Lanjutkan',
     'Hapus',
+    'Tersimpan di peramban ini, paling lama 30 hari sejak terakhir diubah.',
+    'Laporan belum selesai',
+    'Terakhir diubah … WIB',
   ],
-  'drafts/outbox.service.ts': [
-    'Laporan terkirim',
-    'Laporan disimpan di perangkat ini dan akan dikirim otomatis saat koneksi tersedia.',
-  ],
+  'drafts/outbox.service.ts': ['Laporan Terkirim', 'Perubahan Rincian Tersimpan'],
   'drafts/outbox.ts': ['Foto laporan tidak dapat dibaca.', 'Laporan ditolak oleh server.'],
+  'drafts/send-later.ts': [
+    'Laporan Disimpan di Perangkat',
+    'Tidak ada koneksi internet. Laporan disimpan di perangkat ini dan dikirim otomatis saat koneksi tersedia, selama aplikasi terbuka.',
+    'Server sedang membatasi permintaan. Laporan disimpan di perangkat ini dan dikirim otomatis setelah jeda yang diminta server, selama aplikasi terbuka.',
+    'Perubahan Disimpan di Perangkat',
+    'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke server saat koneksi tersedia, selama aplikasi terbuka.',
+    'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.',
+    'Menunggu disimpan. Perubahan disimpan otomatis saat koneksi tersedia.',
+    'Perubahan Tidak Terkirim',
+  ],
   'drafts/waiting-report.component.ts': [
     '… laporan menunggu dikirim',
     'Kirim Sekarang',
