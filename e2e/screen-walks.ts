@@ -220,7 +220,7 @@ export const WALKS: Walk[] = [
       await checkDatePicker(page, check, 'EditLaporPage: date picker');
       await page.locator('ion-select[label="Jenis"]').locator('visible=true').click();
       await checkAlert(page, check, 'EditLaporPage: select', 'Batal');
-      await page.locator('ion-searchbar input').locator('visible=true').fill('dollar');
+      await page.locator('ion-searchbar input').locator('visible=true').fill('dolar');
       await expect(page.locator('[data-testid="currency-list"] ion-item').first()).toBeVisible();
       await check(page, 'EditLaporPage: currency search');
       await page
