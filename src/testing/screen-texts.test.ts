@@ -41,8 +41,8 @@ describe('the texts of the screens', () => {
         // Not a text: 'A comment here'
         log.info('Cancel clicked');
         const a = { 'Previous month': 'Bulan sebelumnya', 'aria-label': 'Kembali' };
-        alert(\`Rincian \${n} terkirim\`, 'select * from x', 'Kirim');`),
-    ).toEqual(['Bulan sebelumnya', 'Kembali', 'Rincian … terkirim']);
+        alert(\`Rincian \${n} terkirim\`, 'select * from x', 'Kirim', { text: 'OKE' });`),
+    ).toEqual(['Bulan sebelumnya', 'Kembali', 'Rincian … terkirim', 'OKE']);
   });
 
   it('shows no text that is not listed under its file', () => {

@@ -60,16 +60,16 @@ export function moduleTexts(source: string): string[] {
     .map((m) => {
       const before = code.slice(Math.max(0, m.index - 40), m.index);
       const text = m[2]!.replace(/\$\{[^}]*\}/g, '…').replace(/\\n/g, '\n');
-      // A name given to an element counts even as one word; what goes to the console does not.
-      const named = /'aria-label':\s*$/.test(before);
+      // A name or a button's text given to an element or overlay counts even as one word in
+      // capitals; what goes to the console does not.
+      const named = /(?:'aria-label'|\b(?:text|header|subHeader|message)):\s*$/.test(before);
       const logged = /\blog\.\w+\(\s*$/.test(before);
       return { text, named, logged };
     })
     .filter(
       ({ text, named, logged }) =>
         !logged &&
-        /^[A-Z][a-z]/.test(text) &&
-        (named || / /.test(text)) &&
+        (named ? /^[A-Z]/.test(text) : /^[A-Z][a-z]/.test(text) && / /.test(text)) &&
         !/[;=<>]|\(\)/.test(text),
     )
     .map(({ text }) => text);

@@ -9,6 +9,7 @@
  * screen reader reads out.
  */
 export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
+  'app/new-version-notice.ts': ['Versi baru aplikasi sudah siap.', 'NANTI', 'MUAT ULANG'],
   'drafts/draft-offer.component.ts': [
     'Lanjutkan',
     'Hapus',
@@ -87,6 +88,7 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Gagal Menambahkan Foto! Berkas yang dipilih bukan gambar. Pilih berkas foto.',
     'Kirim laporan ini ke QORVA?',
     'Setelah dikirim, laporan tidak dapat diubah kecuali dikembalikan oleh QORVA.',
+    'Kirim',
     'Laporan ini belum terkirim ke QORVA dan akan dihapus dari perangkat ini.',
   ],
   'ui/search-label.ts': ['Hapus teks pencarian'],
@@ -216,6 +218,9 @@ export const FIXED_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'pages/history/riwayat-laporan/riwayat-laporan.page.ts': [
     'Gagal Memuat Riwayat Laporan',
     'Periksa koneksi internet anda',
+    'LIHAT',
+    'EDIT',
+    'KIRIM',
     'Laporan Anda telah terkirim',
     'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
   ],
@@ -301,7 +306,12 @@ export const FIXED_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'ui/idioms.service.ts': [
     'Periksa koneksi internet anda',
     'Hapus Foto?',
+    'Tidak',
+    'Ya',
+    'Batal',
+    'Hapus',
     'Anda Yakin Ingin Keluar?',
+    'Keluar',
     'Ambil Foto / Lewati ?',
     'Ambil Foto',
     'Tambah Foto!',
