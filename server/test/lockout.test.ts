@@ -169,7 +169,9 @@ describe('an e-mail address registered first by a stranger', () => {
     });
     const again = await from(s, STRANGER, 'POST', REGISTER, { ...identity('lagi'), ...check });
     expect(again.status).toBe(409);
-    expect(again.body.message).toBe('Email sudah terdaftar.');
+    expect(again.body.message).toBe(
+      'Email sudah terdaftar. Silakan masuk dengan email tersebut atau gunakan email lain.',
+    );
   });
 
   it('leaves the owner a working reset link when the address has only unverified registrations', async () => {
