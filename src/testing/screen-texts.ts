@@ -61,9 +61,9 @@ export function moduleTexts(source: string): string[] {
       const before = code.slice(Math.max(0, m.index - 40), m.index);
       const text = m[2]!.replace(/\$\{[^}]*\}/g, '…').replace(/\\n/g, '\n');
       // A name or a button's text given to an element or overlay counts even as one word in
-      // capitals; what goes to the console does not.
+      // capitals; what goes to the console or into an error for developers does not.
       const named = /(?:'aria-label'|\b(?:text|header|subHeader|message)):\s*$/.test(before);
-      const logged = /\blog\.\w+\(\s*$/.test(before);
+      const logged = /\b(?:log\.\w+|new \w*Error)\(\s*$/.test(before);
       return { text, named, logged };
     })
     .filter(

@@ -17,6 +17,11 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Laporan belum selesai',
     'Terakhir diubah … WIB',
   ],
+  'drafts/member-seal.ts': [
+    'Laporan Dihapus',
+    'Di perangkat ini ada …. Semuanya disimpan terkunci dan tidak dikirim sampai ',
+    'Anda masuk lagi dengan kata sandi yang sama.',
+  ],
   'drafts/outbox.service.ts': ['Laporan Terkirim', 'Perubahan Rincian Tersimpan'],
   'drafts/outbox.ts': ['Foto laporan tidak dapat dibaca.', 'Laporan ditolak oleh server.'],
   'drafts/send-later.ts': [
