@@ -42,8 +42,13 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Hapus',
   ],
   'fields/identity-fields.component.html': ['Tanggal Lahir'],
-  'fields/item-fields.component.html': ['Cari Mata Uang'],
-  'fields/photo-strip.component.html': ['Tambah Foto', 'Hapus Foto …'],
+  'fields/item-fields.component.html': ['Cari Mata Uang', 'Mata uang tidak ditemukan'],
+  'fields/photo-strip.component.html': [
+    'Tambah Foto',
+    'Hapus Foto …',
+    'Memproses foto …',
+    'Memproses foto…',
+  ],
   'forms/institution-search.ts': ['Instansi'],
   'index.html': [
     'Laporkan gratifikasi yang Anda terima kepada QORVA: rincian, pemberi, alasan, dan foto, lalu pantau status laporan Anda.',
@@ -65,7 +70,7 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Foto lama rincian ini akan diganti dengan foto baru saat disimpan.',
   ],
   'pages/history/riwayat-laporan/riwayat-laporan.page.html': ['Pilihan Laporan …'],
-  'pages/history/riwayat-laporan/riwayat-laporan.page.ts': ['Laporan …'],
+  'pages/history/riwayat-laporan/riwayat-laporan.page.ts': ['Laporan …', 'Laporan sudah terkirim'],
   'pages/home/menu-login/menu-login.page.html': ['Keluar', 'QORVA', 'Lapor', 'Masuk sebagai …'],
   'pages/home/welcome/welcome.page.html': ['QORVA', 'Lapor'],
   'pages/notice/update-ios/update-ios.page.html': ['Pembaruan aplikasi'],
@@ -95,8 +100,20 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Setelah dikirim, laporan tidak dapat diubah kecuali dikembalikan oleh QORVA.',
     'Kirim',
     'Laporan ini belum terkirim ke QORVA dan akan dihapus dari perangkat ini.',
+    'Laporan Mungkin Sudah Ada',
+    'Buat Baru',
+    'Tambahkan',
   ],
   'ui/search-label.ts': ['Hapus teks pencarian'],
+  'app/app.component.ts': ['Anda telah keluar di tab lain'],
+  'fields/identity-fields.ts': ['Format Email Salah.', 'Isi Dengan Angka Saja.'],
+  'pages/report/lapor/lapor.page.html': ['Rincian …'],
+  'pages/report/lengkapi/lengkapi.page.ts': ['Masukkan kembali sandi untuk mengirim laporan ini'],
+  'report/lost-answer.ts': [
+    'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',
+    'Laporan ini mungkin sudah tersimpan di server. Periksa riwayat laporan Anda sebelum mengirim lagi.',
+  ],
+  'ui/held-back.ts': ['Minimal 2 Karakter.'],
 };
 
 /** The texts given to the app, which stay exactly as they are, informal ones included. */
@@ -260,11 +277,7 @@ export const FIXED_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Rincian gratifikasi yang diterima',
     'LANJUT',
   ],
-  'pages/report/lapor/lapor.page.ts': [
-    'Minimal 5 Karakter.',
-    'Pilih Mata Uang Terlebih Dahulu.',
-    'Foto Terlalu Banyak',
-  ],
+  'pages/report/lapor/lapor.page.ts': ['Pilih Mata Uang Terlebih Dahulu.', 'Foto Terlalu Banyak'],
   'pages/report/lengkapi/lengkapi-form.ts': [
     'Nama Lengkap (Tanpa Gelar) *',
     'Tempat Lahir *',
@@ -322,4 +335,6 @@ export const FIXED_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Tambah Foto!',
     'Pilih Dari Gallery',
   ],
+  'fields/identity-fields.ts': ['Wajib diisi.', 'Minimal 5 Karakter.'],
+  'ui/held-back.ts': ['Wajib diisi.', 'Minimal 5 Karakter.'],
 };
