@@ -124,10 +124,13 @@ test.describe('accessibility, checked by axe-core', () => {
         const style = getComputedStyle(el.shadowRoot!.querySelector('.item-native')!);
         return `${style.borderBottomWidth} ${style.borderBottomColor}`;
       });
+    // The lists' loading overlay holds the focus while it stands.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const unfocused = await line();
     await item.locator('textarea').focus();
     await expect(item.locator('ion-textarea')).toHaveClass(/has-focus/);
-    expect(await line()).toBe('2px rgb(11, 61, 145)');
+    // Read until it settles: the line may be drawn a frame after the class.
+    await expect.poll(line).toBe('2px rgb(11, 61, 145)');
     expect(unfocused).not.toBe('2px rgb(11, 61, 145)');
   });
 

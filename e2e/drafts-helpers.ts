@@ -102,12 +102,12 @@ const KEPT_OFFLINE =
   'Tidak ada koneksi internet. Laporan disimpan di perangkat ini dan dikirim otomatis saat koneksi tersedia, selama aplikasi terbuka.';
 const EDIT_KEPT_TITLE = 'Perubahan Disimpan di Perangkat';
 const EDIT_KEPT_OFFLINE =
-  'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke server saat koneksi tersedia, selama aplikasi terbuka.';
+  'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke QORVA saat koneksi tersedia, selama aplikasi terbuka.';
 /** What the sending screen shows while its report waits. */
 export const WAITING_NOTE = 'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.';
 export const EDIT_WAITING_NOTE =
   'Menunggu disimpan. Perubahan disimpan otomatis saat koneksi tersedia.';
-export const WAITING = '1 laporan menunggu dikirim';
+export const WAITING = 'Menunggu dikirim: 1 laporan';
 
 /** Closes the one message of an offline KIRIM (or, with `edit`, an offline SIMPAN). */
 export async function closeKept(page: Page, edit = false): Promise<void> {

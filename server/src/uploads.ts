@@ -256,7 +256,15 @@ function countPartHeaders(body: Readable, contentType: string): { most: number }
 async function receive(part: MultipartFile, target: string): Promise<number> {
   let size = 0;
   part.file.on('data', (chunk: Buffer) => (size += chunk.length));
-  await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
+  const out = createWriteStream(target, { flags: 'wx' });
+  try {
+    await pipeline(part.file, out);
+  } catch (err) {
+    // A body broken off can end the pipeline before the file has even been opened: the caller's
+    // removal must come after the stream has closed, or the file appears after it and stays.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    throw err;
+  }
   if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
   return size;
 }

@@ -12,6 +12,7 @@ import { followPage } from '../ui/page-stands';
 /** What the offer says of one draft: what it is, its first words, when it was last changed. */
 export interface DraftLine {
   id: string;
+  kind: 'report' | 'edit';
   title: string;
   description: string | null;
   changed: string;
@@ -26,13 +27,18 @@ const CHANGED = new Intl.DateTimeFormat('id-ID', {
   timeZone: 'Asia/Jakarta',
 });
 
+/** An editor's unsaved changes are not an unfinished report: the saved report stays. */
+const EDIT_TITLE = 'Perubahan laporan belum disimpan';
+const REPORT_TITLE = 'Laporan belum selesai';
+
 function draftLine(
   draft: { id: string; kind: DraftKind; updatedAt: number },
   description: string | null,
 ): DraftLine {
   return {
     id: draft.id,
-    title: draft.kind === 'edit' ? 'Perubahan laporan belum disimpan' : 'Laporan belum selesai',
+    kind: draft.kind === 'edit' ? 'edit' : 'report',
+    title: draft.kind === 'edit' ? EDIT_TITLE : REPORT_TITLE,
     description,
     changed: `Terakhir diubah ${CHANGED.format(draft.updatedAt)} WIB`,
   };
@@ -80,7 +86,7 @@ function offered(draft: { kind: DraftKind; status: string }): boolean {
     }
     @if (browser && lines().length > 0) {
       <p class="note browser">
-        Tersimpan di peramban ini, paling lama 30 hari sejak terakhir diubah.
+        Disimpan di peramban ini dan dihapus otomatis 30 hari setelah terakhir diubah.
       </p>
     }`,
   styles: `
@@ -124,6 +130,8 @@ export class DraftOfferComponent {
   /** In a browser the drafts live in this browser's storage, which the user may want to know. */
   readonly browser = !this.platform.isDevice();
   private asking = 0;
+  /** Deleted here: an answer of the store asked before the deletion must not bring it back. */
+  private readonly gone = new Set<string>();
 
   constructor() {
     followPage(() => this.refresh());
@@ -149,7 +157,11 @@ export class DraftOfferComponent {
       if (!(await this.keeper.visitorForSure())) return;
       const indexed = indexedDrafts(this.platform, VISITOR);
       if (indexed && ask === this.asking && !this.looked()) {
-        this.lines.set(indexed.filter(offered).map((d) => draftLine(d, d.description)));
+        this.lines.set(
+          indexed
+            .filter((d) => offered(d) && !this.gone.has(d.id))
+            .map((d) => draftLine(d, d.description)),
+        );
       }
     } catch (e) {
       log.info('drafts index not read', e);
@@ -164,7 +176,11 @@ export class DraftOfferComponent {
         ? await this.keeper.offers(owner)
         : [];
       if (ask === this.asking) {
-        this.lines.set(found.filter(offered).map((d) => draftLine(d, describe(d.body))));
+        this.lines.set(
+          found
+            .filter((d) => offered(d) && !this.gone.has(d.id))
+            .map((d) => draftLine(d, describe(d.body))),
+        );
       }
     } catch (e) {
       log.error('ERROR: drafts', e instanceof Error ? e.message : e);
@@ -185,9 +201,11 @@ export class DraftOfferComponent {
   }
 
   hapus(id: string): void {
+    const kind = this.lines().find((l) => l.id === id)?.kind ?? 'report';
     this.idioms.confirmDiscardDraft(() => {
+      this.gone.add(id);
       this.lines.update((lines) => lines.filter((l) => l.id !== id));
       this.keeper.discardId(id).catch((e: unknown) => log.error('ERROR: ', e));
-    });
+    }, kind);
   }
 }

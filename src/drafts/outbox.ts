@@ -127,8 +127,10 @@ export function waitAfter(failures: number, first = FIRST_WAIT_MS): number {
 }
 
 /** A photo file the phone lost, or a server that refused without a message. */
-export const REFUSED_FILE = 'Foto laporan tidak dapat dibaca.';
-export const REFUSED_WITHOUT_REASON = 'Laporan ditolak oleh server.';
+export const REFUSED_FILE =
+  'Foto laporan tidak dapat dibaca dari perangkat ini. Hapus laporan ini, lalu buat ulang dengan foto baru.';
+export const REFUSED_WITHOUT_REASON =
+  'Laporan ditolak tanpa keterangan. Coba Kirim Ulang. Bila tetap gagal, hubungi Informasi & Bantuan.';
 
 export function refusalReason(error: unknown): string {
   // What only the user can settle (an account to sign in to, a report to choose) says so.

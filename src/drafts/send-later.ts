@@ -11,10 +11,10 @@ const KEPT_TITLE = 'Laporan Disimpan di Perangkat';
 const KEPT_OFFLINE =
   'Tidak ada koneksi internet. Laporan disimpan di perangkat ini dan dikirim otomatis saat koneksi tersedia, selama aplikasi terbuka.';
 const KEPT_THROTTLED =
-  'Server sedang membatasi permintaan. Laporan disimpan di perangkat ini dan dikirim otomatis setelah jeda yang diminta server, selama aplikasi terbuka.';
+  'Permintaan sedang dibatasi. Laporan disimpan di perangkat ini dan dikirim otomatis setelah jeda, selama aplikasi terbuka.';
 const EDIT_KEPT_TITLE = 'Perubahan Disimpan di Perangkat';
 const EDIT_KEPT_OFFLINE =
-  'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke server saat koneksi tersedia, selama aplikasi terbuka.';
+  'Tidak ada koneksi internet. Perubahan rincian disimpan di perangkat ini dan disimpan ke QORVA saat koneksi tersedia, selama aplikasi terbuka.';
 /** What a screen shows beside KIRIM (or SIMPAN) while its report waits. */
 const WAITING_NOTE = 'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.';
 export const EDIT_WAITING_NOTE =

@@ -21,7 +21,7 @@ import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (waiting().length > 0) {
       <section class="waiting" aria-labelledby="waiting-title" aria-live="polite">
-        <p id="waiting-title" class="title">{{ waiting().length }} laporan menunggu dikirim</p>
+        <p id="waiting-title" class="title">Menunggu dikirim: {{ waiting().length }} laporan</p>
         <ion-button size="small" shape="round" color="light" (click)="kirimSekarang()">
           Kirim Sekarang
         </ion-button>
