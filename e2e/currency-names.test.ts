@@ -15,16 +15,18 @@ test.describe('the currency search by the names people use', () => {
       if (r.url().endsWith('/search_data_currency/')) asked.push(r.postData() ?? '');
     });
     await search(page).fill('dolar');
-    await expect(rows(page).first()).toHaveText('US Dollar (USD)');
-    await expect(rows(page).filter({ hasText: 'Singapore Dollar (SGD)' })).toHaveCount(1);
+    // The substitute server names its currencies in Indonesian; the agency's names are English
+    // ("US Dollar"), which only the codes the alias names find.
+    await expect(rows(page).filter({ hasText: '(USD)' })).toHaveCount(1);
+    await expect(rows(page).filter({ hasText: '(SGD)' })).toHaveCount(1);
     expect(asked).toContain('where=dolar');
     expect(asked).toContain('where=USD');
 
     await search(page).fill('dolar singapura');
-    await expect(rows(page)).toHaveText(['Singapore Dollar (SGD)']);
+    await expect(rows(page)).toHaveText(['Dolar Singapura (SGD)']);
     await rows(page).first().click();
     await expect(rows(page)).toHaveCount(0);
-    await expect(search(page)).toHaveValue('Singapore Dollar (SGD)');
+    await expect(search(page)).toHaveValue('Dolar Singapura (SGD)');
   });
 
   test('a text that names no currency says so', async ({ page }) => {

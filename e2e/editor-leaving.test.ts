@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test';
 import { stack, top } from './accounts';
 import { rows } from './anon-helpers';
-import { expect, expectAlert, test, topAlert } from './fixtures';
+import { closeKept } from './drafts-helpers';
+import { appIdle, expect, test } from './fixtures';
 import { openEditor, reportIn, seedReporter } from './history-helpers';
 import { field, fromCamera } from './item-form';
 
@@ -88,7 +89,7 @@ test.describe('leaving an edited item', () => {
     expect(sent).toEqual(['simpan_uraian']);
   });
 
-  test('with the connection cut, SELESAI shows the alert, says nothing of saved, and keeps the change', async ({
+  test('with the connection cut, SELESAI keeps the change on the phone, says so once, and saves it when the connection is back', async ({
     page,
     request,
   }) => {
@@ -99,23 +100,20 @@ test.describe('leaving an edited item', () => {
     await tapOn(page, 'app-edit-lapor', 'LANJUT');
     await tapOn(page, 'app-edit-detail', 'LANJUT');
     await field(page, 'Alasan Pemberian *').fill('Alasan yang diketik luring');
+    // The sender's code has loaded, as it does once the screen is idle.
+    await appIdle(page);
 
     await page.context().setOffline(true);
     await tapOn(page, 'app-edit-alasan', 'SELESAI');
-    await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
-    // The failure branch has run to its end: no toast was made, and the page stays.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await closeKept(page, true);
+    // Nothing said of saved: no toast, and the member menu without the history it cannot load.
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await topAlert(page).locator('button').click();
-    await top(page, 'app-edit-alasan');
-    await expect(field(page, 'Alasan Pemberian *')).toHaveValue('Alasan yang diketik luring');
+    await top(page, 'app-menu-login');
     expect(stored(id)[0]!.uraian_penerimaan).toBe('Rincian 1: parsel buah');
 
-    // Online again, SELESAI saves what was kept.
+    // Online again, the kept save goes out by itself.
     await page.context().setOffline(false);
-    await tapOn(page, 'app-edit-alasan', 'SELESAI');
-    await expect(page.locator('ion-toast')).toHaveText('Laporan Tersimpan');
-    await top(page, 'app-riwayat-laporan');
-    expect(stored(id)[0]!.uraian_penerimaan).toBe('Parsel diubah saat luring');
+    await expect(page.locator('ion-toast')).toHaveText('Perubahan Rincian Tersimpan');
+    await expect.poll(() => stored(id)[0]!.uraian_penerimaan).toBe('Parsel diubah saat luring');
   });
 });

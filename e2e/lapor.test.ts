@@ -257,7 +257,9 @@ test.describe('giver and reasons screens', () => {
     await expect(visibleButton(page, 'KIRIM')).toHaveCount(0);
     await expect(lanjut(page, 'app-alasan')).toBeEnabled();
 
-    // Back to the giver screen and the item form: everything as it was.
+    // Back to the giver screen and the item form: everything as it was, once the screen has
+    // settled as a person sees it (a tap while a navigation still runs is ignored).
+    await appIdle(page);
     const at = Date.now();
     await tapAt(page, page.locator('app-alasan ion-back-button'), at);
     await expect(page.locator('app-alasan')).toHaveCount(0);

@@ -424,9 +424,20 @@ const FAILURES: Record<string, Failing> = {
   'an aborted request': (route) => route.abort('connectionreset'),
 };
 
-/** Fails the next request to `path` in the given way; later requests go through. */
+/**
+ * Fails the next request to `path` that the history list makes, in the given way; later requests
+ * go through. The member menu's own look at the first page (made once it stands, perhaps again
+ * when its entry's transition ends) passes: it is made while no history screen stands.
+ */
 async function failOnce(page: Page, path: string, fail: Failing): Promise<void> {
-  await page.route(`**/${path}`, fail, { times: 1 });
+  let failed = false;
+  await page.route(`**/${path}`, async (route) => {
+    if (failed || (await page.locator('app-riwayat-laporan').count()) === 0) {
+      return route.fallback();
+    }
+    failed = true;
+    return fail(route);
+  });
 }
 
 async function expectConnectionAlertThenMenu(page: Page): Promise<void> {

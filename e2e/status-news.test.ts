@@ -78,7 +78,7 @@ test('nothing is told while nothing changed, nor offline; a change seen online s
   await expect(line(page)).toHaveCount(0);
 
   // Offline: the menu does not look, and says nothing.
-  await page.getByRole('button', { name: 'Riwayat Laporan' }).click();
+  await page.getByRole('button', { name: 'Riwayat Pelaporan' }).click();
   await top(page, 'app-riwayat-laporan');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await setAgencyStatus(request, sent, 'DIPROSES OLEH QORVA');
