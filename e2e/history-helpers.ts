@@ -293,6 +293,14 @@ export async function signInToMenu(page: Page, who: Reporter): Promise<void> {
   await looked;
 }
 
+/**
+ * Whether a history screen stands: a route of `load_paging` tells the history's requests apart
+ * from the member menu's own look at the first page, which may come again as the menu stands.
+ */
+export async function historyStands(page: Page): Promise<boolean> {
+  return (await page.locator('app-riwayat-laporan').count()) > 0;
+}
+
 /** The rows of the history list on top, in the order shown. */
 export function historyRows(page: Page): Locator {
   return page.locator('app-riwayat-laporan').last().locator('ion-item-sliding');

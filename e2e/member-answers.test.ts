@@ -10,6 +10,7 @@ import { field as named, rows } from './anon-helpers';
 import { expect, expectAlert, test, topAlert, visibleText } from './fixtures';
 import {
   historyRows,
+  historyStands,
   openEditor,
   openHistory,
   reportIn,
@@ -234,6 +235,7 @@ test('a server that answers page 1 for every page: each report is listed once, a
   const pages: string[] = [];
   await openHistory(page, who, () =>
     page.route('**/load_paging', async (route: Route) => {
+      if (!(await historyStands(page))) return route.fallback();
       const form = new URLSearchParams(route.request().postData() ?? '');
       pages.push(form.get('currpage') ?? '');
       form.set('currpage', '1');

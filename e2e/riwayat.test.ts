@@ -35,6 +35,7 @@ import {
   seedReporter,
   setAgencyStatus,
   setNomor,
+  historyStands,
   signInToMenu,
   storedReport,
   swipe,
@@ -377,8 +378,10 @@ test.describe('history list', () => {
     // Counted in a route, so that every page asked is counted before its answer can arrive.
     const pages: string[] = [];
     await openHistory(page, who, () =>
-      page.route('**/load_paging', (route) => {
-        pages.push(new URLSearchParams(route.request().postData()!).get('currpage')!);
+      page.route('**/load_paging', async (route) => {
+        if (await historyStands(page)) {
+          pages.push(new URLSearchParams(route.request().postData()!).get('currpage')!);
+        }
         return route.fallback();
       }),
     );
@@ -432,7 +435,7 @@ const FAILURES: Record<string, Failing> = {
 async function failOnce(page: Page, path: string, fail: Failing): Promise<void> {
   let failed = false;
   await page.route(`**/${path}`, async (route) => {
-    if (failed || (await page.locator('app-riwayat-laporan').count()) === 0) {
+    if (failed || !(await historyStands(page))) {
       return route.fallback();
     }
     failed = true;
@@ -634,14 +637,10 @@ test.describe('history list failures', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await tapHistory(page, who, () =>
-      page.route(
-        '**/load_paging',
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-        { times: 1 },
-      ),
+      failOnce(page, 'load_paging', async (route) => {
+        await held;
+        await route.continue();
+      }),
     );
     await top(page, 'app-riwayat-laporan');
     await expect(page.locator('ion-loading')).toHaveCount(1);
@@ -667,7 +666,7 @@ test.describe('history list failures', () => {
     // Held without an answer; the app gives up on its own clock.
     let started = 0;
     await tapHistory(page, who, async () => {
-      await page.route('**/load_paging', () => undefined, { times: 1 });
+      await failOnce(page, 'load_paging', async () => undefined);
       started = Date.now();
     });
     await expect(page.locator('ion-loading')).toHaveCount(1);
