@@ -94,8 +94,8 @@ describe('kept-alive connections', () => {
     const raw = await open(portOf(s), '127.0.0.1');
     expect(await ask(raw)).toBe('HTTP/1.1 200 OK');
     const t0 = performance.now();
-    const deadline = new Promise<'open'>((r) => setTimeout(() => r('open'), 5000));
-    expect(await Promise.race([raw.closed.then(() => 'closed' as const), deadline])).toBe('closed');
+    // Waited on as it happens; one that never closes fails on the test's own time-out.
+    await raw.closed;
     expect(performance.now() - t0).toBeLessThan(3000);
   });
 
