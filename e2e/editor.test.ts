@@ -375,7 +375,7 @@ test.describe('failures of the editor', () => {
       if (how === 'timeout') await page.clock.fastForward(21_000);
       await expectAlert(page, ...CONNECTION);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      // Each failed load has its alert (the idioms may show alerts of one kind once at a time).
+      // Each failed load has its alert (the dialogs may show alerts of one kind once at a time).
       for (let open = await page.locator('ion-alert').count(); open > 0; open -= 1) {
         await expectAlert(page, ...CONNECTION);
         await topAlert(page).locator('button').click();

@@ -1,5 +1,5 @@
 /**
- * How a failed request is told, apart from the request layer itself: the alert idiom reads a
+ * How a failed request is told, apart from the request layer itself: the connection alert reads a
  * refusal's reason without bringing the layer into the start-up code.
  */
 

@@ -11,7 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { backButtonRuns } from '../navigation/back-button';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { PLATFORM } from '../platform/token';
 import { openSessionStoreAtStart, peekSession } from '../storage/session-store';
 import { BrowserHistory } from '../navigation/browser-history';
@@ -58,7 +58,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(PLATFORM);
   private readonly ionic = inject(Platform);
   private readonly injector = inject(Injector);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly screens = inject(SCREEN_TABLE);
 
   /** Registered name of the root screen; empty until start-up has chosen one. */
@@ -101,10 +101,10 @@ export class AppComponent implements AfterViewInit {
    */
   private async signedOutElsewhere(): Promise<void> {
     if (!document.querySelector(MEMBER_SCREENS)) return;
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
     await this.navService.setRoot('WelcomePage', undefined, { wait: true });
     // Without a word the member would not know why the screen in front of them went.
-    void this.idioms.toast(SIGNED_OUT_ELSEWHERE);
+    void this.dialogs.toast(SIGNED_OUT_ELSEWHERE);
   }
 
   private setRootOnce(name: ScreenName): void {
@@ -118,7 +118,7 @@ export class AppComponent implements AfterViewInit {
         firstScreenShown();
         whenIdle(() => {
           linkHeadResources();
-          void this.idioms.preloadOverlays();
+          void this.dialogs.preloadOverlays();
         });
       })
       .catch((e: unknown) => {

@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { titleBarAnchor } from '../ui/idioms.service';
+import { titleBarAnchor } from '../ui/dialogs.service';
 
 /**
  * Says that a new build of the web app is ready: MUAT ULANG opens it now, and the next start

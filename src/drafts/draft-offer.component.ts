@@ -6,7 +6,7 @@ import { DraftKeeper } from './draft-keeper';
 import { PLATFORM } from '../platform/token';
 import { describe, indexedDrafts } from './draft-index';
 import { draftsMayExist, VISITOR, type DraftKind } from './drafts-store';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { followPage } from '../ui/page-stands';
 
 /** What the offer says of one draft: what it is, its first words, when it was last changed. */
@@ -122,7 +122,7 @@ function offered(draft: { kind: DraftKind; status: string }): boolean {
 })
 export class DraftOfferComponent {
   private readonly keeper = inject(DraftKeeper);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
 
   readonly lines = signal<readonly DraftLine[]>([]);
@@ -196,13 +196,13 @@ export class DraftOfferComponent {
       if (draft) await this.keeper.continue(draft);
     } catch (e) {
       log.error('ERROR: ', e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
     }
   }
 
   hapus(id: string): void {
     const kind = this.lines().find((l) => l.id === id)?.kind ?? 'report';
-    this.idioms.confirmDiscardDraft(() => {
+    this.dialogs.confirmDiscardDraft(() => {
       this.gone.add(id);
       this.lines.update((lines) => lines.filter((l) => l.id !== id));
       this.keeper.discardId(id).catch((e: unknown) => log.error('ERROR: ', e));

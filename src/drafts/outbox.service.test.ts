@@ -9,7 +9,7 @@ import { memoryPersistence } from '../platform/stored-files';
 import { PLATFORM } from '../platform/token';
 import { SignedInSubmission } from '../report/signed-in-submission';
 import { FakePlatform } from '../testing/fake-platform';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 
 /** A visitor's phone (no session file) whose drafts file is real SQLite. */
@@ -43,7 +43,7 @@ function setUp() {
     providers: [
       { provide: PLATFORM, useValue: platform },
       { provide: ApiService, useValue: api },
-      { provide: Idioms, useValue: { toast: async (m: string) => void toasts.push(m) } },
+      { provide: Dialogs, useValue: { toast: async (m: string) => void toasts.push(m) } },
       { provide: OutboxService },
     ],
   });

@@ -6,7 +6,7 @@ import { PLATFORM } from '../platform/token';
 import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
 import type { Outbox, SendResult, Submission, WaitingSend, WaitingSummary } from './outbox';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 
 /** Shown when a waiting report went out by itself. */
 export const SENT_BY_ITSELF = 'Laporan Terkirim';
@@ -27,7 +27,7 @@ const EDIT_SAVED_BY_ITSELF = 'Perubahan Rincian Tersimpan';
 export class OutboxService {
   private readonly platform = inject(PLATFORM);
   private readonly injector = inject(Injector);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   readonly waiting = signal<readonly WaitingSummary[]>([]);
   private current: { owner: string; outbox: Promise<Outbox> } | null = null;
@@ -237,7 +237,7 @@ export class OutboxService {
         if (this.current?.owner === owner) this.waiting.set(summaries);
       },
       sentByItself: (_id, kind) =>
-        void this.idioms
+        void this.dialogs
           .toast(kind === 'edit' ? EDIT_SAVED_BY_ITSELF : SENT_BY_ITSELF)
           .catch(() => undefined),
       log: (message, detail) => log.info(message, detail),

@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { log } from '../core/log';
 import type { Data } from '../report/wizard';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { DraftKeeper, type DraftHandle } from './draft-keeper';
 import type { Submission } from './outbox';
 import { OutboxService } from './outbox.service';
@@ -66,7 +66,7 @@ export interface SendLaterOptions {
 export class SendLater {
   private readonly outbox = inject(OutboxService);
   private readonly keeper = inject(DraftKeeper);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   /** The report waits on the phone to be sent by itself. */
   readonly waiting = signal(false);
@@ -114,7 +114,7 @@ export class SendLater {
       if (!(kept instanceof kind) || !id) return;
       const now = report?.();
       if (now && revisable(kept) && !kept.revise(now)) {
-        this.idioms.presentAlert(REVISION_TOO_LATE_TITLE, REVISION_TOO_LATE);
+        this.dialogs.presentAlert(REVISION_TOO_LATE_TITLE, REVISION_TOO_LATE);
       }
       resume(kept);
       await this.follow(id);
@@ -160,8 +160,8 @@ export class SendLater {
     await this.follow(id);
     const said = await keptMessage(this.outbox, error, this.options.kind ?? 'report');
     if (!said) return false;
-    await this.idioms.dismissAll();
-    this.idioms.presentAlert(said.title, said.message);
+    await this.dialogs.dismissAll();
+    this.dialogs.presentAlert(said.title, said.message);
     return true;
   }
 

@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { whenIdle } from '../core/when-idle';
 import { DraftKeeper } from './draft-keeper';
 import { NavService } from '../navigation/nav.service';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { OneAtATime } from '../ui/one-at-a-time';
 import { followPage } from '../ui/page-stands';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
@@ -59,7 +59,7 @@ import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 })
 export class WaitingReportComponent {
   private readonly outbox = inject(OutboxService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavService);
   private readonly keeper = inject(DraftKeeper);
   private readonly sending = new OneAtATime();
@@ -89,28 +89,28 @@ export class WaitingReportComponent {
   }
 
   hapus(id: string): void {
-    this.idioms.confirmDiscardWaiting(() => {
+    this.dialogs.confirmDiscardWaiting(() => {
       this.outbox.discard(id).catch((e: unknown) => log.error('ERROR: ', e));
     });
   }
 
   /** True when it went out; otherwise the user has been told why not. */
   private async send(id: string): Promise<boolean> {
-    this.idioms.presentLoadingCustom().catch((e: unknown) => log.error('ERROR: ', e));
+    this.dialogs.presentLoadingCustom().catch((e: unknown) => log.error('ERROR: ', e));
     const result = await this.outbox.sendNow(id).catch((error: unknown) => ({
       ok: false as const,
       refused: false as const,
       passwordNeeded: false,
       error,
     }));
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
     if (result.ok) {
-      void this.idioms.toast(SENT_BY_ITSELF);
+      void this.dialogs.toast(SENT_BY_ITSELF);
       return true;
     }
-    if (result.refused) this.idioms.presentAlert('Oops!', result.reason);
+    if (result.refused) this.dialogs.presentAlert('Oops!', result.reason);
     else if (result.passwordNeeded) await this.askPassword(id);
-    else this.idioms.connectionAlert(result.error);
+    else this.dialogs.connectionAlert(result.error);
     return false;
   }
 

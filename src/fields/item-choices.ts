@@ -3,7 +3,7 @@ import type { Api, CallSiteOf, Currency, JenisPenerimaan, JenisPeristiwa } from 
 import { forWantOfConnection } from '../api/connection-failure';
 import { log } from '../core/log';
 import type { KindList, ReferenceLists } from '../storage/reference-lists';
-import type { Idioms } from '../ui/idioms.service';
+import type { Dialogs } from '../ui/dialogs.service';
 import { aliasCodes, type NamedCodes } from '../forms/currency-aliases';
 import { currencyLabel, searchesFor } from './item-fields';
 
@@ -68,7 +68,7 @@ export class ItemChoices {
   constructor(
     private readonly api: ChoiceApi,
     private readonly sites: ItemChoiceSites,
-    private readonly idioms: Pick<Idioms, 'dismissAll' | 'connectionAlert'>,
+    private readonly dialogs: Pick<Dialogs, 'dismissAll' | 'connectionAlert'>,
     private readonly kept: ReferenceLists,
   ) {}
 
@@ -91,7 +91,7 @@ export class ItemChoices {
     );
     this.api.load_data_jenis_peristiwa(this.sites.peristiwa).then(
       (list) => {
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
         this.jenisperistiwa.set(list);
         this.kept.keepKinds('peristiwa', list);
       },
@@ -102,7 +102,7 @@ export class ItemChoices {
           kindRow('id_jenis_peristiwa', 'nama_jenis_peristiwa'),
         );
         if (!kept) return failed('kinds of event', e);
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
         this.jenisperistiwa.set(kept);
       },
     );
@@ -163,7 +163,7 @@ export class ItemChoices {
           return;
         }
         log.error('ERROR: currency search', e);
-        this.idioms.connectionAlert(e);
+        this.dialogs.connectionAlert(e);
       },
     );
   }

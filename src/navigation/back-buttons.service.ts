@@ -8,13 +8,13 @@ import {
   popForm,
   type BackButtonContext,
 } from './back-button';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 
 /** Installs a screen's own hardware back-button handler above the default behaviour. */
 @Injectable({ providedIn: 'root' })
 export class BackButtons {
   private readonly ionic = inject(Platform);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavService);
 
   /**
@@ -41,7 +41,7 @@ export class BackButtons {
   private context(loading: unknown): BackButtonContext {
     return {
       loading,
-      dismissAll: () => this.idioms.dismissAll(),
+      dismissAll: () => this.dialogs.dismissAll(),
       pop: () => this.nav.pop(),
       setRoot: (name, params) => this.nav.setRoot(name, params),
     };

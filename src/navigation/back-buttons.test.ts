@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { NavService } from './nav.service';
 import { BACK_BUTTON_PRIORITY, backButtonRuns } from './back-button';
 import { BackButtons, backButtonWhileActive } from './back-buttons.service';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 
 describe("a screen's own back-button handler", () => {
   it('stands while the screen is active: once per entry, gone when left and when destroyed', () => {
@@ -68,7 +68,7 @@ describe('an installed handler', () => {
       providers: [
         BackButtons,
         { provide: Platform, useValue: ionic },
-        { provide: Idioms, useValue: {} },
+        { provide: Dialogs, useValue: {} },
         { provide: NavService, useValue: {} },
       ],
     }).get(BackButtons);

@@ -11,13 +11,13 @@ import { refusalOf } from '../api/http';
 import { DraftKeeper, type DraftHandle } from '../drafts/draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { BackButtons } from '../navigation/back-buttons.service';
-import { Idioms } from '../ui/idioms.service';
+import { Dialogs } from '../ui/dialogs.service';
 import { OutboxService } from '../drafts/outbox.service';
 import { FakePlatform } from './fake-platform';
 import { NotAPictureError } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
 
-/** Every idiom and navigation call in order, as short readable lines. */
+/** Every dialog and navigation call in order, as short readable lines. */
 export class Journal {
   readonly lines: string[] = [];
   /** The handlers of the last confirmation and action sheet, for the test to tap. */
@@ -36,7 +36,7 @@ function failureLine(error: unknown): string {
   return `alert ${JSON.stringify(['Oops!', refusalOf(error) ?? 'Periksa koneksi internet anda', 'OKE'])}`;
 }
 
-export function fakeIdioms(journal: Journal) {
+export function fakeDialogs(journal: Journal) {
   return {
     presentLoadingCustom: async () => {
       journal.add('loading');
@@ -163,7 +163,7 @@ export interface PageDeps {
 export function pageProviders(deps: PageDeps): StaticProvider[] {
   return [
     { provide: NavService, useValue: fakeNav(deps.journal) },
-    { provide: Idioms, useValue: fakeIdioms(deps.journal) },
+    { provide: Dialogs, useValue: fakeDialogs(deps.journal) },
     { provide: ApiService, useValue: deps.api },
     { provide: PLATFORM, useValue: deps.platform ?? new FakePlatform() },
     { provide: BackButtons, useValue: { install: () => () => undefined } },

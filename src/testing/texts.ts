@@ -93,7 +93,7 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Pilih bulan',
     'Pilih tahun',
   ],
-  'ui/idioms.service.ts': [
+  'ui/dialogs.service.ts': [
     'Hapus Laporan?',
     'Laporan yang belum selesai akan dihapus dari perangkat ini.',
     'Hapus Perubahan?',
@@ -325,7 +325,7 @@ export const FIXED_TEXTS: Readonly<Record<string, readonly string[]>> = {
   ],
   'report/amounts.ts': ['Rp. '],
   'ui/helpdesk-footer.component.ts': ['Informasi & Bantuan'],
-  'ui/idioms.service.ts': [
+  'ui/dialogs.service.ts': [
     'Periksa koneksi internet anda',
     'Hapus Foto?',
     'Tidak',

@@ -29,7 +29,7 @@ export class OnFirstUse<T> {
   }
 }
 
-/** What the idioms need of an Ionic overlay controller. */
+/** What the dialogs need of an Ionic overlay controller. */
 export interface OverlayController<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
 }

@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import type { CameraOptions, GalleryOptions, PhotoProgress } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
 import { removePhoto } from '../report/photos';
-import { Idioms } from './idioms.service';
+import { Dialogs } from './dialogs.service';
 import { photoAddress } from './photo-options';
 
 /**
@@ -13,7 +13,7 @@ import { photoAddress } from './photo-options';
  */
 export class PhotoTaking {
   private readonly platform = inject(PLATFORM);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   /** How far each picture still being read or encoded has come (0 to 1); empty when none is. */
   readonly pending = signal<readonly number[]>([]);
   private readonly progress: PhotoProgress = {
@@ -24,7 +24,7 @@ export class PhotoTaking {
 
   /** "Tambah Foto!": the camera or the gallery. */
   offer(camera: () => Promise<void>, gallery: () => Promise<void>): void {
-    this.idioms.photoAddSheet(
+    this.dialogs.photoAddSheet(
       () => void camera(),
       () => void gallery(),
     );
@@ -41,7 +41,7 @@ export class PhotoTaking {
     try {
       taken = await this.platform.takePhoto(options, this.progress);
     } catch (e) {
-      this.idioms.photoFailed(e);
+      this.dialogs.photoFailed(e);
       return null;
     } finally {
       this.pending.set([]);
@@ -59,7 +59,7 @@ export class PhotoTaking {
     try {
       picked = await this.platform.pickPhotos(options, this.progress);
     } catch (e) {
-      this.idioms.photoFailed(e);
+      this.dialogs.photoFailed(e);
       return null;
     } finally {
       this.pending.set([]);
@@ -69,6 +69,6 @@ export class PhotoTaking {
 
   /** "Hapus Foto?": the photo at `position` leaves the list once the user says yes. */
   remove(list: WritableSignal<string[]>, position: number): void {
-    this.idioms.confirmDeletePhoto(() => list.update((photos) => removePhoto(photos, position)));
+    this.dialogs.confirmDeletePhoto(() => list.update((photos) => removePhoto(photos, position)));
   }
 }

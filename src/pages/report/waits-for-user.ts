@@ -1,5 +1,5 @@
 import { AccountAwaitsSignIn, ReportMatchUncertain } from '../../report/lost-answer';
-import type { Idioms } from '../../ui/idioms.service';
+import type { Dialogs } from '../../ui/dialogs.service';
 
 /**
  * What a sending screen says when a lost answer left something only the user can settle: the
@@ -7,16 +7,16 @@ import type { Idioms } from '../../ui/idioms.service';
  * into. `again` sends once the user has chosen.
  */
 export function askTheUser(
-  idioms: Idioms,
+  dialogs: Dialogs,
   error: unknown,
   submission: { choose(id_pelaporan: string | null): void },
   again: () => void,
 ): void {
   if (error instanceof AccountAwaitsSignIn) {
-    idioms.presentAlert('', error.message);
+    dialogs.presentAlert('', error.message);
   } else if (error instanceof ReportMatchUncertain) {
     const [newest] = error.candidates;
-    idioms.confirmReportChoice(
+    dialogs.confirmReportChoice(
       error.message,
       () => {
         submission.choose(newest ?? null);

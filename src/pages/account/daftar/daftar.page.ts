@@ -17,7 +17,7 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AvailabilityChecks, REGISTRATION_CHECKS } from '../../../forms/availability-checks';
@@ -45,7 +45,7 @@ addIcons({ send });
 })
 export class DaftarPage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly api = inject(ApiService);
 
   readonly data = daftarForm();
@@ -75,7 +75,7 @@ export class DaftarPage implements OnInit {
   private registered: { id_user: Id | undefined; email: string } | undefined;
 
   ngOnInit(): void {
-    this.idioms.setKeyboardScroll(true);
+    this.dialogs.setKeyboardScroll(true);
   }
 
   nikCheck(): void {
@@ -108,7 +108,7 @@ export class DaftarPage implements OnInit {
   private async register(): Promise<void> {
     if (!this.kirimEnabled()) return;
     const d = this.data.getRawValue();
-    this.loading = await this.idioms.presentLoadingCustom();
+    this.loading = await this.dialogs.presentLoadingCustom();
     try {
       // After a failed contact step the account exists: the next KIRIM continues there.
       if (!this.registered) {
@@ -141,11 +141,11 @@ export class DaftarPage implements OnInit {
       );
     } catch (e) {
       log.info('registration failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     }
-    await this.idioms.dismissAll();
-    this.idioms.presentAlert('Berhasil Daftar!', 'Silahkan cek email untuk verifikasi akun Anda.');
+    await this.dialogs.dismissAll();
+    this.dialogs.presentAlert('Berhasil Daftar!', 'Silahkan cek email untuk verifikasi akun Anda.');
     await this.nav.pop();
   }
 }

@@ -24,7 +24,7 @@ import type { ScreenName } from '../../../navigation/screen-names';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { KeyboardStretch } from '../../../ui/keyboard-stretch';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
@@ -67,7 +67,7 @@ const OK = 'OK';
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly api = inject(ApiService);
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
@@ -103,7 +103,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.idioms.setKeyboardScroll(false);
+    this.dialogs.setKeyboardScroll(false);
     this.keyboard.start();
   }
 
@@ -131,7 +131,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const username = this.data.username.value;
     const password = this.data.password.value;
     if (username === '' || password === '') {
-      this.idioms.presentAlert(OOPS, 'Email / Password tidak boleh kosong', OK);
+      this.dialogs.presentAlert(OOPS, 'Email / Password tidak boleh kosong', OK);
       return;
     }
 
@@ -142,13 +142,13 @@ export class LoginPage implements OnInit, OnDestroy {
     } catch (e) {
       log.info('drafts key not started', e);
     }
-    this.loading = await this.idioms.presentLoadingCustom();
+    this.loading = await this.dialogs.presentLoadingCustom();
     let answer;
     try {
       answer = await this.api.login({ username, password }, 'signIn');
     } catch (e) {
       log.info('login failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     }
 
@@ -158,21 +158,21 @@ export class LoginPage implements OnInit, OnDestroy {
       outcome.kind === 'accepted'
         ? await this.openDrafts(sealing, outcome.identity, password)
         : null;
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
     switch (outcome.kind) {
       case 'refused':
-        this.idioms.presentAlert(OOPS, outcome.message, OK);
+        this.dialogs.presentAlert(OOPS, outcome.message, OK);
         return;
       case 'unusable':
-        if (outcome.message !== null) this.idioms.presentAlert(OOPS, outcome.message, OK);
-        else this.idioms.connectionAlert(null);
+        if (outcome.message !== null) this.dialogs.presentAlert(OOPS, outcome.message, OK);
+        else this.dialogs.connectionAlert(null);
         return;
       case 'accepted':
         // The member menu reads the row only once it stands and is idle, after this write.
         void this.storeSession(outcome.identity);
         await this.nav.setRoot('MenuLoginPage');
         void unlocked?.unlocked.then((lost) => {
-          if (lost > 0) this.idioms.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
+          if (lost > 0) this.dialogs.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
         });
         return;
     }
@@ -213,7 +213,7 @@ export class LoginPage implements OnInit, OnDestroy {
       if (!store) throw new Error('the session database is not open');
       await store.signIn(identity);
     } catch (e) {
-      await this.idioms.dismissAll();
+      await this.dialogs.dismissAll();
       log.error('ERROR: ', e instanceof Error ? e.message : e);
     }
   }

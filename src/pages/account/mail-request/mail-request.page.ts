@@ -26,7 +26,7 @@ import { PLATFORM } from '../../../platform/token';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { KeyboardStretch } from '../../../ui/keyboard-stretch';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
@@ -86,7 +86,7 @@ export class MailRequestPage implements OnInit, OnDestroy {
   /** Given by the screen's registration, never by the screen that opens it. */
   readonly kind = input.required<MailKind>();
 
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly api = inject(ApiService);
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
@@ -115,7 +115,7 @@ export class MailRequestPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.idioms.setKeyboardScroll(false);
+    this.dialogs.setKeyboardScroll(false);
     this.keyboard.start();
   }
 
@@ -133,17 +133,17 @@ export class MailRequestPage implements OnInit, OnDestroy {
   }
 
   private async send(): Promise<void> {
-    this.loading = await this.idioms.presentLoadingCustom();
+    this.loading = await this.dialogs.presentLoadingCustom();
     let message: string;
     try {
       const answer = await SERVICES[this.kind()].request(this.api, this.email.value);
       message = typeof answer.message === 'string' ? answer.message : '';
     } catch (e) {
       log.info('mail request failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     }
-    await this.idioms.dismissAll();
-    this.idioms.presentAlert('', message);
+    await this.dialogs.dismissAll();
+    this.dialogs.presentAlert('', message);
   }
 }

@@ -32,7 +32,7 @@ import {
   type IdentityMessages,
 } from '../../../fields/identity-fields';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { InstitutionSearch } from '../../../forms/institution-search';
 import {
   PROFILE_FLAGS,
@@ -81,7 +81,7 @@ export class UbahProfilePage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   readonly form = profileForm();
   private readonly values = toSignal(
@@ -98,7 +98,7 @@ export class UbahProfilePage implements OnInit {
     this.api,
     'profileEditInstansi',
     this.form.controls.instansi_lain,
-    (e) => this.idioms.connectionAlert(e),
+    (e) => this.dialogs.connectionAlert(e),
   );
   private readonly holding = computed(() => {
     // The form's state is read through its signals, so that this follows it.
@@ -195,7 +195,7 @@ export class UbahProfilePage implements OnInit {
       );
     } catch (e) {
       log.info('gagal tambah kedinasan', e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     }
     // The contact takes the fields as they stand when the status answer arrives.
@@ -213,10 +213,10 @@ export class UbahProfilePage implements OnInit {
       );
     } catch (e) {
       log.info('tambah kontak gagal', e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     }
-    void this.idioms.toast('Berhasil').catch((e: unknown) => log.error('ERROR: ', e));
+    void this.dialogs.toast('Berhasil').catch((e: unknown) => log.error('ERROR: ', e));
     await this.nav.pop();
   }
 

@@ -14,7 +14,7 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { OutboxService } from '../../../drafts/outbox.service';
 import { EDIT_WAITING_NOTE, keptMessage } from '../../../drafts/send-later';
 import type { LoadingHandle } from '../../../ui/loading';
@@ -65,7 +65,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly outbox = inject(OutboxService);
 
   readonly labels = REASONS_LABELS;
@@ -105,7 +105,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
 
   async simpan_data_uraian_login(): Promise<void> {
     if ((await this.saveOnce()) !== 'saved') return;
-    this.idioms.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
+    this.dialogs.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
     this.belumTerkirim.set(true);
   }
 
@@ -128,7 +128,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     if (this.saving || !detaillapor) return 'failed';
     const reasons = this.typed();
     if (!reasons.alasan_pemberian || !reasons.kronologi_penerimaan) {
-      this.idioms.presentAlert('Oops!', REASONS_REQUIRED);
+      this.dialogs.presentAlert('Oops!', REASONS_REQUIRED);
       return 'failed';
     }
     this.saving = true;
@@ -148,7 +148,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     const giver = { ...this.detail_pemberi() };
     // The save starts while the overlay fades in (a quarter of a second); a second tap is
     // ignored until this save has ended.
-    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
     const request = {
       fields: editedItemFields(target, detaillapor, giver, reasons),
       photos: detaillapor.photos,
@@ -164,7 +164,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
       this.tersimpan()?.saved(detaillapor, giver, reasons);
       // The server holds the item: its draft is no longer needed.
       await this.draft.saved();
-      await this.idioms.dismissAll();
+      await this.dialogs.dismissAll();
       return 'saved';
     }
     log.error('ERROR: edited item', result.step, result.error);
@@ -178,16 +178,16 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
         // The waiting save holds the change now: a draft of it would be a second copy.
         this.tersimpan()?.saved(detaillapor, giver, reasons);
         await this.draft.saved();
-        await this.idioms.dismissAll();
-        this.idioms.presentAlert(said.title, said.message);
+        await this.dialogs.dismissAll();
+        this.dialogs.presentAlert(said.title, said.message);
         return 'kept';
       }
     }
     if (result.step === 'upload_berkas') {
-      await this.idioms.dismissAll();
-      this.idioms.presentAlert('Oops!', 'Gagal Mengupload Foto!');
+      await this.dialogs.dismissAll();
+      this.dialogs.presentAlert('Oops!', 'Gagal Mengupload Foto!');
     } else {
-      await this.idioms.failWithConnectionAlert(result.error);
+      await this.dialogs.failWithConnectionAlert(result.error);
     }
     return 'failed';
   }
@@ -233,6 +233,6 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
 
   /** A notice that cannot be shown changes nothing of what was saved. */
   private toast(text: string): void {
-    this.idioms.toast(text).catch((e: unknown) => log.error('ERROR: ', e));
+    this.dialogs.toast(text).catch((e: unknown) => log.error('ERROR: ', e));
   }
 }

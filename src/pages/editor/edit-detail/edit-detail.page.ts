@@ -22,7 +22,7 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import type { DetailPemberi } from '../../../report/wizard';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { EditedItemStep } from '../edited-item-step';
 
 addIcons({ send });
@@ -58,7 +58,7 @@ export class EditDetailPage extends EditedItemStep<DetailPemberi> {
 
   private readonly nav = inject(NavService);
   private readonly backButtons = inject(BackButtons);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   readonly labels = PLAIN_GIVER_LABELS;
   private readonly _draft = this.keepDraft('EditDetailPage');
@@ -70,7 +70,7 @@ export class EditDetailPage extends EditedItemStep<DetailPemberi> {
   constructor() {
     super();
     backButtonWhileActive(() => this.customHandleBackButton());
-    this.idioms.setKeyboardScroll(true);
+    this.dialogs.setKeyboardScroll(true);
   }
 
   protected record(): DetailPemberi | undefined {

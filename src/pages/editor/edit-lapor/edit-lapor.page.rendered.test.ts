@@ -1,11 +1,11 @@
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { FakePlatform } from '../../../testing/fake-platform';
 import { viewLaporanFixture } from '../../../testing/view-laporan.fixture';
 import { NavService } from '../../../navigation/nav.service';
-import { fakeIdioms, fakeNav, Journal } from '../../../testing/fakes';
+import { fakeDialogs, fakeNav, Journal } from '../../../testing/fakes';
 import { renderPage } from '../../../testing/rendered-page';
 import { EditLaporPage } from './edit-lapor.page';
 
@@ -35,8 +35,8 @@ function setUp(opts: { position?: number; failing?: string[]; beneath?: boolean 
       answer(`get_berkas ${req.item}`, { mimetype: 'image/png', berkas_file: 'AAAA' }),
     search_data_currency: (where: string) => answer(`search ${where}`, []),
   };
-  const idioms = {
-    ...fakeIdioms(journal),
+  const dialogs = {
+    ...fakeDialogs(journal),
     confirmDeletePhoto: (onYes: () => void) => {
       journal.add('confirm Hapus Foto?');
       onYes();
@@ -54,7 +54,7 @@ function setUp(opts: { position?: number; failing?: string[]; beneath?: boolean 
       platform,
       journal,
       providers: [
-        { provide: Idioms, useValue: idioms },
+        { provide: Dialogs, useValue: dialogs },
         {
           provide: NavService,
           useValue: { ...fakeNav(journal), canGoBack: async () => opts.beneath ?? true },

@@ -29,7 +29,7 @@ import { VIEWER_ITEM_LABELS, type ItemLabels } from '../../../fields/item-fields
 import { PhotoStripComponent } from '../../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { CAMERA_EDITOR, GALLERY_EDITOR } from '../../../ui/photo-options';
 import { PhotoTaking } from '../../../ui/photo-taking';
@@ -103,7 +103,7 @@ export class EditLaporPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly backButtons = inject(BackButtons);
   private readonly platform = inject(PLATFORM);
   protected readonly photo = new PhotoTaking();
@@ -136,7 +136,7 @@ export class EditLaporPage implements OnInit {
       peristiwa: 'editorJenisPeristiwa',
       currency: 'editorCurrency',
     },
-    this.idioms,
+    this.dialogs,
     new ReferenceLists(this.platform),
   );
 
@@ -195,13 +195,13 @@ export class EditLaporPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.idioms.setKeyboardScroll(true);
+    this.dialogs.setKeyboardScroll(true);
     const given = this.param_id_uraian();
     this.id_uraian = itemPosition(given);
     if (this.id_uraian > 0) this.surat.set('hidden');
 
     this.choices.loadKinds((what, e) => this.loadFailed(what, e));
-    void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
+    void this.dialogs.presentLoadingCustom().then((l) => (this.loading = l));
     const id_laporan = idText(this.id_pelaporan());
     this.api.viewlaporan({ id_laporan, id_user: idText(this.id_user()) }, 'editorLaporan').then(
       (answer) => {
@@ -232,7 +232,7 @@ export class EditLaporPage implements OnInit {
           this.tersimpan.restore(kept.tersimpan);
         }
         this.getBerkas(id_laporan);
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
       },
       (e: unknown) => {
         this.reportFailed = true;
@@ -256,7 +256,7 @@ export class EditLaporPage implements OnInit {
   // Every failed load has its own alert, but the page is left once, after it has arrived.
   private loadFailed(what: string, e: unknown): void {
     log.error('ERROR: editor load', what, e);
-    void this.idioms.failWithConnectionAlert(e);
+    void this.dialogs.failWithConnectionAlert(e);
     if (!this.covered) void this.leave();
   }
 
@@ -286,7 +286,7 @@ export class EditLaporPage implements OnInit {
       },
       (e: unknown) => {
         log.error('ERROR: stored picture', e);
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
       },
     );
   }

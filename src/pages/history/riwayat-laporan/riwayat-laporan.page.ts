@@ -38,7 +38,7 @@ import { NavService } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { MeasuredRow, RecycledRows, RowWindow } from '../../../ui/row-window';
 import { trustedImageAddress } from '../../../ui/trusted';
@@ -107,7 +107,7 @@ interface Completable {
 })
 export class RiwayatLaporanPage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly api = inject(ApiService);
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
@@ -194,24 +194,24 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
   /** First load, under the loading overlay; a failure leaves the screen. */
   async getDataLaporan(): Promise<void> {
     // The overlay fades in while the request is already on its way.
-    this.loading = this.idioms.presentLoadingCustom();
+    this.loading = this.dialogs.presentLoadingCustom();
     const generasi = ++this.generasi;
     let rows: ReportSummary[];
     try {
       rows = await this.page(1);
     } catch (e) {
       if (generasi !== this.generasi) {
-        await this.idioms.dismissAll();
+        await this.dialogs.dismissAll();
         return;
       }
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       // The list may still be arriving on the stack: leave it once it stands.
       await this.nav.pop({ wait: true });
       return;
     }
     if (generasi === this.generasi) this.replace(rows);
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
   }
 
   /** The pull-down: page 1 again under the control's spinner; a failure leaves the screen. */
@@ -224,7 +224,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
       await refresher.complete();
       if (generasi !== this.generasi) return;
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-      this.idioms.connectionAlert(e);
+      this.dialogs.connectionAlert(e);
       await this.nav.pop();
       return;
     }
@@ -241,7 +241,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     } catch (e) {
       if (generasi !== this.generasi) return;
       log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-      this.idioms.presentAlert('Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda');
+      this.dialogs.presentAlert('Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda');
       return;
     }
     if (generasi === this.generasi) this.replace(rows);
@@ -275,7 +275,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
       })
       .catch((e: unknown) => {
         log.info('get_berkas failed: ', e instanceof Error ? e.message : e);
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
       });
   }
 
@@ -300,7 +300,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
   /** The row's options button: the same three actions as the swipe, with the same rules. */
   pilihan(row: BarisLaporan, position: number): void {
     const locked = !row.status.bisaDiubah;
-    this.idioms.rowOptionsSheet(
+    this.dialogs.rowOptionsSheet(
       `Laporan ${position}`,
       [
         { text: 'LIHAT', handler: () => this.detail(row) },
@@ -318,7 +318,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
   kirim(row: BarisLaporan): void {
     if (!row.status.bisaDiubah || this.mengirim) return;
     void this.list()?.closeSlidingItems();
-    this.idioms.confirmKirim(() => void this.kirimLaporan(row));
+    this.dialogs.confirmKirim(() => void this.kirimLaporan(row));
   }
 
   /** Sends the saved report. */
@@ -326,7 +326,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     if (!row.status.bisaDiubah || this.mengirim) return;
     this.mengirim = true;
     void this.list()?.closeSlidingItems();
-    this.loading = this.idioms.presentLoadingCustom();
+    this.loading = this.dialogs.presentLoadingCustom();
     try {
       await this.api.kirim_ulang(
         { id_pelaporan: idText(row.laporan.id_laporan) },
@@ -334,14 +334,14 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
       );
     } catch (e) {
       log.info('kirim_ulang failed: ', e instanceof Error ? e.message : e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
       return;
     } finally {
       this.mengirim = false;
     }
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
     void this.getDataLaporan_2();
-    this.idioms.presentAlert(
+    this.dialogs.presentAlert(
       'Laporan Anda telah terkirim',
       'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
     );

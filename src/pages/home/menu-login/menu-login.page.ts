@@ -13,7 +13,7 @@ import { NavService } from '../../../navigation/nav.service';
 import { whenIdle } from '../../../core/when-idle';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { CAMERA_MENU } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
@@ -48,7 +48,7 @@ export class MenuLoginPage implements OnInit {
   readonly riwayat = input<string>();
 
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
   private readonly drafts = inject(DraftKeeper);
 
@@ -75,7 +75,7 @@ export class MenuLoginPage implements OnInit {
   }
 
   takePhoto(): void {
-    this.idioms.photoStartSheet(
+    this.dialogs.photoStartSheet(
       () => void this.takePhotoo(),
       () => this.go('LaporPage', { login: 'true' }),
     );
@@ -89,7 +89,7 @@ export class MenuLoginPage implements OnInit {
     try {
       photo = await this.platform.takePhoto(CAMERA_MENU);
     } catch (e) {
-      this.idioms.photoFailed(e);
+      this.dialogs.photoFailed(e);
       return;
     } finally {
       camera.done();
@@ -103,7 +103,7 @@ export class MenuLoginPage implements OnInit {
   }
 
   async logout(): Promise<void> {
-    this.idioms.confirmLogout(() => void this.keluar(), await this.unsent());
+    this.dialogs.confirmLogout(() => void this.keluar(), await this.unsent());
   }
 
   /** What will wait for the member's next sign-in; null when nothing (or it cannot be told). */

@@ -5,7 +5,7 @@ import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService, type NavParamsObject } from '../../../navigation/nav.service';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { CAMERA_WELCOME } from '../../../ui/photo-options';
@@ -24,7 +24,7 @@ export class WelcomePage implements OnInit {
   readonly gotoLogin = input<string>();
 
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
   private readonly drafts = inject(DraftKeeper);
 
@@ -38,7 +38,7 @@ export class WelcomePage implements OnInit {
   }
 
   takePhoto(): void {
-    this.idioms.photoStartSheet(
+    this.dialogs.photoStartSheet(
       () => void this.takePhotoo(),
       () => void this.open('LaporPage'),
     );
@@ -53,7 +53,7 @@ export class WelcomePage implements OnInit {
       await this.nav.push(name, params, { wait });
     } catch (e) {
       log.error('ERROR: ', e);
-      await this.idioms.failWithConnectionAlert(e);
+      await this.dialogs.failWithConnectionAlert(e);
     }
   }
 
@@ -62,26 +62,26 @@ export class WelcomePage implements OnInit {
   }
 
   private async takeAndOpen(): Promise<void> {
-    this.loading = await this.idioms.presentLoadingCustom();
+    this.loading = await this.dialogs.presentLoadingCustom();
     let photo: string | null;
     // Should the system end the app under the camera, the photo comes back to this button.
     const camera = this.drafts.cameraFromRoot('WelcomePage');
     try {
       photo = await this.platform.takePhoto(CAMERA_WELCOME);
     } catch (e) {
-      await this.idioms.dismissAll();
-      this.idioms.photoFailed(e);
+      await this.dialogs.dismissAll();
+      this.dialogs.photoFailed(e);
       return;
     } finally {
       camera.done();
     }
     if (photo === null) {
-      await this.idioms.dismissAll();
-      this.idioms.presentAlert('Oops', 'Gagal Menambahkan Foto!');
+      await this.dialogs.dismissAll();
+      this.dialogs.presentAlert('Oops', 'Gagal Menambahkan Foto!');
       return;
     }
     await this.open('LaporPage', { photos: photo });
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
   }
 
   login(): void {

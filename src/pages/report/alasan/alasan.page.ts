@@ -21,7 +21,7 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import { itemServerOver } from '../../../report/item-save';
@@ -59,7 +59,7 @@ export class AlasanPage extends WizardStep {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   readonly detail = signal<Alasan>({});
   private readonly draft = this.keepDraft('AlasanPage', 'alasan', this.detail, () => ({
@@ -116,7 +116,7 @@ export class AlasanPage extends WizardStep {
     this.data = data;
     const param_id_uraian = this.param_id_uraian() ?? 1;
 
-    this.loading = await this.idioms.presentLoadingCustom();
+    this.loading = await this.dialogs.presentLoadingCustom();
     const submission = this.submission;
     const result = await this.sendLater.byHandRun(() =>
       submission.submit({ road, data, param_id_uraian }),
@@ -125,7 +125,7 @@ export class AlasanPage extends WizardStep {
       log.error('ERROR: further item', result.step, result.error);
       // Kept to go out by itself: said once, in place of the connection alert.
       if (!(await this.sendLater.failed(result.error, submission))) {
-        await this.idioms.failWithConnectionAlert(result.error);
+        await this.dialogs.failWithConnectionAlert(result.error);
       }
       return;
     }
@@ -139,7 +139,7 @@ export class AlasanPage extends WizardStep {
     if (!data_lapor_lagi) return;
     const road: Road = this.login() === 'true' ? 'signedIn' : 'anonymous';
     const param_id_uraian = this.param_id_uraian() ?? 1;
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
     const params = { param_id_uraian, data_lapor_lagi, data_rincian: this.heldRincian };
     const wait = { wait: true };
     if (road === 'anonymous') await this.nav.push('SuksesNoLoginPage', params, wait);

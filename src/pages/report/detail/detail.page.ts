@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { GiverFieldsComponent, WIZARD_GIVER_LABELS } from '../../../fields/giver-fields.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { DetailPemberi } from '../../../report/wizard';
 import { WizardStep } from '../wizard-step';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
@@ -44,7 +44,7 @@ addIcons({ send });
   templateUrl: './detail.page.html',
 })
 export class DetailPage extends WizardStep {
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
 
   readonly detail_pemberi = signal<DetailPemberi>({});
   private readonly draft = this.keepDraft('DetailPage', 'detail_pemberi', this.detail_pemberi);
@@ -56,7 +56,7 @@ export class DetailPage extends WizardStep {
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.idioms.setKeyboardScroll(true);
+    this.dialogs.setKeyboardScroll(true);
   }
 
   lanjut(): void {

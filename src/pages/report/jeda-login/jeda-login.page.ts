@@ -15,7 +15,7 @@ import type { Profile, StatusKedinasan } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { PLATFORM } from '../../../platform/token';
 import {
@@ -47,7 +47,7 @@ addIcons({ pencil, send });
 export class JedaLoginPage extends ComposedReportStep implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
 
   /** The official status shown (`data` of the screen; that name is taken by the parameter). */
@@ -141,13 +141,13 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     if (this.sending || !this.canKirim() || !member || !this.submission) return;
     this.sending = true;
     // The chain starts while the overlay fades in.
-    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission;
     const profile = await this.memberProfile(member);
     if (!profile.ok) {
       this.sending = false;
       log.info('no profile to send with', profile.error);
-      await this.idioms.failWithConnectionAlert(profile.error);
+      await this.dialogs.failWithConnectionAlert(profile.error);
       return;
     }
     const outcome = await this.sendLater.byHandRun(() => submission.run(member, profile.profile));
@@ -158,14 +158,14 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       if (waitsForUser(outcome.error)) {
-        await this.idioms.dismissAll();
-        askTheUser(this.idioms, outcome.error, submission, () => void this.kirim());
+        await this.dialogs.dismissAll();
+        askTheUser(this.dialogs, outcome.error, submission, () => void this.kirim());
         await this.sendLater.keptForUser(outcome.error, submission);
         return;
       }
       // Kept to go out by itself: said once, in place of the connection alert.
       if (!(await this.sendLater.failed(outcome.error, submission))) {
-        await this.idioms.failWithConnectionAlert(outcome.error);
+        await this.dialogs.failWithConnectionAlert(outcome.error);
       }
     }
   }
@@ -174,7 +174,7 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
   private async toSuccess(outcome: SignedInOutcome): Promise<void> {
     if (!outcome.ok) return;
     await Promise.all([
-      this.idioms.dismissAll(),
+      this.dialogs.dismissAll(),
       this.nav.setRoot(
         'SuksesLoginPage',
         {

@@ -27,7 +27,7 @@ import { ItemChoices } from '../../../fields/item-choices';
 import { hasCurrency, WIZARD_ITEM_LABELS, type ItemField } from '../../../fields/item-fields';
 import { PhotoStripComponent } from '../../../fields/photo-strip.component';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { CAMERA_ITEM_FORM, GALLERY_ITEM_FORM } from '../../../ui/photo-options';
 import { PhotoTaking } from '../../../ui/photo-taking';
@@ -95,7 +95,7 @@ export class LaporPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
   protected readonly photo = new PhotoTaking();
 
@@ -109,7 +109,7 @@ export class LaporPage implements OnInit {
       peristiwa: 'itemFormJenisPeristiwa',
       currency: 'itemFormCurrency',
     },
-    this.idioms,
+    this.dialogs,
     new ReferenceLists(this.platform),
   );
   readonly surat = signal<'visible' | 'hidden'>('visible');
@@ -161,13 +161,13 @@ export class LaporPage implements OnInit {
   });
 
   ngOnInit(): void {
-    void this.idioms.presentLoadingCustom().then((l) => (this.loading = l));
+    void this.dialogs.presentLoadingCustom().then((l) => (this.loading = l));
     this.choices.loadKinds((_what, e) => this.listFailed(e));
 
     const photo = this.photos();
     if (typeof photo === 'string') {
       this.photoList.set(addPhotos([], [this.photo.address(photo)]));
-      this.idioms.setKeyboardScroll(true);
+      this.dialogs.setKeyboardScroll(true);
     }
     const lagi = this.data_lapor_lagi();
     if (lagi) {
@@ -195,7 +195,7 @@ export class LaporPage implements OnInit {
     log.error('ERROR: kind list', e);
     if (this.left) return;
     this.left = true;
-    void this.idioms.failWithConnectionAlert(e);
+    void this.dialogs.failWithConnectionAlert(e);
     // Whatever was tapped meanwhile, the form cannot be completed: it must be left.
     void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage', undefined, {
       wait: true,
@@ -252,7 +252,7 @@ export class LaporPage implements OnInit {
   }
 
   private tooMany(): void {
-    this.idioms.presentAlert('Oops!', 'Foto Terlalu Banyak');
+    this.dialogs.presentAlert('Oops!', 'Foto Terlalu Banyak');
   }
 
   lanjut(): void {

@@ -22,7 +22,7 @@ import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
@@ -87,7 +87,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly backButtons = inject(BackButtons);
 
   loading: LoadingHandle | undefined;
@@ -105,7 +105,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     this.api,
     'identityFormInstansi',
     this.form.controls.instansi_lain,
-    (e) => this.idioms.connectionAlert(e),
+    (e) => this.dialogs.connectionAlert(e),
   );
   readonly id_instansi = this.institution.id_instansi;
   readonly nama_instansi = this.institution.nama_instansi;
@@ -179,7 +179,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     this.data_rincian = this.data() ?? this.data_rincian;
     this.item = itemNumber(this.param_id_uraian());
     this.submission = new AnonSubmission(this.api, this.data_rincian, this.item);
-    this.idioms.setKeyboardScroll(true);
+    this.dialogs.setKeyboardScroll(true);
     // Continued: every field as typed, the password asked for again.
     const kept = this.draft.restored as KeptIdentity | undefined;
     if (kept) {
@@ -258,7 +258,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     if (!this.canKirim()) return;
     const v = this.form.getRawValue();
     if (this.id_instansi() === '' && v.instansi_lain === '') {
-      this.idioms.presentAlert('Instansi Harus Diisi', '');
+      this.dialogs.presentAlert('Instansi Harus Diisi', '');
       return;
     }
     if (v.instansi_lain.length > 1) this.institution.clear();
@@ -281,7 +281,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
     // The chain starts while the overlay fades in: the overlay's animation is a quarter of a
     // second, and a second tap before it covers the screen is ignored.
-    void this.idioms.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission!;
     const outcome = await this.sendLater.byHandRun(() => submission.run(identity));
     if (outcome.ok) {
@@ -298,15 +298,15 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
           (waiting.kind === 'check' && waiting.step === 'register'),
       );
       if (waitsForUser(outcome.error)) {
-        await this.idioms.dismissAll();
-        askTheUser(this.idioms, outcome.error, submission, () => void this.kirim());
+        await this.dialogs.dismissAll();
+        askTheUser(this.dialogs, outcome.error, submission, () => void this.kirim());
         await this.sendLater.keptForUser(outcome.error, submission, v.password);
         return;
       }
       // Without a connection it waits, and the sender sends it when the connection returns,
       // with the password typed here held in memory: said once, in place of the alert.
       if (!(await this.sendLater.failed(outcome.error, submission, v.password))) {
-        await this.idioms.failWithConnectionAlert(outcome.error);
+        await this.dialogs.failWithConnectionAlert(outcome.error);
       }
     }
   }
@@ -315,7 +315,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   private async toSuccess(outcome: SubmissionOutcome): Promise<void> {
     if (!outcome.ok) return;
     await Promise.all([
-      this.idioms.dismissAll(),
+      this.dialogs.dismissAll(),
       this.nav.setRoot(
         'SuksesNoLoginPage',
         {

@@ -25,7 +25,7 @@ import { ItemFieldsComponent } from '../../../fields/item-fields.component';
 import { VIEWER_ITEM_LABELS } from '../../../fields/item-fields';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { trustedImageAddress } from '../../../ui/trusted';
 import {
@@ -69,7 +69,7 @@ export class DetailLaporPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
-  private readonly idioms = inject(Idioms);
+  private readonly dialogs = inject(Dialogs);
   private readonly backButtons = inject(BackButtons);
   private readonly sanitizer = inject(DomSanitizer);
 
@@ -93,7 +93,7 @@ export class DetailLaporPage implements OnInit {
 
   ngOnInit(): void {
     this.id_uraian = itemPosition(this.param_id_uraian());
-    this.loading = this.idioms.presentLoadingCustom();
+    this.loading = this.dialogs.presentLoadingCustom();
     this.api
       .viewlaporan(
         { id_laporan: this.id_pelaporan() ?? '', id_user: this.id_user() ?? '' },
@@ -126,12 +126,12 @@ export class DetailLaporPage implements OnInit {
     this.jenispenerimaan.set(item.jenispenerimaan);
     this.jenisperistiwa.set(item.jenisperistiwa);
     this.getBerkas();
-    await this.idioms.dismissAll();
+    await this.dialogs.dismissAll();
   }
 
   private async failed(e: unknown): Promise<void> {
     log.info('viewlaporan failed: ', e instanceof Error ? e.message : e);
-    await this.idioms.failWithConnectionAlert(e);
+    await this.dialogs.failWithConnectionAlert(e);
     // The load starts while the page is still arriving: leave it once it stands.
     await this.nav.pop({ wait: true });
   }
@@ -153,7 +153,7 @@ export class DetailLaporPage implements OnInit {
       })
       .catch((e: unknown) => {
         log.info('get_berkas failed: ', e instanceof Error ? e.message : e);
-        void this.idioms.dismissAll();
+        void this.dialogs.dismissAll();
       });
   }
 

@@ -19,10 +19,6 @@ const DISCARD_DRAFT = {
 } as const;
 
 /**
- * The interaction idioms every screen uses, each with its fixed texts. Screens keep their own
- * handles (`loading`, `toast`); the overlays themselves belong to the app as a whole.
- */
-/**
  * Toasts stand below the title bar, so that its back arrow stays in reach. A toast is often shown
  * while its screen is being replaced, so it is placed below a fixed box of the title bar's
  * height, not below a screen's own bar, which may be gone when the toast appears.
@@ -45,8 +41,14 @@ export function titleBarAnchor(): HTMLElement {
   return anchor;
 }
 
+/**
+ * The overlays every screen shows (the loading image, alerts, confirmations, action sheets,
+ * toasts), each with its fixed texts, and the app-wide keyboard-scroll setting that the same
+ * screens switch as they open. Screens keep their own handles (`loading`, `toast`); the overlays
+ * themselves belong to the app as a whole.
+ */
 @Injectable({ providedIn: 'root' })
-export class Idioms {
+export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly platform = inject(PLATFORM);
 
