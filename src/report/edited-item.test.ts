@@ -62,7 +62,7 @@ describe('the records of the edited item', () => {
       status_kerahasiaan: '1',
       jenis_pelaporan: '0',
     });
-    expect(records.detaildetail.nama_pemberi_gratifikasi).toBe('Pemberi 1');
+    expect(records.detail_pemberi.nama_pemberi_gratifikasi).toBe('Pemberi 1');
     expect(records.alasan).toEqual({
       alasan_pemberian: 'Hari raya',
       kronologi_penerimaan: 'Diantar kurir',
@@ -88,7 +88,7 @@ describe('what a save of the edited item sends', () => {
   const target = { id_pelaporan: '41', id_user: '9', itemNumber: 2 };
 
   it('overwrites the item by its id, under the report e-mail and the item number', () => {
-    const fields = editedItemFields(target, detail, records.detaildetail, {
+    const fields = editedItemFields(target, detail, records.detail_pemberi, {
       ...records.alasan,
       catatan_tambahan: undefined,
     });
@@ -136,7 +136,7 @@ describe('what the server holds of the edited item', () => {
     expect(
       mark.unsaved(
         { ...r.detail, ...item },
-        { ...r.detaildetail, ...giver },
+        { ...r.detail_pemberi, ...giver },
         { ...r.alasan, ...reasons },
       ),
     ).toBe(unsaved);
@@ -146,41 +146,41 @@ describe('what the server holds of the edited item', () => {
     const r = loaded();
     const mark = new EditedItemSaved(r);
     const changed = { ...r.detail, uraian_penerimaan: 'Parsel lain', photos: ['p', 'q'] };
-    mark.saved(changed, r.detaildetail, r.alasan);
-    expect(mark.unsaved(changed, r.detaildetail, r.alasan)).toBe(false);
+    mark.saved(changed, r.detail_pemberi, r.alasan);
+    expect(mark.unsaved(changed, r.detail_pemberi, r.alasan)).toBe(false);
     // The stored files are kept when the new photos are removed again.
-    expect(mark.unsaved({ ...changed, photos: [] }, r.detaildetail, r.alasan)).toBe(false);
-    expect(mark.unsaved({ ...changed, photos: ['r', 'p', 'q'] }, r.detaildetail, r.alasan)).toBe(
+    expect(mark.unsaved({ ...changed, photos: [] }, r.detail_pemberi, r.alasan)).toBe(false);
+    expect(mark.unsaved({ ...changed, photos: ['r', 'p', 'q'] }, r.detail_pemberi, r.alasan)).toBe(
       true,
     );
     // Back to what was loaded is a change again: the server holds the saved values.
-    expect(mark.unsaved(r.detail, r.detaildetail, r.alasan)).toBe(true);
+    expect(mark.unsaved(r.detail, r.detail_pemberi, r.alasan)).toBe(true);
   });
 
   it('continued from a draft, photos already saved are not sent again, unless the server holds other content now', () => {
     const r = loaded();
     const sent = { ...r.detail, uraian_penerimaan: 'Parsel lain', photos: ['p', 'q'] };
     const before = new EditedItemSaved(r);
-    before.saved(sent, r.detaildetail, r.alasan);
+    before.saved(sent, r.detail_pemberi, r.alasan);
     const kept = JSON.parse(JSON.stringify(before)) as unknown;
 
     // The reload loads what the save sent.
     const reloaded = { ...r, detail: { ...sent, photos: [] } };
     const restored = new EditedItemSaved(reloaded);
     restored.restore(kept);
-    expect(restored.unsaved(sent, r.detaildetail, r.alasan)).toBe(false);
-    expect(restored.unsaved({ ...sent, photos: ['p'] }, r.detaildetail, r.alasan)).toBe(true);
+    expect(restored.unsaved(sent, r.detail_pemberi, r.alasan)).toBe(false);
+    expect(restored.unsaved({ ...sent, photos: ['p'] }, r.detail_pemberi, r.alasan)).toBe(true);
 
     // Someone saved other values meanwhile: what was kept no longer tells what arrived.
     const elsewhere = new EditedItemSaved(r);
     elsewhere.restore(kept);
-    expect(elsewhere.unsaved({ ...r.detail, photos: ['p', 'q'] }, r.detaildetail, r.alasan)).toBe(
+    expect(elsewhere.unsaved({ ...r.detail, photos: ['p', 'q'] }, r.detail_pemberi, r.alasan)).toBe(
       true,
     );
     for (const damaged of [null, 'x', { content: 1 }, { ...(kept as object), photos: [1] }]) {
       const fresh = new EditedItemSaved(reloaded);
       fresh.restore(damaged);
-      expect(fresh.unsaved(sent, r.detaildetail, r.alasan)).toBe(true);
+      expect(fresh.unsaved(sent, r.detail_pemberi, r.alasan)).toBe(true);
     }
   });
 });

@@ -29,7 +29,7 @@ export interface EditedReasons extends Alasan {
 
 export interface EditedRecords {
   detail: EditedItem;
-  detaildetail: DetailPemberi;
+  detail_pemberi: DetailPemberi;
   alasan: EditedReasons;
 }
 
@@ -81,7 +81,7 @@ export function editedRecords(answer: ViewLaporanAnswer, position: number): Edit
       status_kerahasiaan: text(head.status_kerahasiaan),
       jenis_pelaporan: text(head.jenis_pelaporan),
     },
-    detaildetail: {
+    detail_pemberi: {
       nama_pemberi_gratifikasi: item.nama_pemberi_gratifikasi ?? '',
       pekerjaan_pemberi_gratifikasi: item.pekerjaan_pemberi_gratifikasi ?? '',
       alamat_pemberi_gratifikasi: item.alamat_pemberi_gratifikasi ?? '',
@@ -168,7 +168,7 @@ export class EditedItemSaved {
   private photos: readonly string[] = [];
 
   constructor(loaded: EditedRecords) {
-    this.content = sentContent(loaded.detail, loaded.detaildetail, loaded.alasan);
+    this.content = sentContent(loaded.detail, loaded.detail_pemberi, loaded.alasan);
   }
 
   /** Whether a save of these values would change what the server holds. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../core/log';
-import { Idioms } from '../../../ui/idioms.service';
+import { Dialogs } from '../../../ui/dialogs.service';
 import { EditedItemSaved, type EditedItem } from '../../../report/edited-item';
-import { fakeIdioms, Journal } from '../../../testing/fakes';
+import { fakeDialogs, Journal } from '../../../testing/fakes';
 import { renderPage } from '../../../testing/rendered-page';
 import { EditAlasanPage, REASONS_REQUIRED } from './edit-alasan.page';
 
@@ -40,8 +40,8 @@ function setUp(
     delete_berkas: (req: { param: string }) => call(`delete_berkas ${req.param}`),
     upload_berkas: (photo: string) => call(`upload_berkas ${photo}`),
   };
-  const idioms = {
-    ...fakeIdioms(journal),
+  const dialogs = {
+    ...fakeDialogs(journal),
     toast: async (message: string) => journal.add(`toast ${message}`),
   };
   const item = { ...detaillapor, photos: [...(opts.photos ?? [])] };
@@ -52,12 +52,12 @@ function setUp(
     : { ...item, photos: [] };
   const page = renderPage(
     EditAlasanPage,
-    { api, journal, providers: [{ provide: Idioms, useValue: idioms }] },
+    { api, journal, providers: [{ provide: Dialogs, useValue: dialogs }] },
     {
       detaillapor: item,
       detail_pemberi: giver,
       alasan: reasons,
-      tersimpan: new EditedItemSaved({ detail: loaded, detaildetail: giver, alasan: reasons }),
+      tersimpan: new EditedItemSaved({ detail: loaded, detail_pemberi: giver, alasan: reasons }),
       id_pelaporan: 41,
       id_user: 9,
       param_id_uraian: 1,

@@ -213,7 +213,7 @@ export class EditLaporPage implements OnInit {
         }
         this.tersimpan = new EditedItemSaved(records);
         this.detail.set(records.detail);
-        this.detaildetail = records.detaildetail;
+        this.detaildetail = records.detail_pemberi;
         this.alasan = records.alasan;
         this.jumlah_rincian = answer.uraian_laporan?.length;
         this.jumlah.set(this.jumlah_rincian);

@@ -162,7 +162,7 @@ export class DetailLaporPage implements OnInit {
     if (!item) return;
     this.nav
       .push('DetailDetailPage', {
-        detaildetail: item.detaildetail,
+        detaildetail: item.detail_pemberi,
         alasan: item.alasan,
         id_pelaporan: this.id_pelaporan(),
         id_user: this.id_user(),
