@@ -12,7 +12,7 @@ function flagged<F extends string>(flags: FieldFlags<F>, field: F): boolean {
 }
 
 /**
- * What every group of report fields shares: the record it edits, and what the page decides for
+ * What every group of fields shares: the record it edits, and what the page decides for
  * each field (its label, whether it is disabled or read-only, its limit, the message under it).
  * The group draws the fields; the page keeps the rules, the title and the actions.
  */

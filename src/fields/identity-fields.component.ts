@@ -7,8 +7,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,20 +15,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { map, startWith, switchMap } from 'rxjs';
 import { IDENTITY_LIMITS } from '../api/limits';
 import { log } from '../core/log';
 import { dateOnly, displayDate } from '../forms/dates';
 import { InstitutionSearch, InstitutionSearchComponent } from '../forms/institution-search';
 import { FieldMessageComponent } from '../ui/field-message.component';
 import { DatetimeLabels } from '../ui/datetime-labels';
-import type {
-  IdentityField,
-  IdentityFlags,
-  IdentityForm,
-  IdentityLabels,
-  IdentityMessages,
-} from './identity-fields';
+import { FieldStateDirective, type FieldState } from '../ui/field-state';
+import { FieldGroup } from './field-group';
+import type { IdentityField, IdentityFlags, IdentityValues } from './identity-fields';
 
 /** How one text row is typed and what it tells when left; the rest is alike for every row. */
 interface TextRow {
@@ -66,14 +59,16 @@ const PASSWORD_ROWS: readonly TextRow[] = [
 
 /**
  * The identity fields of the identity form, registration and profile editing. The screen gives
- * the controls (from `identityControls`), its flags, its labels and the messages its rules show;
- * the group draws the rows and reports when the NIK and e-mail fields are left.
+ * the record and what its `IdentityGroup` says of each row (taking no part: `disabled`; its
+ * state), its flags, its labels and the messages its rules show; the group draws the rows and
+ * reports when the NIK and e-mail fields are left. `readonly` shows every row but lets none be
+ * edited: the identity form once its account exists.
  */
 @Component({
   selector: 'app-identity-fields',
   imports: [
     NgTemplateOutlet,
-    ReactiveFormsModule,
+    FieldStateDirective,
     IonList,
     IonListHeader,
     IonItem,
@@ -90,47 +85,31 @@ const PASSWORD_ROWS: readonly TextRow[] = [
   templateUrl: './identity-fields.component.html',
   styleUrl: './identity-fields.component.scss',
 })
-export class IdentityFieldsComponent {
-  readonly form = input.required<IdentityForm>();
+export class IdentityFieldsComponent extends FieldGroup<IdentityValues, IdentityField> {
+  protected override readonly serverLimits = IDENTITY_LIMITS;
   readonly flags = input.required<IdentityFlags>();
-  readonly labels = input.required<IdentityLabels>();
-  readonly messages = input<IdentityMessages>({});
-  /** Every row shown but not editable: the identity form once its account exists. */
-  readonly locked = input(false);
+  /** Each row's state, as Ionic draws it. */
+  readonly states = input.required<Record<IdentityField, FieldState>>();
   /** Where the flags ask for the institution. */
   readonly institution = input<InstitutionSearch>();
-  /** The password rows, where the flags ask for them, are shown while this holds. */
-  readonly showPasswords = input(true);
   /** A line above the password rows, saying why they are asked for; none when null. */
   readonly passwordNote = input<string | null>(null);
 
   readonly nikLeft = output();
   readonly emailLeft = output();
 
-  /** What the server takes in each field. */
-  readonly max = IDENTITY_LIMITS;
   readonly firstRows = FIRST_ROWS;
   readonly jabatan: TextRow = { field: 'jabatan' };
   private readonly dateModal = viewChild<IonModal>('dateModal');
 
-  private readonly values = toSignal(
-    toObservable(this.form).pipe(
-      switchMap((form) =>
-        form.valueChanges.pipe(
-          startWith(null),
-          map(() => form.getRawValue()),
-        ),
-      ),
-    ),
-  );
-
-  readonly tanggalText = computed(() => displayDate(this.values()?.tanggallahir ?? ''));
-  readonly passwordRows = computed(() => !!this.flags().passwords && this.showPasswords());
+  readonly tanggalText = computed(() => displayDate(this.value().tanggallahir));
+  /** A password row the screen does not show takes no part in the checks. */
+  readonly passwordRows = computed(() => !!this.flags().passwords && !this.off('password'));
   readonly laterRows = computed(() =>
     this.passwordRows() ? [...CONTACT_ROWS, ...PASSWORD_ROWS] : CONTACT_ROWS,
   );
   readonly showSearch = computed(
-    () => this.flags().institution === 'both' || (this.values()?.instansi_lain.length ?? 0) < 3,
+    () => this.flags().institution === 'both' || this.value().instansi_lain.length < 3,
   );
   readonly showOther = computed(
     () => this.flags().institution === 'both' || this.institution()?.id_instansi() === '',
@@ -138,25 +117,12 @@ export class IdentityFieldsComponent {
   /** The other institution's label may run over two lines. */
   readonly otherLabel = computed(() => this.labels().instansi_lain.split('\n'));
 
-  /** The server's limit; none for the NIK, whose length its rule checks. */
-  limit(field: IdentityField): number | null {
-    return (this.max as Partial<Record<IdentityField, number>>)[field] ?? null;
-  }
-
-  label(field: IdentityField): string {
-    return this.labels()[field];
-  }
-
-  fixed(field: IdentityField): boolean {
-    return this.flags().readOnly.includes(field);
-  }
-
-  message(field: IdentityField): string | null {
-    return this.messages()[field] ?? null;
+  state(field: IdentityField): FieldState {
+    return this.states()[field];
   }
 
   openDate(): void {
-    if (this.locked() || this.fixed('tanggallahir')) return;
+    if (this.locked('tanggallahir')) return;
     this.dateModal()
       ?.present()
       .catch((e: unknown) => log.error('ERROR: date picker', e));
@@ -173,9 +139,7 @@ export class IdentityFieldsComponent {
   setTanggal(value: unknown): void {
     const day = dateOnly(value);
     if (!day) return;
-    const control = this.form().controls.tanggallahir;
-    control.setValue(day);
-    control.markAsTouched();
+    this.set('tanggallahir', day);
   }
 
   /** The NIK and the e-mail are checked with the server once left. */

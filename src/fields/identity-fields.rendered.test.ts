@@ -1,14 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { initialize } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
 import { IDENTITY_LIMITS } from '../api/limits';
 import { FieldMessageComponent } from '../ui/field-message.component';
-import { identityControls, type IdentityFlags, type IdentityLabels } from './identity-fields';
+import { FieldStateDirective } from '../ui/field-state';
+import { IdentityGroup, type IdentityFlags, type IdentityLabels } from './identity-fields';
 import { IdentityFieldsComponent } from './identity-fields.component';
 
 initialize({ mode: 'md' });
@@ -43,8 +43,8 @@ const WITH_PASSWORDS: IdentityFlags = {
 };
 
 /**
- * The group with Ionic's text controls (their form accessors included) and the other Ionic
- * elements left unknown: what is read is what the rows bind on the controls.
+ * The group with Ionic's text controls and the other Ionic elements left unknown: what is read
+ * is what the rows bind on the controls.
  */
 async function render(flags: IdentityFlags, showPasswords = true) {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
@@ -52,7 +52,7 @@ async function render(flags: IdentityFlags, showPasswords = true) {
     set: {
       imports: [
         NgTemplateOutlet,
-        ReactiveFormsModule,
+        FieldStateDirective,
         IonInput,
         IonTextarea,
         FieldMessageComponent,
@@ -61,15 +61,21 @@ async function render(flags: IdentityFlags, showPasswords = true) {
     },
   });
   const fixture = TestBed.createComponent(IdentityFieldsComponent);
-  const form = identityControls(flags);
-  fixture.componentRef.setInput('form', form);
+  const form = new IdentityGroup(flags);
+  form.passwordsShown.set(showPasswords);
+  const bind = () => {
+    fixture.componentRef.setInput('value', form.value());
+    fixture.componentRef.setInput('disabled', form.off());
+    fixture.componentRef.setInput('states', form.states());
+  };
+  bind();
   fixture.componentRef.setInput('flags', flags);
   fixture.componentRef.setInput('labels', LABELS);
-  fixture.componentRef.setInput('showPasswords', showPasswords);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   return {
     form,
+    bind,
     fixture,
     controls: () => [...host.querySelectorAll<Control>('ion-input, ion-textarea')],
   };
@@ -134,8 +140,9 @@ describe('the identity fields, rendered', () => {
   });
 
   it('binds each row to its own control', async () => {
-    const { form, fixture, controls } = await render(WITH_PASSWORDS);
-    form.patchValue({ nama_lengkap: 'Siti', email: 'siti@contoh.id' });
+    const { form, bind, fixture, controls } = await render(WITH_PASSWORDS);
+    form.patch({ nama_lengkap: 'Siti', email: 'siti@contoh.id' });
+    bind();
     await fixture.whenStable();
     const value = (name: string) =>
       (controls().find((c) => c.name === name) as unknown as { value: string }).value;
@@ -144,5 +151,37 @@ describe('the identity fields, rendered', () => {
       'siti@contoh.id',
       '',
     ]);
+    // What is typed into a row goes to its own field of the record.
+    const typed: string[] = [];
+    fixture.componentInstance.value.subscribe((v) => typed.push(v.tempatlahir));
+    const place = controls().find((c) => c.name === 'tempatlahir')!;
+    place.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Medan' } }));
+    expect(typed).toEqual(['Medan']);
+  });
+
+  it('shows a failing row as Ionic does: invalid once left, a row taking no part neither', async () => {
+    const { form, bind, fixture, controls } = await render(WITH_PASSWORDS);
+    form.patch({ nomorktp: '123', nama_lengkap: 'Siti' });
+    bind();
+    await fixture.whenStable();
+    const classes = (name: string) => {
+      const c = controls().find((e) => e.name === name)!;
+      return ['ion-valid', 'ion-invalid', 'ion-touched'].filter((k) => c.classList.contains(k));
+    };
+    expect([classes('nomorktp'), classes('nama_lengkap')]).toEqual([
+      ['ion-invalid'],
+      ['ion-valid'],
+    ]);
+    controls()
+      .find((e) => e.name === 'nomorktp')!
+      .dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect(classes('nomorktp')).toEqual(['ion-invalid', 'ion-touched']);
+
+    form.passwordsShown.set(false);
+    form.patch({ nomorktp: '' });
+    bind();
+    await fixture.whenStable();
+    expect(controls().some((c) => c.name === 'password')).toBe(false);
   });
 });

@@ -30,10 +30,8 @@ export const IDENTITY_FORM_CHECKS: CheckSites = {
   emailNik: 'identityFormEmailNikCheck',
 };
 
-/** The two fields of a form that are looked up. */
-export interface CheckedFields {
-  controls: { nomorktp: { value: string }; email: { value: string } };
-}
+/** The two fields of a form that are looked up, as they stand now. */
+export type CheckedFields = () => { nomorktp: string; email: string };
 
 /**
  * The live lookups of a new identity. No overlay, no clock; a failed lookup changes no flag and
@@ -50,30 +48,17 @@ export class AvailabilityChecks {
     private readonly sites: CheckSites,
   ) {}
 
-  async nikCheck(nik: string): Promise<void> {
+  async nikCheck(nomorktp: string): Promise<void> {
     try {
-      const answer = await this.api.nik_check({ nik }, this.sites.nik);
+      const answer = await this.api.nik_check({ nik: nomorktp }, this.sites.nik);
       this.niksudahada.set(taken(answer));
     } catch (e) {
       log.info('nik_check failed: ', e instanceof Error ? e.message : e);
     }
   }
 
-  /** The NIK field of `form` was left. */
-  nikLeft(form: CheckedFields): Promise<void> {
-    return this.nikCheck(form.controls.nomorktp.value);
-  }
-
-  /** The e-mail field of `form` was left; the fields are read as each request goes out. */
-  emailLeft(form: CheckedFields): Promise<void> {
-    return this.emailCheck(() => ({
-      email: form.controls.email.value,
-      nik: form.controls.nomorktp.value,
-    }));
-  }
-
   /** The fields are read as they stand when each request goes out. */
-  async emailCheck(current: () => { email: string; nik: string }): Promise<void> {
+  async emailCheck(current: CheckedFields): Promise<void> {
     let answer: CheckAnswer;
     try {
       answer = await this.api.email_check({ email: current().email }, this.sites.email);
@@ -89,7 +74,8 @@ export class AvailabilityChecks {
     this.emailsudahada.set(true);
     if (this.niksudahada() !== true) return;
     try {
-      const both = await this.api.email_nik_check(current(), this.sites.emailNik);
+      const { email, nomorktp } = current();
+      const both = await this.api.email_nik_check({ email, nik: nomorktp }, this.sites.emailNik);
       this.email_nik.set(taken(both));
     } catch (e) {
       log.info('email_nik_check failed: ', e instanceof Error ? e.message : e);

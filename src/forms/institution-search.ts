@@ -8,7 +8,6 @@ import {
   viewChild,
   type WritableSignal,
 } from '@angular/core';
-import type { FormControl } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -17,6 +16,14 @@ import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../ap
 import { SEARCH_MAX } from '../api/limits';
 import { log } from '../core/log';
 import { SearchLabel } from '../ui/search-label';
+
+/** The field of an institution typed by hand, as the search sees it. */
+export interface OtherInstitution {
+  text(): string;
+  clear(): void;
+  /** The field is disabled, and takes no part in the form's checks, while this holds. */
+  readonly disabledInstansi: WritableSignal<boolean>;
+}
 
 /**
  * The institution of a reporter, chosen from a server search or typed by hand into an "other
@@ -38,7 +45,7 @@ export class InstitutionSearch {
     private readonly api: Pick<Api, 'search_data_instansi'>,
     private readonly site: CallSiteOf<'search_data_instansi'>,
     /** The field of an institution typed by hand. */
-    private readonly other: FormControl<string>,
+    private readonly other: OtherInstitution,
     private readonly searchFailed: (error: unknown) => void,
   ) {}
 
@@ -50,8 +57,8 @@ export class InstitutionSearch {
       this.api.search_data_instansi(where, this.site).then(
         (list) => {
           this.instansi.set(list);
-          this.setDisabled(true);
-          this.other.setValue('');
+          this.other.disabledInstansi.set(true);
+          this.other.clear();
         },
         (e: unknown) => {
           log.info('search_data_instansi failed', e);
@@ -61,7 +68,7 @@ export class InstitutionSearch {
     } else {
       this.instansi.set(null);
       this.clear();
-      this.setDisabled(false);
+      this.other.disabledInstansi.set(false);
     }
   }
 
@@ -78,7 +85,7 @@ export class InstitutionSearch {
 
   /** The other field was left: a typed institution takes the place of a chosen one. */
   otherLeft(): void {
-    if (this.other.value.length > 1) this.clear();
+    if (this.other.text().length > 1) this.clear();
   }
 
   /** An institution the server already holds: a named one disables the other field. */
@@ -86,19 +93,13 @@ export class InstitutionSearch {
     this.id_instansi.set(idText(id));
     this.nama_instansi.set(name ?? '');
     this.query.set(name ?? '');
-    if (name) this.setDisabled(true);
+    if (name) this.other.disabledInstansi.set(true);
   }
 
   // The name goes with the choice: a report must not name an institution no longer chosen.
   clear(): void {
     this.id_instansi.set('');
     this.nama_instansi.set('');
-  }
-
-  /** `disabledInstansi`: the other field's control is disabled, so it takes no part in validity. */
-  private setDisabled(disabled: boolean): void {
-    if (disabled) this.other.disable();
-    else this.other.enable();
   }
 }
 

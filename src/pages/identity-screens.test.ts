@@ -3,19 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { DAFTAR_FLAGS } from './account/daftar/daftar-form';
 import { PROFILE_FLAGS, profileArrived } from './account/ubah-profile/profile-form';
 import { LENGKAPI_FLAGS } from './report/lengkapi/lengkapi-form';
-import {
-  identityControls,
-  type IdentityFlags,
-  type IdentityValues,
-} from '../fields/identity-fields';
+import { IdentityGroup, type IdentityFlags, type IdentityValues } from '../fields/identity-fields';
 import { IDENTITY_VALUES } from '../testing/identity.fixture';
 
 const whole = IDENTITY_VALUES;
 
 function valid(flags: IdentityFlags, change: Partial<IdentityValues>): boolean {
-  const form = identityControls(flags);
-  form.patchValue({ ...whole, ...change });
-  return form.valid;
+  const form = new IdentityGroup(flags);
+  form.patch({ ...whole, ...change });
+  return form.valid();
 }
 
 // One row per difference between the three screens; the columns are the identity form,
@@ -56,14 +52,14 @@ describe('the identity screens differ only where they say so', () => {
     expect(valid(DAFTAR_FLAGS, { instansi_lain: '', jabatan: '' })).toBe(true);
     // Profile editing, once the profile has arrived: the identity is the server's, the
     // password rows are gone.
-    const form = identityControls(PROFILE_FLAGS);
+    const form = new IdentityGroup(PROFILE_FLAGS);
     profileArrived(form, {
       ...whole,
       nomorktp: '317123456789012',
       email: 'x',
       alamat_rumah: 'Jl. A',
     });
-    expect(form.valid).toBe(true);
-    expect(form.controls.nomorktp.disabled && form.controls.password.disabled).toBe(true);
+    expect(form.valid()).toBe(true);
+    expect(form.off()).toMatchObject({ nomorktp: true, password: true, retypepass: true });
   });
 });

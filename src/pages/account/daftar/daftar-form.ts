@@ -1,5 +1,5 @@
 import {
-  identityControls,
+  IdentityGroup,
   identityHints,
   type IdentityFlags,
   type IdentityLabels,
@@ -30,9 +30,8 @@ export const DAFTAR_LABELS: IdentityLabels = {
   jabatan: '',
 };
 
-/** The registration form, one control per field, each with its own validity. */
-export function daftarForm() {
-  return identityControls(DAFTAR_FLAGS);
+export function daftarForm(): IdentityGroup {
+  return new IdentityGroup(DAFTAR_FLAGS);
 }
 
 /** The hints under the fields, each shown only while its condition holds. */

@@ -16,8 +16,8 @@ const free = { niksudahada: false, emailsudahada: false };
 
 function judge(change: Partial<DaftarValues>, flags = free) {
   const form = daftarForm();
-  form.patchValue({ ...filled, ...change });
-  return { send: canSend(form.valid, flags), hints: hintsOf(form.getRawValue(), flags) };
+  form.patch({ ...filled, ...change });
+  return { send: canSend(form.valid(), flags), hints: hintsOf(form.value(), flags) };
 }
 
 describe('registration form', () => {
@@ -108,7 +108,7 @@ describe('availability checks', () => {
   beforeEach(() => void vi.spyOn(log, 'info').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  const fields = { email: 'ana@qorva.id', nik: '3171234567890123' };
+  const fields = { email: 'ana@qorva.id', nomorktp: '3171234567890123' };
 
   it('a known NIK, then a known e-mail: the combined check offers "MASUK"', async () => {
     const { api, sent } = checkApi({
@@ -117,7 +117,7 @@ describe('availability checks', () => {
       email_nik_check: [{ jumlah: 1 }],
     });
     const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
-    await checks.nikCheck(fields.nik);
+    await checks.nikCheck(fields.nomorktp);
     await checks.emailCheck(() => fields);
     expect([checks.niksudahada(), checks.emailsudahada(), checks.email_nik()]).toEqual([
       true,
@@ -135,7 +135,7 @@ describe('availability checks', () => {
     const { api, sent } = checkApi({ email_check: [{ jumlah: 1 }], nik_check: [{ jumlah: 1 }] });
     const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
     await checks.emailCheck(() => fields);
-    await checks.nikCheck(fields.nik);
+    await checks.nikCheck(fields.nomorktp);
     expect(sent.filter((s) => s.startsWith('email_nik_check'))).toEqual([]);
     expect(checks.email_nik()).toBe(false);
   });
@@ -147,9 +147,9 @@ describe('availability checks', () => {
       email_nik_check: [{ jumlah: 1 }],
     });
     const checks = new AvailabilityChecks(api as never, REGISTRATION_CHECKS);
-    await checks.nikCheck(fields.nik);
+    await checks.nikCheck(fields.nomorktp);
     await checks.emailCheck(() => fields);
-    await checks.nikCheck(fields.nik);
+    await checks.nikCheck(fields.nomorktp);
     await checks.emailCheck(() => fields);
     expect([checks.niksudahada(), checks.emailsudahada(), checks.email_nik()]).toEqual([
       true,
@@ -196,7 +196,7 @@ describe('registration sequence', () => {
     };
     const page = makePage(DaftarPage, { api, journal });
     page.ngOnInit();
-    page.data.patchValue({ ...filled, alamat_rumah: 'Jl. Merdeka 1' });
+    page.data.patch({ ...filled, alamat_rumah: 'Jl. Merdeka 1' });
     return { page, journal, sent };
   }
 
@@ -258,7 +258,7 @@ describe('registration sequence', () => {
         'dismissAll',
         'alert ["Oops!","Periksa koneksi internet anda","OKE"]',
       ]);
-      expect(page.data.getRawValue().email).toBe('ana@qorva.id');
+      expect(page.data.value().email).toBe('ana@qorva.id');
     },
   );
 
@@ -286,7 +286,7 @@ describe('registration sequence', () => {
 
   it('differing passwords: KIRIM stays disabled and nothing is sent', async () => {
     const { page, sent } = setUp({}, 1);
-    page.data.controls.retypepass.setValue('rahasia2');
+    page.data.patch({ retypepass: 'rahasia2' });
     expect(page.kirimEnabled()).toBe(false);
     await page.kirim();
     expect(sent).toEqual([]);

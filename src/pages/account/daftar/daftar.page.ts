@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +8,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { idText } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import type { Id } from '../../../api';
@@ -53,18 +51,14 @@ export class DaftarPage implements OnInit {
   readonly flags = DAFTAR_FLAGS;
   readonly labels = DAFTAR_LABELS;
 
-  private readonly values = toSignal(
-    this.data.valueChanges.pipe(map(() => this.data.getRawValue())),
-    { initialValue: this.data.getRawValue() },
-  );
-  private readonly status = toSignal(this.data.statusChanges, { initialValue: this.data.status });
+  private readonly values = this.data.value;
 
   private readonly availability = computed(() => ({
     niksudahada: this.checks.niksudahada(),
     emailsudahada: this.checks.emailsudahada(),
   }));
   readonly hints = computed(() => hintsOf(this.values(), this.availability()));
-  readonly kirimEnabled = computed(() => canSend(this.status() === 'VALID', this.availability()));
+  readonly kirimEnabled = computed(() => canSend(this.data.valid(), this.availability()));
 
   loading: LoadingHandle | undefined;
   /** A double tap on KIRIM registers once. */
@@ -79,11 +73,11 @@ export class DaftarPage implements OnInit {
   }
 
   nikCheck(): void {
-    void this.checks.nikLeft(this.data);
+    void this.checks.nikCheck(this.values().nomorktp);
   }
 
   emailCheck(): void {
-    void this.checks.emailLeft(this.data);
+    void this.checks.emailCheck(this.values);
   }
 
   login(): void {
@@ -107,7 +101,7 @@ export class DaftarPage implements OnInit {
 
   private async register(): Promise<void> {
     if (!this.kirimEnabled()) return;
-    const d = this.data.getRawValue();
+    const d = this.values();
     this.loading = await this.dialogs.presentLoadingCustom();
     try {
       // After a failed contact step the account exists: the next KIRIM continues there.

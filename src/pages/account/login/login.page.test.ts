@@ -34,8 +34,8 @@ async function setUp(answer: LoginAnswer | Error, opts: { dbFails?: boolean } = 
 }
 
 async function signIn(page: LoginPage, username: string, password: string) {
-  page.data.username.setValue(username);
-  page.data.password.setValue(password);
+  page.data.username.value.set(username);
+  page.data.password.value.set(password);
   await page.login();
   // The session row is written without holding up the navigation.
   await page.db;

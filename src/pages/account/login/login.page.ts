@@ -6,7 +6,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +31,8 @@ import { PLATFORM } from '../../../platform/token';
 import { openSessionStore, type SessionStore } from '../../../storage/session-store';
 import { judgeLogin } from './login-answer';
 import { EMAIL_PATTERN } from '../../../forms/patterns';
+import { CheckedText, minLength, pattern, required } from '../../../forms/text-checks';
+import { FieldStateDirective } from '../../../ui/field-state';
 import { ownerOf } from '../../../drafts/drafts-store';
 import {
   beginMemberSeal,
@@ -49,7 +50,7 @@ const OK = 'OK';
 @Component({
   selector: 'app-login',
   imports: [
-    ReactiveFormsModule,
+    FieldStateDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -82,14 +83,8 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The validators only style the fields; they never stop a sign-in. */
   readonly data = {
-    username: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2), Validators.pattern(EMAIL_PATTERN)],
-    }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2)],
-    }),
+    username: new CheckedText([required, minLength(2), pattern(EMAIL_PATTERN)]),
+    password: new CheckedText([required, minLength(2)]),
   };
 
   loading: LoadingHandle | undefined;
@@ -128,8 +123,8 @@ export class LoginPage implements OnInit, OnDestroy {
 
   private async signIn(): Promise<void> {
     // Sent exactly as typed: no trimming, no change of case.
-    const username = this.data.username.value;
-    const password = this.data.password.value;
+    const username = this.data.username.value();
+    const password = this.data.password.value();
     if (username === '' || password === '') {
       this.dialogs.presentAlert(OOPS, 'Email / Password tidak boleh kosong', OK);
       return;

@@ -51,10 +51,10 @@ describe.each<[string, MailKind, string, string]>([
     ],
   ])('%s', async (_case, email, answer, alert) => {
     const { page, journal, sent } = setUp(answer);
-    page.email.setValue(email);
+    page.email.value.set(email);
     await page.kirim();
     expect(sent).toEqual([[{ email }, site]]);
     expect(journal.lines).toEqual(['keyboardScroll false', 'loading', 'dismissAll', alert]);
-    expect(page.email.value).toBe(email);
+    expect(page.email.value()).toBe(email);
   });
 });

@@ -7,7 +7,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +30,8 @@ import { KeyboardStretch } from '../../../ui/keyboard-stretch';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { EMAIL_PATTERN } from '../../../forms/patterns';
+import { CheckedText, pattern, required } from '../../../forms/text-checks';
+import { FieldStateDirective } from '../../../ui/field-state';
 
 addIcons({ send });
 
@@ -66,7 +67,7 @@ const SERVICES: Record<MailKind, MailService> = {
 @Component({
   selector: 'app-mail-request',
   imports: [
-    ReactiveFormsModule,
+    FieldStateDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,10 +100,7 @@ export class MailRequestPage implements OnInit, OnDestroy {
   );
 
   /** The validators only style the field; an empty or malformed address is sent too. */
-  readonly email = new FormControl('', {
-    nonNullable: true,
-    validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
-  });
+  readonly email = new CheckedText([required, pattern(EMAIL_PATTERN)]);
 
   /** What the server takes. */
   readonly emailMax = MAIL_EMAIL_MAX;
@@ -136,7 +134,7 @@ export class MailRequestPage implements OnInit, OnDestroy {
     this.loading = await this.dialogs.presentLoadingCustom();
     let message: string;
     try {
-      const answer = await SERVICES[this.kind()].request(this.api, this.email.value);
+      const answer = await SERVICES[this.kind()].request(this.api, this.email.value());
       message = typeof answer.message === 'string' ? answer.message : '';
     } catch (e) {
       log.info('mail request failed: ', e instanceof Error ? e.message : e);

@@ -19,10 +19,10 @@ const profile: Profile = {
 describe('the profile form', () => {
   it('waits for the profile: the password rows count until it arrives', () => {
     const form = profileForm();
-    form.patchValue({ telp_hp: '0812', alamat_rumah: 'Jl. Melati 3', jabatan: 'Analis' });
-    expect(form.valid).toBe(false);
-    form.patchValue({ password: 'rahasia', retypepass: 'rahasia' });
-    expect(form.valid).toBe(true);
+    form.patch({ telp_hp: '0812', alamat_rumah: 'Jl. Melati 3', jabatan: 'Analis' });
+    expect(form.valid()).toBe(false);
+    form.patch({ password: 'rahasia', retypepass: 'rahasia' });
+    expect(form.valid()).toBe(true);
   });
 
   it.each<[string, Partial<Profile>, boolean]>([
@@ -36,19 +36,19 @@ describe('the profile form', () => {
   ])('once arrived, %s', (_, change, valid) => {
     const form = profileForm();
     profileArrived(form, { ...profile, ...change });
-    expect(form.valid).toBe(valid);
+    expect(form.valid()).toBe(valid);
   });
 
   it('hints at a short NIK and at the password rows while they stand', () => {
     const form = profileForm();
     profileArrived(form, { ...profile, nomorktp: '317401234567890' });
-    expect(profileHints(form.getRawValue()).nomorktp).toBe('Minimal 16 Karakter.');
-    form.controls.nomorktp.setValue('31740123456789012');
-    expect(profileHints(form.getRawValue()).nomorktp).toBe('Maksimal 16 Karakter.');
+    expect(profileHints(form.value()).nomorktp).toBe('Minimal 16 Karakter.');
+    form.patch({ nomorktp: '31740123456789012' });
+    expect(profileHints(form.value()).nomorktp).toBe('Maksimal 16 Karakter.');
 
     const fresh = profileForm();
-    fresh.patchValue({ password: 'abc', retypepass: 'abd' });
-    expect(profileHints(fresh.getRawValue())).toMatchObject({
+    fresh.patch({ password: 'abc', retypepass: 'abd' });
+    expect(profileHints(fresh.value())).toMatchObject({
       password: 'Minimal 6 Karakter.',
       retypepass: 'Kata Sandi Tidak Sama',
     });

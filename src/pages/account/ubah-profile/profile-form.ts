@@ -1,9 +1,8 @@
 import type { Profile } from '../../../api';
 import {
-  identityControls,
+  IdentityGroup,
   identityHints,
   type IdentityFlags,
-  type IdentityForm,
   type IdentityLabels,
   type IdentityValues,
 } from '../../../fields/identity-fields';
@@ -34,14 +33,14 @@ export const PROFILE_LABELS: IdentityLabels = {
 };
 
 /** The profile form: SIMPAN waits for the profile, since the password rows count until then. */
-export function profileForm(): IdentityForm {
-  return identityControls(PROFILE_FLAGS);
+export function profileForm(): IdentityGroup {
+  return new IdentityGroup(PROFILE_FLAGS);
 }
 
 /** Fills the form from the loaded profile and drops the password rows. */
-export function profileArrived(form: IdentityForm, profile: Profile): void {
+export function profileArrived(form: IdentityGroup, profile: Profile): void {
   const t = (v: string | null | undefined) => v ?? '';
-  form.patchValue({
+  form.patch({
     nomorktp: t(profile.nomorktp),
     nama_lengkap: t(profile.nama_lengkap),
     tempatlahir: t(profile.tempatlahir),
@@ -52,8 +51,7 @@ export function profileArrived(form: IdentityForm, profile: Profile): void {
     instansi_lain: t(profile.instansi_lain),
     jabatan: t(profile.jabatan),
   });
-  form.controls.password.disable();
-  form.controls.retypepass.disable();
+  form.passwordsShown.set(false);
 }
 
 /** The hints under their fields, each shown only while its condition holds. */

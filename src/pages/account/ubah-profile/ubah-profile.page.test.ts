@@ -14,7 +14,7 @@ describe('profile editing', () => {
     };
     const journal = new Journal();
     const page = makePage(UbahProfilePage, { api, journal });
-    page.form.patchValue({
+    page.form.patch({
       telp_hp: '0812',
       alamat_rumah: 'Jl. Melati 3',
       jabatan: 'Analis',

@@ -8,7 +8,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { idText, type Profile } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
@@ -26,11 +24,7 @@ import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
-import {
-  identityHeldMessage,
-  identityHolding,
-  type IdentityMessages,
-} from '../../../fields/identity-fields';
+import { identityHeldMessage, type IdentityMessages } from '../../../fields/identity-fields';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import { Dialogs } from '../../../ui/dialogs.service';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -84,11 +78,7 @@ export class UbahProfilePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
 
   readonly form = profileForm();
-  private readonly values = toSignal(
-    this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
-    { initialValue: this.form.getRawValue() },
-  );
-  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+  private readonly values = this.form.value;
 
   /** The loaded profile: its record ids travel back with the save. */
   readonly data = signal<Profile>({ instansi_lain: '', id_instansi: '' });
@@ -97,15 +87,10 @@ export class UbahProfilePage implements OnInit {
   readonly institution = new InstitutionSearch(
     this.api,
     'profileEditInstansi',
-    this.form.controls.instansi_lain,
+    this.form.other,
     (e) => this.dialogs.connectionAlert(e),
   );
-  private readonly holding = computed(() => {
-    // The form's state is read through its signals, so that this follows it.
-    this.status();
-    this.values();
-    return identityHolding(this.form);
-  });
+  private readonly holding = computed(() => this.form.holding());
   /** A tap on SIMPAN while the form holds it back shows what does. */
   readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
   readonly hints = computed(() => {
@@ -114,7 +99,7 @@ export class UbahProfilePage implements OnInit {
       identityHeldMessage(field, v),
     );
   });
-  readonly valid = computed(() => this.status() === 'VALID');
+  readonly valid = this.form.valid;
 
   /**
    * The fields the member may change, kept as they are typed (the password rows never): it
@@ -162,7 +147,7 @@ export class UbahProfilePage implements OnInit {
     const kept = this.draft.restored as KeptProfile | null | undefined;
     if (kept) {
       const { id_instansi, nama_instansi, ...typed } = kept;
-      this.form.patchValue(typed);
+      this.form.patch(typed);
       if (id_instansi !== undefined) this.institution.restore(id_instansi, nama_instansi);
     }
     this.edit.set(true);
@@ -180,7 +165,7 @@ export class UbahProfilePage implements OnInit {
 
   private async save(): Promise<void> {
     const ids = { id_pelapor: this.pelapor(), id_user: idText(this.id_user()) };
-    const status = this.form.getRawValue();
+    const status = this.values();
     // Either answer, whatever it holds, counts as saved: the ids they carry are not needed here.
     try {
       await this.api.simpan_kedinasan_unread(
@@ -199,7 +184,7 @@ export class UbahProfilePage implements OnInit {
       return;
     }
     // The contact takes the fields as they stand when the status answer arrives.
-    const contact = this.form.getRawValue();
+    const contact = this.values();
     try {
       await this.api.simpan_kontak_unread(
         {

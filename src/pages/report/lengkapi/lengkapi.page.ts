@@ -8,7 +8,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
@@ -34,12 +32,11 @@ import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availab
 import { InstitutionSearch } from '../../../forms/institution-search';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
 import {
-  identityControls,
+  IdentityGroup,
   identityHeldMessage,
   identityHints,
-  identityHolding,
-  type IdentityForm,
   type IdentityMessages,
+  type IdentityValues,
 } from '../../../fields/identity-fields';
 import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../../../drafts/send-later';
@@ -54,7 +51,7 @@ const PASSWORD_AGAIN = 'Masukkan kembali sandi untuk mengirim laporan ini';
 
 /** What the identity form keeps in a draft: never a password. */
 type KeptIdentity = Partial<
-  Omit<ReturnType<IdentityForm['getRawValue']>, 'password' | 'retypepass'> & {
+  Omit<IdentityValues, 'password' | 'retypepass'> & {
     id_instansi: string;
     nama_instansi: string;
   }
@@ -92,19 +89,13 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
   loading: LoadingHandle | undefined;
 
-  readonly form: IdentityForm = identityControls(LENGKAPI_FLAGS);
-  private readonly values = toSignal(
-    this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
-    { initialValue: this.form.getRawValue() },
-  );
-  private readonly status = toSignal(this.form.statusChanges, {
-    initialValue: this.form.status,
-  });
+  readonly identity = new IdentityGroup(LENGKAPI_FLAGS);
+  private readonly values = this.identity.value;
 
   readonly institution = new InstitutionSearch(
     this.api,
     'identityFormInstansi',
-    this.form.controls.instansi_lain,
+    this.identity.other,
     (e) => this.dialogs.connectionAlert(e),
   );
   readonly id_instansi = this.institution.id_instansi;
@@ -153,15 +144,12 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   // answer that arrives since then says nothing about someone else holding the NIK or e-mail.
   readonly canKirim = computed(
     () =>
-      this.status() === 'VALID' &&
+      this.identity.valid() &&
       (this.locked() || (this.niksudahada() !== true && this.emailsudahada() !== true)),
   );
   private readonly holding = computed(() => {
-    // The form's state is read through its signals, so that this follows it.
-    this.status();
-    this.values();
     const open = !this.locked();
-    return identityHolding(this.form, {
+    return this.identity.holding({
       nomorktp: open && this.niksudahada() === true,
       email: open && this.emailsudahada() === true,
     });
@@ -184,7 +172,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     const kept = this.draft.restored as KeptIdentity | undefined;
     if (kept) {
       const { id_instansi, nama_instansi, ...typed } = kept;
-      this.form.patchValue(typed);
+      this.identity.patch(typed);
       this.showInstitution(id_instansi, nama_instansi);
     }
     // A waiting report continued by hand, or this form opened again for one: the same
@@ -213,7 +201,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
       nama_instansi,
       ...typed
     } = submission.identity ?? {};
-    this.form.patchValue(typed);
+    this.identity.patch(typed);
     this.showInstitution(id_instansi, nama_instansi);
   }
 
@@ -238,11 +226,11 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   }
 
   nikCheck(): void {
-    if (this.checksAllowed) void this.checks.nikLeft(this.form);
+    if (this.checksAllowed) void this.checks.nikCheck(this.values().nomorktp);
   }
 
   emailCheck(): void {
-    if (this.checksAllowed) void this.checks.emailLeft(this.form);
+    if (this.checksAllowed) void this.checks.emailCheck(this.values);
   }
 
   masuk(): void {
@@ -256,26 +244,16 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
   private async submit(): Promise<void> {
     if (!this.canKirim()) return;
-    const v = this.form.getRawValue();
+    const v = this.values();
     if (this.id_instansi() === '' && v.instansi_lain === '') {
       this.dialogs.presentAlert('Instansi Harus Diisi', '');
       return;
     }
     if (v.instansi_lain.length > 1) this.institution.clear();
     const identity: DataDiri = {
-      nomorktp: v.nomorktp,
-      nama_lengkap: v.nama_lengkap,
-      tempatlahir: v.tempatlahir,
-      tanggallahir: v.tanggallahir,
-      telp_hp: v.telp_hp,
-      alamat_rumah: v.alamat_rumah,
-      email: v.email,
-      password: v.password,
-      retypepass: v.retypepass,
+      ...v,
       id_instansi: this.id_instansi(),
       nama_instansi: this.nama_instansi(),
-      instansi_lain: v.instansi_lain,
-      jabatan: v.jabatan,
     };
     this.data_rincian = { ...this.data_rincian, data_diri: identity };
 
