@@ -36,9 +36,13 @@ test('a report the agency returned is told on the member menu, once, and the lin
   expect((JSON.parse(stored) as { member: string }).member).toMatch(/^[0-9a-f]{64}$/);
 
   await setAgencyStatus(request, sent, 'DIKEMBALIKAN OLEH QORVA');
+  const calls = await countApiCalls(page);
   await page.reload();
   await expectMemberMenu(page);
   await expect(line(page)).toHaveText('1 laporan dikembalikan oleh QORVA');
+  // The menu's first stand looks once: drawn with the page, it waits for the page's entry.
+  await appIdle(page);
+  expect(calls['load_paging']).toBe(1);
 
   await line(page).click();
   await top(page, 'app-riwayat-laporan');

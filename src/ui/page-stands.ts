@@ -1,9 +1,9 @@
 import { afterNextRender, DestroyRef, ElementRef, inject } from '@angular/core';
 
 /**
- * For a block that a root screen draws once the page is idle: calls `stands` once the block is
- * drawn, and again each time the page it stands on stands again (a screen above it was closed).
- * Call it in the block's constructor.
+ * For a block on a root screen: calls `stands` once the page it stands on has come in, and again
+ * each time that page stands again (a screen above it was closed). Call it in the block's
+ * constructor.
  */
 export function followPage(stands: () => void): void {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -11,7 +11,9 @@ export function followPage(stands: () => void): void {
   afterNextRender(() => {
     page = host.closest('.ion-page');
     page?.addEventListener('ionViewDidEnter', stands);
-    stands();
+    // A block drawn with its page, before the page's transition has ended, is told by the page's
+    // own entry; one drawn later (deferred until idle) comes after it and counts now.
+    if (!page?.classList.contains('ion-page-invisible')) stands();
   });
   inject(DestroyRef).onDestroy(() => page?.removeEventListener('ionViewDidEnter', stands));
 }
