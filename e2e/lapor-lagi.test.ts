@@ -57,8 +57,10 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await fillItem(page);
   await lanjut(page).click();
   await fillGiver(page);
+  await expect(page.getByTestId('rincian-ke')).toHaveCount(0);
   await lanjut(page, 'app-detail').click();
   await fillReasons(page);
+  await expect(page.getByTestId('rincian-ke')).toHaveCount(0);
   await lanjut(page, 'app-alasan').click();
   await lanjut(page, 'app-jeda').click();
 
@@ -87,8 +89,13 @@ test('a further item whose photo upload fails is completed by a second KIRIM, on
   await fillItem(page, false);
   await field(page, 'Uraian atas jenis penerimaan *').fill('Jam tangan kedua');
   await lanjut(page).click();
+  // The giver and the reasons say which item they belong to, as the item form did.
+  const ke = (screen: string) =>
+    page.locator(screen).getByTestId('rincian-ke').locator('visible=true');
+  await expect(ke('app-detail')).toHaveText('Rincian 2');
   await fillGiver(page);
   await lanjut(page, 'app-detail').click();
+  await expect(ke('app-alasan')).toHaveText('Rincian 2');
   await fillReasons(page);
 
   // The second upload to arrive is cut off; the others go through.

@@ -112,6 +112,8 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'app/app.component.ts': ['Anda telah keluar di tab lain'],
   'fields/identity-fields.ts': ['Format Email Salah.', 'Isi Dengan Angka Saja.'],
   'pages/report/lapor/lapor.page.html': ['Rincian …'],
+  'pages/report/detail/detail.page.html': ['Rincian …'],
+  'pages/report/alasan/alasan.page.html': ['Rincian …'],
   'pages/report/lengkapi/lengkapi.page.ts': ['Masukkan kembali sandi untuk mengirim laporan ini'],
   'report/lost-answer.ts': [
     'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',

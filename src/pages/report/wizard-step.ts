@@ -1,8 +1,15 @@
-import { Directive, inject, input, type OnInit, type WritableSignal } from '@angular/core';
+import {
+  computed,
+  Directive,
+  inject,
+  input,
+  type OnInit,
+  type WritableSignal,
+} from '@angular/core';
 import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import type { NavParamsObject } from '../../navigation/nav.service';
 import type { ScreenName } from '../../navigation/screen-names';
-import type { DataDiri, DataLaporLagi, Rincian } from '../../report/wizard';
+import { itemNumber, type DataDiri, type DataLaporLagi, type Rincian } from '../../report/wizard';
 
 /**
  * What the wizard's giver and reasons screens share: the item composed so far, handed on from
@@ -17,6 +24,8 @@ export abstract class WizardStep implements OnInit {
   readonly param_id_uraian = input<number>();
   readonly data_lapor_lagi = input<DataLaporLagi>();
   readonly data_rincian = input<DataDiri>();
+  /** Which item of its report this is, counted from 1: a further item's screens say so. */
+  readonly nomor = computed(() => itemNumber(this.param_id_uraian()));
 
   /** A further item's report and its reporter's identity; absent for a first item. */
   protected heldLaporLagi: DataLaporLagi | undefined;
