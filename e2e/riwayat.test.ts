@@ -81,7 +81,16 @@ async function expectRow(
   await expect(rowOption(row, 'LIHAT')).toHaveJSProperty('disabled', false);
   await expect(rowOption(row, 'KIRIM')).toHaveJSProperty('disabled', !shown.editKirim);
   await expect(rowOption(row, 'EDIT')).toHaveJSProperty('disabled', !shown.editKirim);
+  // Greyed, they say why beside them.
+  const why = row.locator('ion-item-options[side="end"] .terkunci');
+  if (shown.editKirim) await expect(why).toHaveCount(0);
+  else await expect(why).toHaveText(TERKUNCI[shown.status] ?? 'a reason');
 }
+
+const TERKUNCI: Record<string, string> = {
+  TERKIRIM: 'Laporan sudah terkirim',
+  'DIPROSES OLEH QORVA': 'Laporan sedang diproses oleh QORVA',
+};
 
 /** The date the server gave the report, as it gave it. */
 function tanggalOf(id: number): string {
@@ -212,6 +221,13 @@ test.describe('history list', () => {
     await swipe(page, second, 'right');
     await expect(rowOption(second, 'LIHAT')).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('riwayat-kanan.png') });
+    // A sent report's greyed options say why, in sight beside them.
+    const third = historyRows(page).nth(2);
+    await swipe(page, third, 'left');
+    await expect(third.locator('.terkunci')).toBeInViewport();
+    await expect(rowOption(third, 'EDIT')).toBeInViewport();
+    await third.evaluate((el: HTMLIonItemSlidingElement) => el.closeOpened());
+    await expect(third).not.toHaveClass(/item-sliding-active-slide/);
 
     // The row's text opens the viewer of that report, whatever its status; coming back from it
     // shows the same list without loading it again.

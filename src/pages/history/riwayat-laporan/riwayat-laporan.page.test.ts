@@ -342,7 +342,11 @@ describe('history list', () => {
     ['TERSIMPAN', [false, false, false], 'sheet Laporan 2'],
     ['DIKEMBALIKAN OLEH QORVA', [false, false, false], 'sheet Laporan 2'],
     ['TERKIRIM', [false, true, true], 'sheet Laporan 2 / Laporan sudah terkirim'],
-    ['DIPROSES OLEH QORVA', [false, true, true], 'sheet Laporan 2 / Laporan sudah terkirim'],
+    [
+      'DIPROSES OLEH QORVA',
+      [false, true, true],
+      'sheet Laporan 2 / Laporan sedang diproses oleh QORVA',
+    ],
   ])(
     'the options button of a %s row offers LIHAT, EDIT, KIRIM as the swipe does, and says why greyed',
     async (status, off, sheet) => {

@@ -64,7 +64,6 @@ export interface BarisLaporan {
 }
 
 /** Why a report with the agency can no longer be edited or sent. */
-const SUDAH_TERKIRIM = 'Laporan sudah terkirim';
 
 /** An error as JSON; an `Error`'s own fields are not enumerable, so its name and message are taken. */
 function asJson(e: unknown): string {
@@ -307,7 +306,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
         { text: 'EDIT', disabled: locked, handler: () => this.edit(row) },
         { text: 'KIRIM', disabled: locked, handler: () => this.kirim(row) },
       ],
-      locked ? SUDAH_TERKIRIM : undefined,
+      row.status.terkunci ?? undefined,
     );
   }
 

@@ -41,20 +41,20 @@ describe('number text', () => {
 });
 
 describe('status table', () => {
-  it.each<[unknown, boolean, boolean]>([
-    ['TERKIRIM', false, false],
-    ['DIPROSES OLEH QORVA', false, false],
-    ['DITETAPKAN OLEH QORVA', false, false],
-    ['TERVERIFIKASI OLEH UPG', false, false],
-    ['DITERIMA OLEH QORVA', false, false],
-    ['DIKEMBALIKAN OLEH QORVA', true, true],
+  it.each<[unknown, boolean, string | null]>([
+    ['TERKIRIM', false, 'Laporan sudah terkirim'],
+    ['DIPROSES OLEH QORVA', false, 'Laporan sedang diproses oleh QORVA'],
+    ['DITETAPKAN OLEH QORVA', false, 'Laporan sudah ditetapkan oleh QORVA'],
+    ['TERVERIFIKASI OLEH UPG', false, 'Laporan sudah diverifikasi oleh UPG'],
+    ['DITERIMA OLEH QORVA', false, 'Laporan sudah diterima oleh QORVA'],
+    ['DIKEMBALIKAN OLEH QORVA', true, null],
     // A saved report, and any other text: exact comparison, so lower case is another text.
-    ['TERSIMPAN', false, true],
-    ['terkirim', false, true],
-    ['dikembalikan oleh qorva', false, true],
-    [' TERKIRIM', false, true],
-    [undefined, false, true],
-  ])('%j: red %s, EDIT and KIRIM %s', (status, merah, bisaDiubah) => {
-    expect(statusRule(status)).toEqual({ merah, bisaDiubah });
+    ['TERSIMPAN', false, null],
+    ['terkirim', false, null],
+    ['dikembalikan oleh qorva', false, null],
+    [' TERKIRIM', false, null],
+    [undefined, false, null],
+  ])('%j: red %s, EDIT and KIRIM greyed because %j', (status, merah, terkunci) => {
+    expect(statusRule(status)).toEqual({ merah, bisaDiubah: terkunci === null, terkunci });
   });
 });

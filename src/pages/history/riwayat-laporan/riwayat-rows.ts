@@ -6,13 +6,16 @@ export { toRp } from '../../../report/amounts';
 
 const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
 
-/** Statuses of a report the agency has; such a report can no longer be edited or sent. */
-const TERKUNCI: ReadonlySet<string> = new Set([
-  'TERKIRIM',
-  'DIPROSES OLEH QORVA',
-  'DITETAPKAN OLEH QORVA',
-  'TERVERIFIKASI OLEH UPG',
-  'DITERIMA OLEH QORVA',
+/**
+ * Statuses of a report the agency has, each with what a greyed EDIT or KIRIM says of it: such a
+ * report can no longer be edited or sent.
+ */
+const TERKUNCI: ReadonlyMap<string, string> = new Map([
+  ['TERKIRIM', 'Laporan sudah terkirim'],
+  ['DIPROSES OLEH QORVA', 'Laporan sedang diproses oleh QORVA'],
+  ['DITETAPKAN OLEH QORVA', 'Laporan sudah ditetapkan oleh QORVA'],
+  ['TERVERIFIKASI OLEH UPG', 'Laporan sudah diverifikasi oleh UPG'],
+  ['DITERIMA OLEH QORVA', 'Laporan sudah diterima oleh QORVA'],
 ]);
 
 /** The report's number, or "-" until the agency gives one. */
@@ -25,10 +28,13 @@ export interface StatusRule {
   merah: boolean;
   /** "EDIT" and "KIRIM" are offered: the report is saved and unsent, or returned. */
   bisaDiubah: boolean;
+  /** Why they are greyed, beside them; null where they are offered. */
+  terkunci: string | null;
 }
 
 /** The status compared as exact text: any text outside the table is a saved, unsent report. */
 export function statusRule(status: unknown): StatusRule {
   const text = typeof status === 'string' ? status : '';
-  return { merah: text === DIKEMBALIKAN, bisaDiubah: !TERKUNCI.has(text) };
+  const terkunci = TERKUNCI.get(text) ?? null;
+  return { merah: text === DIKEMBALIKAN, bisaDiubah: terkunci === null, terkunci };
 }
