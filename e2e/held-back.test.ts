@@ -1,13 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visibleText } from './fixtures';
+import { appIdle, expect, test, visibleText } from './fixtures';
 import {
   expectKirim,
   fillIdentity,
   field as identityField,
   identity,
   kirimButton,
+  pickBirthDate,
 } from './anon-helpers';
-import { top } from './accounts';
+import { newMember, openLogin, tap, top } from './accounts';
+import {
+  confirmationKirim,
+  seedMemberWith,
+  startMemberReport,
+  toConfirmation,
+} from './member-helpers';
 import { field, fillGiver, fillItem, fillReasons, lanjut, openItemForm } from './item-form';
 
 /** A finger on a disabled button: the tap lands where the button is drawn. */
@@ -72,4 +79,51 @@ test('a tap on a held LANJUT or KIRIM goes to the field that holds it, with its 
   await expect(email).toBeFocused();
   const emailRow = page.locator('app-lengkapi [data-field="email"]').locator('visible=true');
   await expect(message(emailRow)).toHaveText('Wajib diisi.');
+});
+
+test("the member's KIRIM, held by records the confirmation does not edit, points at them", async ({
+  page,
+  request,
+}) => {
+  // A member with no position nor institution on record.
+  const m = await seedMemberWith(request, 'tahan');
+  await startMemberReport(page, m);
+  await toConfirmation(page);
+  await appIdle(page);
+  const kirim = confirmationKirim(page);
+  await expect(kirim).toBeDisabled();
+  const instansi = page.locator('app-jeda-login [data-field="instansi"]').locator('visible=true');
+  const said = page.locator('app-jeda-login app-field-message').locator('visible=true');
+  await expect(said).toHaveCount(0);
+
+  await tapHeld(page, kirim);
+  await expect(instansi).toBeFocused();
+  await expect(instansi).toBeInViewport();
+  await expect(said).toHaveText('Instansi wajib diisi. Isi lewat tombol pensil (Ubah Data Diri).');
+});
+
+test('the registration KIRIM points at the first field that holds it back', async ({ page }) => {
+  await openLogin(page);
+  await tap(page, 'app-login', 'Daftar');
+  const daftar = await top(page, 'app-daftar');
+  const fresh = newMember('tahan');
+  // Everything but the place of birth, which lies above the fields typed last.
+  await identityField(page, 'nomorktp').fill(fresh.nik);
+  await identityField(page, 'nama_lengkap').fill('Dewi Tahan');
+  await pickBirthDate(page, 5);
+  await identityField(page, 'telp_hp').fill('081234567890');
+  await identityField(page, 'password').fill('rahasia1');
+  await identityField(page, 'retypepass').fill('rahasia1');
+  await identityField(page, 'email').fill(fresh.email);
+  await identityField(page, 'email').blur();
+  await appIdle(page);
+  const kirim = daftar.getByRole('button', { name: 'KIRIM' });
+  await expect(kirim).toBeDisabled();
+
+  await tapHeld(page, kirim);
+  const tempat = identityField(page, 'tempatlahir');
+  await expect(tempat).toBeFocused();
+  await expect(tempat).toBeInViewport();
+  const row = page.locator('app-daftar [data-field="tempatlahir"]').locator('visible=true');
+  await expect(message(row)).toHaveText('Wajib diisi.');
 });

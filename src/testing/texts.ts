@@ -120,6 +120,10 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'fields/identity-fields.ts': ['Format Email Salah.', 'Isi Dengan Angka Saja.'],
   'pages/report/lapor/lapor.page.html': ['Rincian …'],
   'pages/report/detail/detail.page.html': ['Rincian …'],
+  'pages/report/jeda-login/confirmation-rows.ts': [
+    'Instansi wajib diisi. Isi lewat tombol pensil (Ubah Data Diri).',
+    'Jabatan wajib diisi. Isi lewat tombol pensil (Ubah Data Diri).',
+  ],
   'pages/report/alasan/alasan.page.html': ['Rincian …'],
   'pages/report/lengkapi/lengkapi.page.ts': ['Masukkan kembali sandi untuk mengirim laporan ini'],
   'report/lost-answer.ts': [

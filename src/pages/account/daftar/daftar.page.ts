@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +22,8 @@ import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { IdentityFieldsComponent } from '../../../fields/identity-fields.component';
+import { identityHeldMessage, type IdentityMessages } from '../../../fields/identity-fields';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
@@ -36,6 +45,7 @@ addIcons({ send });
     IonButton,
     IonIcon,
     IdentityFieldsComponent,
+    HeldBackBox,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './daftar.page.html',
@@ -57,7 +67,20 @@ export class DaftarPage implements OnInit {
     niksudahada: this.checks.niksudahada(),
     emailsudahada: this.checks.emailsudahada(),
   }));
-  readonly hints = computed(() => hintsOf(this.values(), this.availability()));
+  private readonly holding = computed(() =>
+    this.data.holding({
+      nomorktp: this.checks.niksudahada() === true,
+      email: this.checks.emailsudahada() === true,
+    }),
+  );
+  /** A tap on KIRIM while the form holds it back shows what does. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly hints = computed(() => {
+    const v = this.values();
+    return this.held.withMessage<IdentityMessages>(hintsOf(v, this.availability()), (field) =>
+      identityHeldMessage(field, v),
+    );
+  });
   readonly kirimEnabled = computed(() => canSend(this.data.valid(), this.availability()));
 
   loading: LoadingHandle | undefined;

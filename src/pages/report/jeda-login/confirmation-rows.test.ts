@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusKedinasan } from '../../../api';
-import { confirmationRows, kirimAllowed } from './confirmation-rows';
+import { confirmationRows, kirimAllowed, kirimHolding, type HeldRow } from './confirmation-rows';
 
 const profile = { nama_lengkap: 'Dewi dari profil' };
 const show = (status: StatusKedinasan) =>
@@ -44,17 +44,18 @@ describe('the rows of the signed-in confirmation', () => {
   });
 });
 
-describe('KIRIM of the signed-in confirmation', () => {
-  it.each<[StatusKedinasan, boolean]>([
-    [{}, false],
-    [{ jabatan: 'Analis' }, false],
-    [{ jabatan: 'Analis', nama_instansi: null, instansi_lain: null }, false],
-    [{ jabatan: 'Analis', nama_instansi: '', instansi_lain: '' }, false],
-    [{ jabatan: '', nama_instansi: 'Kementerian Keuangan' }, false],
-    [{ jabatan: null, instansi_lain: 'Biro Umum' }, false],
-    [{ jabatan: 'Analis', nama_instansi: 'Kementerian Keuangan' }, true],
-    [{ jabatan: 'Analis', nama_instansi: null, instansi_lain: 'Biro Umum' }, true],
-  ])('%o → %s', (status, allowed) => {
-    expect(kirimAllowed(status)).toBe(allowed);
+describe('KIRIM of the signed-in confirmation, and the rows that hold it back', () => {
+  it.each<[StatusKedinasan, HeldRow[]]>([
+    [{}, ['instansi', 'jabatan']],
+    [{ jabatan: 'Analis' }, ['instansi']],
+    [{ jabatan: 'Analis', nama_instansi: null, instansi_lain: null }, ['instansi']],
+    [{ jabatan: 'Analis', nama_instansi: '', instansi_lain: '' }, ['instansi']],
+    [{ jabatan: '', nama_instansi: 'Kementerian Keuangan' }, ['jabatan']],
+    [{ jabatan: null, instansi_lain: 'Biro Umum' }, ['jabatan']],
+    [{ jabatan: 'Analis', nama_instansi: 'Kementerian Keuangan' }, []],
+    [{ jabatan: 'Analis', nama_instansi: null, instansi_lain: 'Biro Umum' }, []],
+  ])('%o → held by %j', (status, held) => {
+    expect(kirimHolding(status)).toEqual(held);
+    expect(kirimAllowed(status)).toBe(held.length === 0);
   });
 });

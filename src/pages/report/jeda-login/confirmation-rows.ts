@@ -4,6 +4,8 @@ import type { Profile, StatusKedinasan } from '../../../api';
 export interface ConfirmationRow {
   label: 'PELAPOR :' | 'INSTANSI :' | 'JABATAN :';
   value: string;
+  /** The first row of a kind that can hold KIRIM back. */
+  holds?: HeldRow;
 }
 
 /** Null, absent and the empty text alike: the server may send any of them for "none". */
@@ -22,16 +24,39 @@ export function confirmationRows(status: StatusKedinasan, profile: Profile): Con
       label: 'PELAPOR :',
       value: filled(status.nama_pelapor) ? status.nama_pelapor : (profile.nama_lengkap ?? ''),
     },
-    ...(institutions.length > 0 ? institutions : ['']).map(
-      (value) => ({ label: 'INSTANSI :', value }) as const,
+    ...(institutions.length > 0 ? institutions : ['']).map((value, i): ConfirmationRow =>
+      i === 0 ? { label: 'INSTANSI :', value, holds: 'instansi' } : { label: 'INSTANSI :', value },
     ),
-    { label: 'JABATAN :', value: filled(status.jabatan) ? status.jabatan : '' },
+    {
+      label: 'JABATAN :',
+      value: filled(status.jabatan) ? status.jabatan : '',
+      holds: 'jabatan',
+    },
   ];
 }
 
-/** KIRIM needs a position and an institution, chosen or typed. */
+/** A row of the box that can hold KIRIM back. */
+export type HeldRow = 'instansi' | 'jabatan';
+
+/** What each says when a tap on the held KIRIM points at it: the member changes it elsewhere. */
+export const HELD_ROW_MESSAGES: Readonly<Record<HeldRow, string>> = {
+  instansi: 'Instansi wajib diisi. Isi lewat tombol pensil (Ubah Data Diri).',
+  jabatan: 'Jabatan wajib diisi. Isi lewat tombol pensil (Ubah Data Diri).',
+};
+
+/**
+ * KIRIM needs a position and an institution, chosen or typed: the rows that hold it back, in
+ * the order the box shows them.
+ */
+export function kirimHolding(status: StatusKedinasan): HeldRow[] {
+  const held: HeldRow[] = [];
+  if (!filled(status.nama_instansi) && !filled(status.instansi_lain)) held.push('instansi');
+  if (!filled(status.jabatan)) held.push('jabatan');
+  return held;
+}
+
 export function kirimAllowed(status: StatusKedinasan): boolean {
-  return filled(status.jabatan) && (filled(status.nama_instansi) || filled(status.instansi_lain));
+  return kirimHolding(status).length === 0;
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   signal,
   type OnInit,
@@ -29,7 +30,16 @@ import { itemNumber, type Data } from '../../../report/wizard';
 import { openSessionStore } from '../../../storage/session-store';
 import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../../../drafts/send-later';
-import { confirmationRows, holdsIdentity, kirimAllowed } from './confirmation-rows';
+import { FieldMessageComponent } from '../../../ui/field-message.component';
+import { HeldBack, HeldBackBox } from '../../../ui/held-back';
+import {
+  confirmationRows,
+  HELD_ROW_MESSAGES,
+  holdsIdentity,
+  kirimAllowed,
+  kirimHolding,
+  type HeldRow,
+} from './confirmation-rows';
 
 addIcons({ pencil, send });
 
@@ -39,7 +49,7 @@ addIcons({ pencil, send });
  */
 @Component({
   selector: 'app-jeda-login',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, HeldBackBox, FieldMessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './jeda-login.page.html',
   styleUrl: './jeda-login.page.scss',
@@ -56,6 +66,16 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
   readonly profile = signal<Profile>({ nama_lengkap: '' });
   readonly rows = computed(() => confirmationRows(this.statusKedinasan(), this.profile()));
   readonly canKirim = computed(() => kirimAllowed(this.statusKedinasan()));
+  /** The server has answered what it holds: until then nothing is known to hold KIRIM back. */
+  private readonly statusKnown = signal(false);
+  private readonly holding = computed(() =>
+    this.statusKnown() ? kirimHolding(this.statusKedinasan()) : [],
+  );
+  /** A tap on the held KIRIM shows the row that holds it back, and where it is changed. */
+  readonly held = new HeldBack(inject(ElementRef<HTMLElement>).nativeElement, this.holding);
+  readonly messages = computed(() =>
+    this.held.withMessage<Partial<Record<HeldRow, string>>>({}, (row) => HELD_ROW_MESSAGES[row]),
+  );
 
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
   private item = 1;
@@ -117,6 +137,7 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
         'signedInStatusKedinasan',
       );
       if (answer.result) this.statusKedinasan.set(answer.result);
+      this.statusKnown.set(true);
     } catch (e) {
       log.info('list_status_kedinasan failed', e);
       return;
