@@ -36,15 +36,27 @@ test('the browser back button is the hardware back button', async ({ page, conso
   await page.goBack();
   await top(page, 'app-lapor');
   await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue('Parsel & kue "lebaran"');
-  // Forward has no screen to bring back: nothing happens, nothing typed is lost.
+  // Forward opens the screen gone back from again, with what was typed on it.
+  const giver = field(page, 'Nama Pemberi Gratifikasi *');
+  await page.goForward();
+  await top(page, 'app-detail');
+  await expect.poll(() => stack(page)).toEqual(['app-welcome', 'app-lapor', 'app-detail']);
+  await expect(giver).toHaveValue('Budi Ñoman');
+  await expect(field(page, 'Hubungan Dengan Pemberi Gratifikasi *')).toHaveValue('Rekanan');
+  expect(await sameRun()).toBe(true);
+
+  // Back again, and the item changed: the giver's screen would stand on what no longer holds,
+  // so forward leaves the user where they are; LANJUT opens it from the item as it is now.
+  await page.goBack();
+  await top(page, 'app-lapor');
+  await field(page, 'Uraian atas jenis penerimaan *').fill('Parsel & kue "idul fitri"');
   await page.goForward();
   await appIdle(page);
   await expect.poll(() => stack(page)).toEqual(['app-welcome', 'app-lapor']);
-  await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue('Parsel & kue "lebaran"');
-  expect(await sameRun()).toBe(true);
-
   await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
-  await fillGiver(page);
+  await top(page, 'app-detail');
+  await expect(giver).toHaveValue('Budi Ñoman');
+  expect(await sameRun()).toBe(true);
   await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
   await fillReasons(page);
   await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
@@ -58,6 +70,34 @@ test('the browser back button is the hardware back button', async ({ page, conso
   await expect.poll(() => stack(page)).toEqual(['app-lengkapi']);
   await expect(identityField(page, 'nama_lengkap')).toHaveValue('Siti Aminah');
   expect(await sameRun()).toBe(true);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('forward from the welcome screen continues the report gone back from', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await top(page, 'app-lapor');
+  await fillItem(page);
+  await page.goBack();
+  await top(page, 'app-welcome');
+  // The draft is offered there, and forward takes the user back into it.
+  await expect(page.getByRole('button', { name: 'Lanjutkan' }).locator('visible=true')).toHaveCount(
+    1,
+  );
+  await page.goForward();
+  await top(page, 'app-lapor');
+  await expect.poll(() => stack(page)).toEqual(['app-welcome', 'app-lapor']);
+  await expect(field(page, 'Uraian atas jenis penerimaan *')).toHaveValue('Parsel & kue "lebaran"');
+  // The same draft, not a second one.
+  await page.goBack();
+  await top(page, 'app-welcome');
+  await expect(page.getByRole('button', { name: 'Lanjutkan' }).locator('visible=true')).toHaveCount(
+    1,
+  );
   expect(consoleErrors).toEqual([]);
 });
 
@@ -195,14 +235,14 @@ test.describe('a back while a pushed screen is coming in', () => {
       expect(await stack(page)).toEqual(['app-welcome']);
       expect(await position(page)).toBe(0);
 
-      // Forward has nothing to bring back; a later push and back go as ever.
+      // The sign-in screen stood, and was gone back from: forward opens it again, back leaves it.
       await page.goForward();
-      await appIdle(page);
-      expect(await stack(page)).toEqual(['app-welcome']);
-      await tap(page, 'app-welcome', 'MASUK');
       await top(page, 'app-login');
+      expect(await stack(page)).toEqual(['app-welcome', 'app-login']);
       await page.goBack();
       await top(page, 'app-welcome');
+      await appIdle(page);
+      expect(await stack(page)).toEqual(['app-welcome']);
       // The app is left from its root, with no entry of ours to spend first.
       await page.goBack();
       await expect(page).toHaveURL(ELSEWHERE);

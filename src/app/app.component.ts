@@ -25,6 +25,14 @@ import { startUp } from './startup';
 import { firstScreenShown, whenIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
 import { onSignOutElsewhere } from '../storage/session-signal';
+import { DraftKeeper } from '../drafts/draft-keeper';
+import type { NavParamsObject } from '../navigation/nav.service';
+
+/** A screen as a browser forward opens it again. */
+interface Reopened {
+  name: ScreenName;
+  params: NavParamsObject | undefined;
+}
 
 const SIGNED_OUT_ELSEWHERE = 'Anda telah keluar di tab lain';
 
@@ -159,6 +167,24 @@ export class AppComponent implements AfterViewInit {
     const nav = this.navElement().nativeElement;
     const history = new BrowserHistory(window.history, {
       depth: () => nav.getLength(),
+      standing: async () => {
+        const views = await Promise.all(
+          Array.from({ length: await nav.getLength() }, (_, i) => nav.getByIndex(i)),
+        );
+        return views.flatMap((view) => {
+          if (!view) return [];
+          const name = this.navService.nameOf(view.component);
+          const screen: Reopened | null = name
+            ? { name, params: view.params as NavParamsObject | undefined }
+            : null;
+          return [{ screen, view }];
+        });
+      },
+      // Through the drafts, which give the screen back what was typed on it.
+      reopen: async (screen) => {
+        const { name, params } = (screen as Reopened | null) ?? {};
+        if (name) await this.injector.get(DraftKeeper).reopen(name, params ?? {});
+      },
       // Ionic's own hardware back button listens for this event (hardwareBackButton is on).
       pressBack: () => document.dispatchEvent(new Event('backbutton')),
       settled: async () => {

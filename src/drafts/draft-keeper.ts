@@ -89,6 +89,11 @@ interface Entry {
    */
   held: boolean;
   forward: DraftScreen['forward'];
+  /**
+   * The screen last gone back from to this one, and what this one held then: a browser forward
+   * opens it again only over the same values, from which it was opened.
+   */
+  left: { name: ScreenName; basis: string } | null;
 }
 
 /** What a screen gets back from the keeper. */
@@ -192,6 +197,8 @@ export class DraftKeeper {
 
   /** A change waits for its debounced write. */
   private due = false;
+  /** The draft whose last screen was gone back from to a root screen, for a browser forward. */
+  private leftDraft: { name: ScreenName; id: string } | null = null;
 
   constructor() {
     this.camera.listen();
@@ -241,7 +248,9 @@ export class DraftKeeper {
       sent: false,
       held: false,
       forward: pending?.forward ?? null,
+      left: null,
     };
+    this.leftDraft = null;
     this.live.push(entry);
     if (!this.owning) {
       const owning = this.owner();
@@ -283,11 +292,16 @@ export class DraftKeeper {
       if (this.live.length === 0) {
         this.owning = undefined;
         this.known = undefined;
+        const id = this.current?.id;
+        this.leftDraft = id && !entry.sent && !entry.held ? { name: entry.name, id } : null;
       }
       const below = this.live[at - 1];
       // What was typed on a screen that is left by going back waits for it to open again.
-      if (below && at === this.live.length && !entry.sent && !entry.held) {
-        below.forward = { name: entry.name, values, forward: entry.forward };
+      if (below && at === this.live.length) {
+        below.left = { name: entry.name, basis: JSON.stringify(this.valuesOf(below)) };
+        if (!entry.sent && !entry.held) {
+          below.forward = { name: entry.name, values, forward: entry.forward };
+        }
       }
       void this.write();
     });
@@ -305,6 +319,33 @@ export class DraftKeeper {
       finish: () => this.finish(),
       saved: () => this.saved(),
     };
+  }
+
+  /**
+   * The browser's forward after a back: opens `name` again, as it was opened, with what was
+   * typed on it. Not when the screen beneath was changed since (the screen would be opened from
+   * values that no longer stand: LANJUT opens it from the new ones), nor when the report's draft
+   * is gone. Over a root screen, the draft left there is continued.
+   */
+  async reopen(name: ScreenName, params: NavParamsObject): Promise<void> {
+    const below = this.live.at(-1);
+    if (!below) {
+      const left = this.leftDraft;
+      if (left?.name !== name) return this.nav.push(name, params, { wait: true });
+      const draft = await this.draft(left.id);
+      if (draft?.status === 'composing') await this.continue(draft);
+      return;
+    }
+    if (below.left?.name === name && below.left.basis !== JSON.stringify(this.valuesOf(below))) {
+      return;
+    }
+    const kept = below.forward?.name === name ? below.forward : null;
+    this.pending = kept ? { name, values: kept.values, forward: kept.forward } : null;
+    try {
+      await this.nav.push(name, params, { wait: true });
+    } finally {
+      this.pending = null;
+    }
   }
 
   /** The owner's reports in progress to offer on a root screen, newest first. */

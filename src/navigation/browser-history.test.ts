@@ -35,11 +35,21 @@ class FakeHistory {
 function app() {
   const browser = new FakeHistory();
   const screens = ['WelcomePage'];
+  // One view per screen standing, as a stack holds them: a screen opened again is a new view.
+  const views = new Map<number, object>();
+  const viewAt = (i: number) => {
+    if (!views.has(i)) views.set(i, {});
+    return views.get(i)!;
+  };
   let overlays = 0;
   let running: Promise<void> | null = null;
   let pushBegins = async (): Promise<void> => undefined;
   const history = new BrowserHistory(browser, {
     depth: async () => screens.length,
+    standing: async () => screens.map((screen, i) => ({ screen, view: viewAt(i) })),
+    reopen: async (screen) => {
+      await navigate(() => screens.push(screen as string), pushBegins).ended;
+    },
     pressBack: () => {
       if (overlays > 0) overlays -= 1;
       else if (screens.length > 1) navigate(() => screens.pop());
@@ -56,6 +66,7 @@ function app() {
     const begun = begins?.() ?? Promise.resolve();
     const ended = new Promise((r) => setTimeout(r)).then(() => {
       change();
+      for (const i of views.keys()) if (i >= screens.length) views.delete(i);
       // The navigation's end tells the history, which reads the stack on its own time.
       void history.sync();
     });
@@ -75,7 +86,10 @@ function app() {
       await history.sync();
     },
     setRoot: async (name: string) => {
-      await navigate(() => screens.splice(0, screens.length, name)).ended;
+      await navigate(() => {
+        screens.splice(0, screens.length, name);
+        views.clear();
+      }).ended;
       await history.sync();
     },
     back: async () => {
@@ -110,15 +124,51 @@ describe('the browser back button', () => {
     expect(a.screens).toEqual(['WelcomePage']);
   });
 
-  it('forward after back changes nothing, and back still goes one screen back', async () => {
+  it('forward after back opens the screen gone back from, each in turn', async () => {
     const a = app();
     await a.push('LaporPage');
     await a.push('DetailPage');
     await a.back();
+    await a.back();
+    expect(a.screens).toEqual(['WelcomePage']);
     await a.forward();
     expect(a.screens).toEqual(['WelcomePage', 'LaporPage']);
+    await a.forward();
+    expect(a.screens).toEqual(['WelcomePage', 'LaporPage', 'DetailPage']);
+    // Nothing further ahead.
+    await a.forward();
+    expect(a.screens).toEqual(['WelcomePage', 'LaporPage', 'DetailPage']);
+    expect(a.browser.entries).toHaveLength(3);
     expect(await a.back()).toBe('stayed');
-    expect(a.screens).toEqual(['WelcomePage']);
+    expect(a.screens).toEqual(['WelcomePage', 'LaporPage']);
+  });
+
+  it('forward does nothing once the screens beneath or the entries ahead have changed', async () => {
+    const a = app();
+    await a.push('LaporPage');
+    await a.push('DetailPage');
+    await a.back();
+    // A new screen writes over the entry ahead.
+    await a.push('AlasanPage');
+    await a.back();
+    await a.forward();
+    expect(a.screens).toEqual(['WelcomePage', 'LaporPage', 'AlasanPage']);
+
+    // An overlay closed by back keeps the screen: nothing was gone back from.
+    a.openOverlay();
+    await a.back();
+    await a.forward();
+    expect(a.screens).toEqual(['WelcomePage', 'LaporPage', 'AlasanPage']);
+
+    // The screen it lay on is no longer the one standing.
+    await a.back();
+    await a.setRoot('MenuLoginPage');
+    await a.push('LaporPage');
+    await a.back();
+    await a.back();
+    expect(a.screens).toEqual(['MenuLoginPage']);
+    await a.forward();
+    expect(a.screens).toEqual(['MenuLoginPage', 'LaporPage']);
   });
 
   it('a back while a push runs stays in the app and goes back once the screen stands', async () => {
@@ -132,9 +182,9 @@ describe('the browser back button', () => {
     await push.ended;
     expect(a.screens).toEqual(['WelcomePage']);
 
+    // It was gone back from once it stood: forward opens it again.
     await a.forward();
-    expect(a.screens).toEqual(['WelcomePage']);
-    await a.push('LoginPage');
+    expect(a.screens).toEqual(['WelcomePage', 'LoginPage']);
     expect(await a.back()).toBe('stayed');
     expect(a.screens).toEqual(['WelcomePage']);
     expect(await a.back()).toBe('left');

@@ -96,6 +96,12 @@ export class NavService {
     while (this.running) await this.running.catch(() => undefined);
   }
 
+  /** The registered name a screen's component was opened under, if it was opened here. */
+  nameOf(component: unknown): ScreenName | undefined {
+    for (const [name, loaded] of this.loaded) if (loaded === component) return name;
+    return undefined;
+  }
+
   canGoBack(): Promise<boolean> {
     return this.stack ? this.stack.canGoBack() : Promise.resolve(false);
   }
