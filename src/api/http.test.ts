@@ -200,13 +200,14 @@ describe('refusals', () => {
     },
   );
 
-  it.each([
-    ['seconds', '2', 2000],
-    ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],
-    ['nothing readable', 'soon', null],
+  it.each<[string, () => string, number | null]>([
+    ['seconds', () => '2', 2000],
+    // Dated as the request goes, not as the table is read: other tests run in between.
+    ['an HTTP date', () => new Date(Date.now() + 60_000).toUTCString(), 60_000],
+    ['nothing readable', () => 'soon', null],
   ])('a 429 whose Retry-After is %s asks for that wait', async (_what, header, wait) => {
     routes.set('/throttle', (_req, res) => {
-      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': header });
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': header() });
       res.end('{"message":"Terlalu banyak permintaan."}');
     });
     const error = await rejection(http().form('/throttle', [], 5000));
