@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { provideIonic } from './app/ionic-start';
 import { SCREENS } from './app/screens';
+import { provideUnhandledLogging } from './app/unhandled-errors';
 import { registerServiceWorker } from './app/service-worker';
 import { appIdle } from './core/app-idle';
 import { log } from './core/log';
@@ -18,6 +19,7 @@ Object.defineProperty(window, 'qorvaIdle', { value: appIdle });
 const booted = bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
+    provideUnhandledLogging(),
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PLATFORM, useFactory: createPlatform },
     { provide: SCREEN_TABLE, useValue: SCREENS },

@@ -2,6 +2,7 @@ import { inject, Injectable, type Type } from '@angular/core';
 import { log } from '../core/log';
 import { SCREEN_TABLE, screenByName, type ScreenEntry, type ScreenName } from './screen-names';
 import { underWay } from '../core/app-idle';
+import { noteNavigation } from '../core/unhandled';
 
 export type NavParamsObject = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ export class NavService {
   }
 
   push(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
-    return this.once(options, async () => {
+    return this.once(`push ${name}`, options, async () => {
       this.pushBegins();
       const component = await this.component(name);
       await this.requireStack().push(component, this.paramsOf(name, params));
@@ -78,14 +79,14 @@ export class NavService {
   }
 
   pop(options?: NavOptions): Promise<void> {
-    return this.once(options, async () => {
+    return this.once('pop', options, async () => {
       const stack = this.requireStack();
       if (await stack.canGoBack()) await stack.pop();
     });
   }
 
   setRoot(name: ScreenName, params?: NavParamsObject, options?: NavOptions): Promise<void> {
-    return this.once(options, async () => {
+    return this.once(`setRoot ${name}`, options, async () => {
       const component = await this.component(name);
       await this.requireStack().setRoot(component, this.paramsOf(name, params));
     });
@@ -106,7 +107,7 @@ export class NavService {
     return this.stack ? this.stack.canGoBack() : Promise.resolve(false);
   }
 
-  private async once(options: NavOptions | undefined, navigate: () => Promise<void>) {
+  private async once(what: string, options: NavOptions | undefined, navigate: () => Promise<void>) {
     if (options?.wait) {
       // Checked again right before starting, so two that wait do not start together.
       while (this.running) await this.running.catch(() => undefined);
@@ -114,8 +115,12 @@ export class NavService {
       log.info('navigation ignored: another one is under way');
       return;
     }
+    // Named for the log of a failure nobody handled while it runs.
+    noteNavigation(what);
     const run = underWay(navigate()).finally(() => {
-      if (this.running === run) this.running = null;
+      if (this.running !== run) return;
+      this.running = null;
+      noteNavigation(null);
     });
     this.running = run;
     await run;
