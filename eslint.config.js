@@ -129,7 +129,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['*.js'],
+    files: ['*.js', 'eslint-rules/*.js'],
     languageOptions: { globals: { require: 'readonly', module: 'writable' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

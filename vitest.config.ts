@@ -6,7 +6,12 @@ process.env['TZ'] = 'Asia/Jakarta';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
+    ],
     // Rendered component tests need Angular's compiler for signal inputs: `ng test` runs them.
     exclude: ['src/**/*.rendered.test.ts', '**/node_modules/**'],
     environment: 'node',

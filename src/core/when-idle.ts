@@ -22,6 +22,7 @@ function afterPaint(): Promise<void> {
  * idle callback, so a short delay there.
  */
 export function whenIdle(work: () => void): void {
+  // Neither step rejects: the first screen's mark only ever resolves, and so does a paint.
   void firstScreen.then(afterPaint).then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
     else setTimeout(work, 200);

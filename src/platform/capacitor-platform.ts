@@ -5,6 +5,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { fromBase64, toBase64 } from '../core/base64';
+import { log } from '../core/log';
 import { BrowserPlatform } from './browser-platform';
 import type {
   CameraOptions,
@@ -54,7 +55,7 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
       Keyboard.addListener('keyboardWillShow', (info) => show(info.keyboardHeight)),
       Keyboard.addListener('keyboardWillHide', () => hide()),
     ];
-    return () => handles.forEach((h) => void h.then((l) => l.remove()));
+    return () => handles.forEach((h) => void h.then((l) => l.remove()).catch(log.info));
   }
 
   override async setKeyboardScroll(allowed: boolean): Promise<void> {
@@ -160,7 +161,7 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
     });
     return () => {
       page();
-      void handle.then((l) => l.remove());
+      void handle.then((l) => l.remove()).catch(log.info);
     };
   }
 
@@ -179,7 +180,7 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
     );
     return () => {
       stopped = true;
-      void handle.then((h) => h.remove());
+      void handle.then((h) => h.remove()).catch(log.info);
     };
   }
 
@@ -191,7 +192,7 @@ class CapacitorPlatform extends BrowserPlatform implements PlatformService {
       const address = data.uri ?? data.path ?? data.webPath;
       if (typeof address === 'string') photo(address);
     });
-    return () => void handle.then((l) => l.remove());
+    return () => void handle.then((l) => l.remove()).catch(log.info);
   }
 
   override async openExternal(address: string): Promise<void> {

@@ -150,13 +150,14 @@ export class ItemSave {
     const uploading = this.uploadPhotos(photos, upload);
     const saving = this.saving(item);
     // Whichever fails first decides; both must succeed.
-    return new Promise<ItemResult>((resolve) => {
+    return new Promise<ItemResult>((resolve, reject) => {
       let pending = 2;
       const settle = (result: ItemResult) => {
         if (!result.ok || --pending === 0) resolve(result);
       };
-      void saving.then(settle);
-      void uploading.then(settle);
+      // Both answer failures as results; what throws beyond that fails the attempt.
+      void saving.then(settle, reject);
+      void uploading.then(settle, reject);
     });
   }
 

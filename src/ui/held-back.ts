@@ -1,4 +1,5 @@
 import { computed, Directive, input, signal } from '@angular/core';
+import { log } from '../core/log';
 
 /** Under a field that holds an action back and has no message of its own. */
 export const WAJIB_DIISI = 'Wajib diisi.';
@@ -76,6 +77,6 @@ export class HeldBackBox {
   readonly held = input.required<Pick<HeldBack<string>, 'reveal'>>({ alias: 'appHeldBack' });
 
   tapped(): void {
-    void this.held().reveal();
+    void this.held().reveal().catch(log.error);
   }
 }

@@ -25,8 +25,8 @@ export class PhotoTaking {
   /** "Tambah Foto!": the camera or the gallery. */
   offer(camera: () => Promise<void>, gallery: () => Promise<void>): void {
     this.dialogs.photoAddSheet(
-      () => void camera(),
-      () => void gallery(),
+      () => void camera().catch(log.error),
+      () => void gallery().catch(log.error),
     );
   }
 
