@@ -85,7 +85,7 @@ export class AppComponent implements AfterViewInit {
     const opened = this.screenInAddress();
     if (!this.platform.isDevice()) {
       this.followBrowserHistory();
-      onSignOutElsewhere(() => void this.signedOutElsewhere());
+      onSignOutElsewhere(() => void this.signedOutElsewhere().catch(log.error));
     }
     void startUp({
       platform: this.platform,
@@ -126,6 +126,7 @@ export class AppComponent implements AfterViewInit {
         firstScreenShown();
         whenIdle(() => {
           linkHeadResources();
+          // Never rejects: a failed preload is only logged, and the first use tries again.
           void this.dialogs.preloadOverlays();
         });
       })

@@ -209,6 +209,7 @@ export class DraftKeeper {
     // synchronously, and to the store.
     this.platform.onBackground(() => {
       this.journal();
+      // write() never rejects: a failed save is logged and tried again at the next change.
       if (this.due) void this.write();
     });
   }
@@ -276,7 +277,7 @@ export class DraftKeeper {
         untracked(() => {
           const step = this.live.filter((e) => !e.sent && e.composing).length > 1 || !!pending;
           const holds = (options.photos?.().length ?? 0) > 0;
-          if (step || holds || !entry.composing) void this.write();
+          if (step || holds || !entry.composing) void this.write(); // never rejects
         });
         return;
       }
@@ -303,7 +304,7 @@ export class DraftKeeper {
           below.forward = { name: entry.name, values, forward: entry.forward };
         }
       }
-      void this.write();
+      void this.write(); // never rejects
     });
 
     return {

@@ -144,8 +144,9 @@ export class DraftOfferComponent {
   private refresh(): void {
     const ask = ++this.asking;
     this.looked.set(false);
+    // Neither rejects: each logs what it could not read, and the offer stays empty.
     void this.glance(ask);
-    whenIdle(() => void this.look(ask));
+    whenIdle(() => void this.look(ask)); // never rejects, as above
   }
 
   /**

@@ -242,7 +242,7 @@ export class OutboxService {
           .catch(() => undefined),
       log: (message, detail) => log.info(message, detail),
     });
-    void outbox.start();
+    void outbox.start().catch(log.error);
     return outbox;
   }
 }

@@ -394,7 +394,9 @@ export class Outbox {
       this.roundAgain = true;
       return;
     }
-    void this.exclusive(() => this.round());
+    void this.exclusive(() => this.round()).catch((e: unknown) =>
+      this.deps.log?.('round failed', e),
+    );
   }
 
   /** Runs `work` when nothing else runs; `running` stands for as long as anything runs. */

@@ -110,15 +110,18 @@ export class SendLater {
     id: string | null = this.draftId,
   ): void {
     this.prepare();
-    void this.outbox.submissionOf(id).then(async (kept) => {
-      if (!(kept instanceof kind) || !id) return;
-      const now = report?.();
-      if (now && revisable(kept) && !kept.revise(now)) {
-        this.dialogs.presentAlert(REVISION_TOO_LATE_TITLE, REVISION_TOO_LATE);
-      }
-      resume(kept);
-      await this.follow(id);
-    });
+    void this.outbox
+      .submissionOf(id)
+      .then(async (kept) => {
+        if (!(kept instanceof kind) || !id) return;
+        const now = report?.();
+        if (now && revisable(kept) && !kept.revise(now)) {
+          this.dialogs.presentAlert(REVISION_TOO_LATE_TITLE, REVISION_TOO_LATE);
+        }
+        resume(kept);
+        await this.follow(id);
+      })
+      .catch(log.error);
   }
 
   /**
@@ -140,7 +143,7 @@ export class SendLater {
     this.unfollow();
     this.waiting.set(false);
     await this.draft.finish();
-    void this.outbox.sent(submission);
+    void this.outbox.sent(submission).catch(log.error);
   }
 
   /**

@@ -68,7 +68,7 @@ export class WaitingReportComponent {
   readonly refused = computed(() => this.outbox.waiting().filter((w) => w.status === 'refused'));
 
   constructor() {
-    followPage(() => whenIdle(() => void this.outbox.rootStands()));
+    followPage(() => whenIdle(() => void this.outbox.rootStands().catch(log.error)));
   }
 
   /** The reports that may go now, one after another; the first that needs a password asks. */
@@ -105,7 +105,7 @@ export class WaitingReportComponent {
     }));
     await this.dialogs.dismissAll();
     if (result.ok) {
-      void this.dialogs.toast(SENT_BY_ITSELF);
+      void this.dialogs.toast(SENT_BY_ITSELF).catch(log.error);
       return true;
     }
     if (result.refused) this.dialogs.presentAlert('Oops!', result.reason);

@@ -133,7 +133,8 @@ export class IdentityFieldsComponent extends FieldGroup<IdentityValues, Identity
     const day = event
       .composedPath()
       .find((t) => t instanceof HTMLElement && t.classList.contains('calendar-day'));
-    if (day instanceof HTMLButtonElement && !day.disabled) void picker.confirm(true);
+    if (day instanceof HTMLButtonElement && !day.disabled)
+      void picker.confirm(true).catch(log.error);
   }
 
   setTanggal(value: unknown): void {

@@ -91,7 +91,7 @@ export class ItemChoices {
     );
     this.api.load_data_jenis_peristiwa(this.sites.peristiwa).then(
       (list) => {
-        void this.dialogs.dismissAll();
+        void this.dialogs.dismissAll(); // never rejects: it waits on settled closings only
         this.jenisperistiwa.set(list);
         this.kept.keepKinds('peristiwa', list);
       },
@@ -102,7 +102,7 @@ export class ItemChoices {
           kindRow('id_jenis_peristiwa', 'nama_jenis_peristiwa'),
         );
         if (!kept) return failed('kinds of event', e);
-        void this.dialogs.dismissAll();
+        void this.dialogs.dismissAll(); // never rejects
         this.jenisperistiwa.set(kept);
       },
     );

@@ -26,6 +26,7 @@ import { DatetimeLabels } from '../ui/datetime-labels';
 import { ITEM_LIMITS, SEARCH_MAX } from '../api/limits';
 import { FieldGroup } from './field-group';
 import type { AmountEntry, ItemField } from './item-fields';
+import { log } from '../core/log';
 
 addIcons({ checkmarkCircleOutline });
 
@@ -145,7 +146,7 @@ export class ItemFieldsComponent extends FieldGroup<Rincian, ItemField> {
    */
   pickCurrency(row: Currency, event: MouseEvent, bar: { setFocus(): Promise<void> }): void {
     this.chooseCurrency.emit(row);
-    if (clickWithoutPress(event)) void bar.setFocus();
+    if (clickWithoutPress(event)) void bar.setFocus().catch(log.info);
   }
 
   onTanggal(value: string | string[] | null | undefined): void {

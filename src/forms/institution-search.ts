@@ -180,7 +180,7 @@ export class InstitutionSearchComponent {
   }
 
   private focusSearch(): void {
-    void this.bar().nativeElement.setFocus();
+    void this.bar().nativeElement.setFocus().catch(log.info);
   }
 }
 
