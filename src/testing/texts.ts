@@ -75,13 +75,6 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
   ],
   'pages/history/riwayat-laporan/riwayat-laporan.page.html': ['Pilihan Laporan …'],
   'pages/history/riwayat-laporan/riwayat-laporan.page.ts': ['Laporan …'],
-  'pages/history/riwayat-laporan/riwayat-rows.ts': [
-    'Laporan sudah terkirim',
-    'Laporan sedang diproses oleh QORVA',
-    'Laporan sudah ditetapkan oleh QORVA',
-    'Laporan sudah diverifikasi oleh UPG',
-    'Laporan sudah diterima oleh QORVA',
-  ],
   'pages/home/menu-login/menu-login.page.html': ['Keluar', 'QORVA', 'Lapor', 'Masuk sebagai …'],
   'pages/home/welcome/welcome.page.html': ['QORVA', 'Lapor'],
   'pages/notice/update-ios/update-ios.page.html': ['Pembaruan aplikasi'],
@@ -91,6 +84,13 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'pages/report/success-screen.html': ['Laporan terkirim'],
   'pages/report/success-screen.ts': ['Rincian … terkirim'],
   'pages/viewer/detail-lapor/detail-lapor.page.html': ['Foto rincian'],
+  'report/report-status.ts': [
+    'Laporan sudah terkirim',
+    'Laporan sedang diproses oleh QORVA',
+    'Laporan sudah ditetapkan oleh QORVA',
+    'Laporan sudah diverifikasi oleh UPG',
+    'Laporan sudah diterima oleh QORVA',
+  ],
   'report/viewed-item.ts': ['Rincian … dari …'],
   'ui/datetime-labels.ts': [
     'Bulan sebelumnya',

@@ -8,6 +8,7 @@ import {
   signal,
   TemplateRef,
   ViewContainerRef,
+  type AfterViewInit,
   type DoCheck,
   type EmbeddedViewRef,
   type Signal,
@@ -251,4 +252,30 @@ export class RecycledRows<T extends object> implements DoCheck {
       view.context.index = start + j;
     });
   }
+}
+
+/**
+ * Ties a `RowWindow` to the scrolling of the `ion-content` its list stands in, for the life of
+ * the list.
+ */
+@Directive({ selector: '[appRowWindow]' })
+export class FollowedRows<T extends object> implements AfterViewInit {
+  readonly appRowWindow = input.required<RowWindow<T>>();
+  private readonly list = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngAfterViewInit(): void {
+    const content = this.list.closest('ion-content');
+    void content?.getScrollElement().then((scroller) => {
+      if (this.destroyRef.destroyed) return;
+      this.destroyRef.onDestroy(this.appRowWindow().follow(scroller, this.list));
+    });
+  }
+}
+
+/** A sliding row's view set aside for another row comes back closed, never swiped open. */
+export function closeSlidingRows(nodes: Node[]): void {
+  for (const node of nodes)
+    if (node instanceof HTMLElement && node.tagName === 'ION-ITEM-SLIDING')
+      void (node as HTMLIonItemSlidingElement).close();
 }

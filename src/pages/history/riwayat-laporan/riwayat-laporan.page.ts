@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-  type AfterViewInit,
-  type OnInit,
-  type WritableSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { idText, ROWS_PER_PAGE, type ReportSummary } from '../../../api';
+import { idText } from '../../../api';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { NavService } from '../../../navigation/nav.service';
@@ -40,35 +29,24 @@ import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { BackButtons, backButtonWhileActive } from '../../../navigation/back-buttons.service';
 import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
-import { MeasuredRow, RecycledRows, RowWindow } from '../../../ui/row-window';
+import {
+  closeSlidingRows,
+  FollowedRows,
+  MeasuredRow,
+  RecycledRows,
+  RowWindow,
+} from '../../../ui/row-window';
 import { trustedImageAddress } from '../../../ui/trusted';
 import { PLATFORM } from '../../../platform/token';
-import { openSessionStore } from '../../../storage/session-store';
-import { SeenStatuses } from '../../../storage/seen-statuses';
-import { cekNomorSIG, statusRule, toRp, type StatusRule } from './riwayat-rows';
+import { ReportHistory, type BarisLaporan as Baris } from '../../../report/report-history';
+import { cekNomorSIG, toRp } from '../../../report/report-status';
 
 addIcons({ ellipsisVertical });
 
-/** A row's thumbnail: the display address (empty: none) and the file's type as the server gave it. */
-interface Berkas {
-  mimetype: SafeUrl | '';
-  mimetypee: string;
-}
-
-/** One report of the list with what the screen adds to it. */
-export interface BarisLaporan {
-  laporan: ReportSummary;
-  /** Filled in when the row's own thumbnail answer comes; a later list has rows of its own. */
-  berkas: WritableSignal<Berkas>;
-  status: StatusRule;
-}
+/** One report of the list, its thumbnail a trusted address. */
+export type BarisLaporan = Baris<SafeUrl>;
 
 /** Why a report with the agency can no longer be edited or sent. */
-
-/** An error as JSON; an `Error`'s own fields are not enumerable, so its name and message are taken. */
-function asJson(e: unknown): string {
-  return JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e) ?? String(e);
-}
 
 /** What the pull-down control and the infinite scroll need to be told when their load ends. */
 interface Completable {
@@ -97,6 +75,7 @@ interface Completable {
     IonItemOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FollowedRows,
     MeasuredRow,
     RecycledRows,
   ],
@@ -104,61 +83,40 @@ interface Completable {
   templateUrl: './riwayat-laporan.page.html',
   styleUrl: './riwayat-laporan.page.scss',
 })
-export class RiwayatLaporanPage implements OnInit, AfterViewInit {
+export class RiwayatLaporanPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(Dialogs);
   private readonly api = inject(ApiService);
   private readonly platform = inject(PLATFORM);
   private readonly backButtons = inject(BackButtons);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly list = viewChild(IonList);
-  private readonly content = viewChild.required(IonContent);
-  private readonly listElement = viewChild.required(IonList, { read: ElementRef });
 
   readonly toRp = toRp;
   readonly cekNomorSIG = cekNomorSIG;
 
-  /** From the first session row; kept for the life of the screen. */
-  id_user = '';
+  private readonly history = new ReportHistory<SafeUrl>(this.api, this.platform, {
+    picture: (mimetype, file) => trustedImageAddress(this.sanitizer, mimetype, file),
+    replacing: () => void this.list()?.closeSlidingItems(),
+    growing: () => this.rows.growing(),
+    // A thumbnail's failure shows nothing, but takes any overlay down.
+    thumbnailFailed: () => void this.dialogs.dismissAll(),
+  });
   /** The rows on screen in the server's order; absent until the first answer. */
-  readonly datalaporan = signal<BarisLaporan[] | undefined>(undefined);
+  readonly datalaporan = this.history.rows;
+  readonly adaLagi = this.history.adaLagi;
   /**
    * Only the rows near the viewport are drawn: a history of hundreds of reports would otherwise
    * keep every row's hundred-odd elements, its listeners and its thumbnail in the page.
    */
   readonly rows = new RowWindow(this.datalaporan, 0.25);
-  /** A row's view set aside for another report comes back closed, never swiped open. */
-  readonly closeRow = (nodes: Node[]): void => {
-    for (const node of nodes)
-      if (node instanceof HTMLElement && node.tagName === 'ION-ITEM-SLIDING')
-        void (node as HTMLIonItemSlidingElement).close();
-  };
-  /** The last page appended to the list. */
-  private halaman = 1;
-  /** Whether the last page came back full, so that scrolling to the end asks for the next. */
-  readonly adaLagi = signal(false);
-  /**
-   * Counts the loads that replace the list. An answer, or a failure, of a load that a later one
-   * replaced is dropped, and so is a further page of a list that was replaced meanwhile.
-   */
-  private generasi = 0;
-
+  readonly closeRow = closeSlidingRows;
   loading: Promise<LoadingHandle> | undefined;
   /** A send under way: a second tap before its overlay stands sends nothing more. */
   private mengirim = false;
 
   constructor() {
     backButtonWhileActive(() => this.customHandleBackButton());
-  }
-
-  ngAfterViewInit(): void {
-    void this.content()
-      .getScrollElement()
-      .then((scroller) => {
-        if (this.destroyRef.destroyed) return;
-        this.destroyRef.onDestroy(this.rows.follow(scroller, this.listElement().nativeElement));
-      });
   }
 
   ngOnInit(): void {
@@ -169,113 +127,52 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     return this.backButtons.popForm(this.loading);
   }
 
-  /** Who is signed in, from this screen's own look at the session store; then the first load. */
+  /** Who is signed in; then the first load. */
   async refresh(): Promise<void> {
-    let store;
-    try {
-      store = await openSessionStore(this.platform);
-    } catch (e) {
-      log.error('ERROR: ', e);
-      return;
-    }
-    let row;
-    try {
-      row = await store.first();
-    } catch (e) {
-      log.error('ERROR: ', asJson(e));
-      return;
-    }
-    if (!row) return;
-    this.id_user = idText(row.id_user);
-    await this.getDataLaporan();
+    if (await this.history.signedIn()) await this.getDataLaporan();
   }
 
   /** First load, under the loading overlay; a failure leaves the screen. */
   async getDataLaporan(): Promise<void> {
     // The overlay fades in while the request is already on its way.
     this.loading = this.dialogs.presentLoadingCustom();
-    const generasi = ++this.generasi;
-    let rows: ReportSummary[];
     try {
-      rows = await this.page(1);
+      await this.history.first();
     } catch (e) {
-      if (generasi !== this.generasi) {
-        await this.dialogs.dismissAll();
-        return;
-      }
-      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
       await this.dialogs.failWithConnectionAlert(e);
       // The list may still be arriving on the stack: leave it once it stands.
       await this.nav.pop({ wait: true });
       return;
     }
-    if (generasi === this.generasi) this.replace(rows);
     await this.dialogs.dismissAll();
   }
 
   /** The pull-down: page 1 again under the control's spinner; a failure leaves the screen. */
   async refreshLaporan(refresher: Completable): Promise<void> {
-    const generasi = ++this.generasi;
-    let rows: ReportSummary[];
     try {
-      rows = await this.page(1);
+      await this.history.first();
     } catch (e) {
       await refresher.complete();
-      if (generasi !== this.generasi) return;
-      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
       this.dialogs.connectionAlert(e);
       await this.nav.pop();
       return;
     }
-    if (generasi === this.generasi) this.replace(rows);
     await refresher.complete();
   }
 
   /** The silent reload after a send; a failure keeps the old list. */
   async getDataLaporan_2(): Promise<void> {
-    const generasi = ++this.generasi;
-    let rows: ReportSummary[];
     try {
-      rows = await this.page(1);
-    } catch (e) {
-      if (generasi !== this.generasi) return;
-      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
+      await this.history.first();
+    } catch {
       this.dialogs.presentAlert('Gagal Memuat Riwayat Laporan', 'Periksa koneksi internet anda');
-      return;
     }
-    if (generasi === this.generasi) this.replace(rows);
   }
 
-  /** Scrolled to the end of a full page: the next page is appended. A failure shows nothing. */
+  /** Scrolled to the end of a full page: the next page is appended. */
   async halamanBerikut(scroll: Completable): Promise<void> {
-    const generasi = this.generasi;
-    const next = this.halaman + 1;
-    try {
-      const rows = await this.page(next);
-      if (generasi === this.generasi) {
-        this.halaman = next;
-        this.show(rows, this.datalaporan() ?? []);
-      }
-    } catch (e) {
-      // The end of the list stays where it is, so scrolling there again asks once more.
-      log.info('load_paging failed: ', e instanceof Error ? e.message : e);
-    }
+    await this.history.next();
     await scroll.complete();
-  }
-
-  getBerkas(row: BarisLaporan): void {
-    row.berkas.set({ mimetype: '', mimetypee: '' });
-    this.api
-      .get_berkas({ id_laporan: idText(row.laporan.id_laporan), item: '1' }, 'historyBerkas')
-      .then((answer) => {
-        if (!answer.berkas_file) return;
-        const address = trustedImageAddress(this.sanitizer, answer.mimetype, answer.berkas_file);
-        row.berkas.set({ mimetype: address ?? '', mimetypee: String(answer.mimetype ?? '') });
-      })
-      .catch((e: unknown) => {
-        log.info('get_berkas failed: ', e instanceof Error ? e.message : e);
-        void this.dialogs.dismissAll();
-      });
   }
 
   /** The viewer, whatever the status. */
@@ -283,7 +180,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     this.open('DetailLaporPage', {
       riwayat: 'true',
       id_pelaporan: idText(row.laporan.id_laporan),
-      id_user: this.id_user,
+      id_user: this.history.id_user,
     });
   }
 
@@ -292,7 +189,7 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
     this.open('EditLaporPage', {
       edit: 'true',
       id_pelaporan: idText(row.laporan.id_laporan),
-      id_user: this.id_user,
+      id_user: this.history.id_user,
     });
   }
 
@@ -344,56 +241,6 @@ export class RiwayatLaporanPage implements OnInit, AfterViewInit {
       'Laporan Anda telah terkirim',
       'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',
     );
-  }
-
-  private async page(currpage: number): Promise<ReportSummary[]> {
-    const answer = await this.api.load_paging(
-      { id_user: this.id_user, currpage },
-      'historyLoadPaging',
-    );
-    // Without its list the answer cannot be shown: it counts as a failed load.
-    if (!Array.isArray(answer.result)) throw new Error('load_paging answered no result list');
-    void this.sawStatuses(answer.result);
-    return answer.result;
-  }
-
-  /** The member has seen these statuses: the member menu has nothing to tell of them. */
-  private async sawStatuses(rows: ReportSummary[]): Promise<void> {
-    try {
-      (await SeenStatuses.of(this.platform, this.id_user))?.saw(rows);
-    } catch (e) {
-      log.info('statuses not kept: ', e instanceof Error ? e.message : e);
-    }
-  }
-
-  private replace(rows: ReportSummary[]): void {
-    // A row left open would stay open over another report.
-    void this.list()?.closeSlidingItems();
-    this.halaman = 1;
-    this.show(rows, []);
-  }
-
-  /**
-   * Appends the rows of reports not listed yet: a server that ignores the page number cannot
-   * fill the list with copies. A page that adds nothing new ends the scrolling.
-   */
-  private show(rows: ReportSummary[], before: BarisLaporan[]): void {
-    const listed = new Set(before.map((row) => idText(row.laporan.id_laporan)));
-    const added: BarisLaporan[] = [];
-    for (const laporan of rows) {
-      const id = idText(laporan.id_laporan);
-      if (listed.has(id)) continue;
-      listed.add(id);
-      added.push({
-        laporan,
-        berkas: signal<Berkas>({ mimetype: '', mimetypee: '' }),
-        status: statusRule(laporan.nama_status_publik),
-      });
-    }
-    this.rows.growing();
-    this.datalaporan.set([...before, ...added]);
-    this.adaLagi.set(rows.length >= ROWS_PER_PAGE && added.length > 0);
-    for (const row of added) this.getBerkas(row);
   }
 
   private open(name: ScreenName, params: Record<string, unknown>): void {

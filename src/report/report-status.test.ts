@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cekNomorSIG, statusRule, toRp } from './riwayat-rows';
+import { cekNomorSIG, statusRule, toRp } from './report-status';
 
 describe('rupiah text', () => {
   it.each<[unknown, string]>([

@@ -1,8 +1,8 @@
 /** What a history row shows of its report: the rupiah value, the number and the status rules. */
 
-import { TANPA_NILAI } from '../../../report/amounts';
+import { TANPA_NILAI } from './amounts';
 
-export { toRp } from '../../../report/amounts';
+export { toRp } from './amounts';
 
 const DIKEMBALIKAN = 'DIKEMBALIKAN OLEH QORVA';
 
