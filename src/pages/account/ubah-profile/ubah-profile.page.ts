@@ -18,6 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { idText, type Profile } from '../../../api';
+import { loadProfile, saveProfile } from '../../../forms/profile-save';
+import { OneAtATime } from '../../../ui/one-at-a-time';
 import { ApiService } from '../../../api/api.service';
 import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../drafts/draft-keeper';
@@ -122,23 +124,16 @@ export class UbahProfilePage implements OnInit {
     },
   });
 
-  /** A save under way: a second tap must not start a second save and pop a second screen. */
-  private saving = false;
+  /** A second tap while a save is under way starts no second save and pops no second screen. */
+  private readonly saving = new OneAtATime();
 
   ngOnInit(): void {
-    if (idText(this.id_pelapor()) !== '') void this.loadProfile();
+    if (idText(this.id_pelapor()) !== '') void this.profileCame();
   }
 
   /** A failure changes nothing: the form stays empty with its password rows. */
-  private async loadProfile(): Promise<void> {
-    let profile: Profile | null | undefined;
-    try {
-      profile = (await this.api.list_profile({ id_pelapor: this.pelapor() }, 'profileEditProfile'))
-        .result;
-    } catch (e) {
-      log.info('list_profile failed', e);
-      return;
-    }
+  private async profileCame(): Promise<void> {
+    const profile = await loadProfile(this.api, this.pelapor());
     if (!profile) return;
     this.data.set(profile);
     profileArrived(this.form, profile);
@@ -153,51 +148,24 @@ export class UbahProfilePage implements OnInit {
     this.edit.set(true);
   }
 
-  async kirim(): Promise<void> {
-    if (this.saving || !this.valid()) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+  kirim(): Promise<void> {
+    return this.saving.run(async () => {
+      if (this.valid()) await this.save();
+    });
   }
 
   private async save(): Promise<void> {
-    const ids = { id_pelapor: this.pelapor(), id_user: idText(this.id_user()) };
-    const status = this.values();
-    // Either answer, whatever it holds, counts as saved: the ids they carry are not needed here.
+    const records = {
+      id_pelapor: this.pelapor(),
+      id_user: idText(this.id_user()),
+      id_kontak: this.data().id_kontak,
+    };
     try {
-      await this.api.simpan_kedinasan_unread(
-        {
-          id_status_kedinasan: '',
-          ...ids,
-          jabatan: status.jabatan,
-          id_instansi: this.institution.id_instansi(),
-          instansi_lain: status.instansi_lain,
-        },
-        'profileEditKedinasan',
-      );
+      await saveProfile(this.api, records, () => ({
+        ...this.values(),
+        id_instansi: this.institution.id_instansi(),
+      }));
     } catch (e) {
-      log.info('gagal tambah kedinasan', e);
-      await this.dialogs.failWithConnectionAlert(e);
-      return;
-    }
-    // The contact takes the fields as they stand when the status answer arrives.
-    const contact = this.values();
-    try {
-      await this.api.simpan_kontak_unread(
-        {
-          id_kontak: idText(this.data().id_kontak),
-          ...ids,
-          telp_hp: contact.telp_hp,
-          alamat_rumah: contact.alamat_rumah,
-          email: contact.email,
-        },
-        'profileEditKontak',
-      );
-    } catch (e) {
-      log.info('tambah kontak gagal', e);
       await this.dialogs.failWithConnectionAlert(e);
       return;
     }
