@@ -34,8 +34,8 @@
  *   `member-seal.ts`).
  *
  * A record: `kind` ("report" for the wizard's report, "edit" for the editor's unsaved item,
- * "profile" for profile editing), `status` ("composing"; "waiting" to be sent; "refused", with
- * the server's `reason`), `body` (what the screens need to stand again: opaque JSON here),
+ * "profile" for profile editing), `status` ("composing"; "waiting" to be sent; "sending" while
+ * an attempt runs; "refused", with the server's `reason`), `body` (what the screens need to stand again: opaque JSON here),
  * `accepted` (what the server has accepted so far: the submission objects' state and
  * `data_lapor_lagi`; opaque JSON here), `photos`, and the times of creation and last change.
  */
@@ -74,7 +74,8 @@ export const DRAFTS_MARK = 'qorva-drafts/owners';
 export const DRAFTS_SALT_MARK = 'qorva-drafts/salt';
 
 export type DraftKind = 'report' | 'edit' | 'profile';
-export type DraftStatus = 'composing' | 'waiting' | 'refused';
+/** The document's state: typed; waiting to be sent; being sent (a reload finds it so); refused. */
+export type DraftStatus = 'composing' | 'waiting' | 'sending' | 'refused';
 export const VISITOR = 'visitor';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };

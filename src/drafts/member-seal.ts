@@ -99,7 +99,8 @@ export async function unsentAtSignOut(
     [count('report', 'composing'), 'laporan belum selesai'],
     [count('edit', 'composing'), 'perubahan laporan belum disimpan'],
     [count('profile', 'composing'), 'perubahan profil belum disimpan'],
-    [count(null, 'waiting'), 'laporan menunggu dikirim'],
+    // One cut off while sending waits for the next attempt as well.
+    [count(null, 'waiting') + count(null, 'sending'), 'laporan menunggu dikirim'],
     [count(null, 'refused'), 'laporan tidak terkirim'],
   ] as const;
   const said = parts.filter(([n]) => n > 0).map(([n, what]) => `${n} ${what}`);

@@ -109,6 +109,26 @@ export class OutboxService {
     await outbox?.supersede(send).catch((e: unknown) => log.error('ERROR: ', e));
   }
 
+  /**
+   * A screen's own attempt of its report `id` (KIRIM, SIMPAN): through the one sender, so that
+   * it is the report's only send, in this tab and the others; `busy` when another tab sends it.
+   * Without a sender (its store cannot open) the attempt runs alone, as the screen's own.
+   */
+  async byHand<T extends { ok: boolean; error?: unknown }>(
+    id: string | null,
+    submission: Submission,
+    run: () => Promise<T>,
+  ): Promise<{ busy: true } | { busy: false; outcome: T }> {
+    const outbox = id
+      ? await this.outboxFor(await this.owner()).catch((e: unknown) => {
+          log.error('ERROR: outbox', e instanceof Error ? e.message : e);
+          return undefined;
+        })
+      : undefined;
+    if (!outbox) return { busy: false, outcome: await run() };
+    return outbox.byHand(id, submission, run);
+  }
+
   /** The screen sent it itself: it waits no more. */
   async sent(submission: Submission): Promise<void> {
     const outbox = await this.current?.outbox.catch(() => undefined);
@@ -218,11 +238,16 @@ export class OutboxService {
   }
 
   private async open(owner: string): Promise<Outbox> {
-    const [{ Outbox, itemServerOver }, { waitingDrafts }, { openDraftStore }, { ApiService }] =
-      await this.modules();
+    const [
+      { Outbox, itemServerOver, browserLocks },
+      { waitingDrafts },
+      { openDraftStore },
+      { ApiService },
+    ] = await this.modules();
     const api = this.injector.get(ApiService);
     const outbox = new Outbox({
       store: waitingDrafts(() => openDraftStore(this.platform), owner),
+      locks: browserLocks(),
       servers: {
         anon: api,
         signedIn: api,

@@ -102,10 +102,17 @@ function memoryStore(
   return {
     reports,
     list: async () => [...reports.values()].map((r) => structuredClone(r)),
-    keep: async (send, id) => {
+    get: async (id) => structuredClone(reports.get(id) ?? null),
+    keep: async (send, id, status = 'waiting') => {
       const key = id ?? `w${next++}`;
-      reports.set(key, { id: key, send: structuredClone(send), status: 'waiting', reason: null });
+      reports.set(key, { id: key, send: structuredClone(send), status, reason: null });
       return key;
+    },
+    setStatus: async (id, status) => {
+      const r = reports.get(id);
+      // A draft again: no longer the sender's.
+      if (r && status === 'composing') reports.delete(id);
+      else if (r && status !== 'composing') reports.set(id, { ...r, status, reason: null });
     },
     update: async (id, send) => {
       const r = reports.get(id);

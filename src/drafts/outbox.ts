@@ -59,7 +59,8 @@ export type WaitingSend =
   | { kind: 'further'; state: FurtherItemState }
   | { kind: 'edit'; state: EditedItemSaveState };
 
-export type WaitingStatus = 'waiting' | 'refused';
+/** "sending" while an attempt runs, in this tab or another; a reload finds it as it was. */
+export type WaitingStatus = 'waiting' | 'sending' | 'refused';
 
 export interface WaitingReport {
   id: string;
@@ -75,13 +76,66 @@ export interface WaitingReport {
  */
 export interface WaitingStore {
   list(): Promise<WaitingReport[]>;
-  /** Writes a new waiting report down (or turns the draft `id` into one); gives its id. */
-  keep(send: WaitingSend, id?: string): Promise<string>;
+  /** One report as stored now: another tab may have sent it or taken it further meanwhile. */
+  get(id: string): Promise<WaitingReport | null>;
+  /**
+   * Writes a new waiting report down (or turns the draft `id` into one); gives its id. With
+   * "sending" (a screen's attempt starts) only the draft `id` itself is turned: without it,
+   * nothing is written and the id given is empty.
+   */
+  keep(send: WaitingSend, id?: string, status?: 'waiting' | 'sending'): Promise<string>;
   /** What the server holds now. */
   update(id: string, send: WaitingSend): Promise<void>;
+  /** An attempt begins or ends; "composing": the screens' draft again, as before the attempt. */
+  setStatus(id: string, status: 'waiting' | 'sending' | 'composing'): Promise<void>;
   refused(id: string, reason: string): Promise<void>;
   /** Sent: it leaves the store, with its photos. */
   sent(id: string): Promise<void>;
+}
+
+/** One send of a report at a time, whoever starts it: this tab, or another of the browser. */
+export interface SendLocks {
+  /** Runs `work` holding the report's lock; `busy`, without running it, when it is held. */
+  ifFree<T>(
+    id: string,
+    work: () => Promise<T>,
+  ): Promise<{ busy: false; value: T } | { busy: true }>;
+}
+
+/** The locks of this page alone: where the browser has no shared ones, one tab is safe. */
+export function pageLocks(): SendLocks {
+  const held = new Set<string>();
+  return {
+    async ifFree(id, work) {
+      if (held.has(id)) return { busy: true };
+      held.add(id);
+      try {
+        return { busy: false, value: await work() };
+      } finally {
+        held.delete(id);
+      }
+    },
+  };
+}
+
+/** The browser's locks, shared by its tabs, where it has them; the page's own otherwise. */
+export function browserLocks(): SendLocks {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return pageLocks();
+  return {
+    async ifFree<T>(id: string, work: () => Promise<T>) {
+      let taken: { value: T } | undefined;
+      await locks.request(`qorva-send/${id}`, { ifAvailable: true }, async (lock) => {
+        if (lock) taken = { value: await work() };
+      });
+      return taken ? { busy: false as const, value: taken.value } : { busy: true as const };
+    },
+  };
+}
+
+/** Another tab is sending this report: the screen that asked does not wait for it. */
+export class SendingElsewhere extends Error {
+  override readonly name = 'SendingElsewhere';
 }
 
 export interface Connection {
@@ -108,7 +162,15 @@ export type SendResult =
    * Not sent: no connection, a server that asked to wait (`retryAfterMs`), or no attempt was
    * possible now (the password).
    */
-  | { ok: false; refused: false; passwordNeeded: boolean; error?: unknown; retryAfterMs?: number }
+  | {
+      ok: false;
+      refused: false;
+      passwordNeeded: boolean;
+      error?: unknown;
+      retryAfterMs?: number;
+      /** Another tab is sending it now. */
+      busy?: boolean;
+    }
   | { ok: false; refused: true; reason: string };
 
 /** The first wait after a failed automatic attempt; each next one is twice as long. */
@@ -155,6 +217,11 @@ export function editedItemOf(send: WaitingSend): string | null {
   if (send.kind !== 'edit') return null;
   const { folder, param } = send.state.request.upload;
   return `${folder}/${param}`;
+}
+
+/** What the server holds of a written-down submission, whatever addresses its photos show under. */
+function progressOf(send: WaitingSend): string {
+  return JSON.stringify(send, (key, value: unknown) => (key === 'photos' ? undefined : value));
 }
 
 /** What the root screens show of one report. */
@@ -207,6 +274,8 @@ interface Entry {
 
 export interface OutboxDeps {
   store: WaitingStore;
+  /** The page's own without it. */
+  locks?: SendLocks;
   servers: OutboxServers;
   connection: Connection;
   /** Told whenever what the root screens show may have changed. */
@@ -233,8 +302,13 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopNotices: (() => void) | undefined;
   private started = false;
+  private readonly locks: SendLocks;
+  /** The attempts this tab runs now, by report: a screen's KIRIM meanwhile joins its own. */
+  private readonly sendingHere = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.locks = deps.locks ?? pageLocks();
+  }
 
   /** Reads the store, listens to the connection and makes the first automatic round. */
   start(): Promise<void> {
@@ -422,7 +496,9 @@ export class Outbox {
     this.roundAgain = false;
     await this.load();
     const ids = [...this.entries.values()]
-      .filter((e) => e.report.status === 'waiting')
+      // A report found "sending" with no attempt here was cut off (a reload) or runs elsewhere:
+      // its lock tells which.
+      .filter((e) => e.report.status !== 'refused' && !this.sendingHere.has(e.report.id))
       .map((e) => e.report.id);
     if (ids.length === 0) return;
     if (!(await this.deps.connection.online())) return; // the connection notice brings us back
@@ -475,8 +551,25 @@ export class Outbox {
   private readonly lastOutcome = new Map<string, unknown>();
 
   private async attempt(id: string, automatic = false): Promise<SendResult> {
-    const entry = this.entries.get(id);
-    if (!entry) return { ok: true };
+    if (!this.entries.has(id)) return { ok: true };
+    const held = await this.locks.ifFree(id, async () => {
+      this.sendingHere.set(id, Promise.resolve());
+      try {
+        return await this.attemptHolding(id, automatic);
+      } finally {
+        this.sendingHere.delete(id);
+      }
+    });
+    if (!held.busy) return held.value;
+    this.shown(id, 'sending');
+    return { ok: false, refused: false, passwordNeeded: false, busy: true };
+  }
+
+  private async attemptHolding(id: string, automatic: boolean): Promise<SendResult> {
+    if (!(await this.takeStored(id))) return { ok: true };
+    const entry = this.entries.get(id)!;
+    if (automatic && entry.report.status === 'refused')
+      return { ok: false, refused: true, reason: entry.report.reason ?? REFUSED_WITHOUT_REASON };
     const submission = this.restored(id);
     const password = this.passwords.get(id);
     if (this.needsPassword(id, submission)) {
@@ -487,7 +580,10 @@ export class Outbox {
     if (!automaticallyCheckable(waiting)) {
       return this.refuse(entry, waitingMessage(waiting) ?? REFUSED_WITHOUT_REASON);
     }
-    const outcome = await resume(submission, password);
+    await this.statusOf(id, 'sending');
+    const running = resume(submission, password);
+    this.sendingHere.set(id, running);
+    const outcome = await running;
     if (outcome.ok) {
       const followers = [...(this.followers.get(id) ?? [])];
       if (automatic) this.lastOutcome.set(id, outcome);
@@ -496,6 +592,7 @@ export class Outbox {
       return { ok: true };
     }
     if (waitsToRetry(outcome.error)) {
+      await this.statusOf(id, 'waiting');
       const retryAfterMs = retryAfterOf(outcome.error) ?? undefined;
       return {
         ok: false,
@@ -507,6 +604,121 @@ export class Outbox {
     }
     this.deps.log?.('waiting report refused', outcome.error);
     return this.refuse(entry, refusalReason(outcome.error));
+  }
+
+  /**
+   * A screen's attempt (KIRIM, or the editor's SIMPAN) of report `id`, `run` on its live
+   * submission: one send at a time, whoever starts it. An attempt under way in this tab is
+   * joined (the live object runs it once); one in another tab is not waited for: `busy`. While it
+   * runs the report is "sending" in the store, each step written as the server answers; after it,
+   * a sent report leaves the store, one kept for later is "waiting" (see `keep`), and one refused
+   * is as before the attempt.
+   */
+  async byHand<T extends { ok: boolean; error?: unknown }>(
+    id: string | null,
+    submission: Submission,
+    run: () => Promise<T>,
+  ): Promise<{ busy: true } | { busy: false; outcome: T }> {
+    if (id === null) return { busy: false, outcome: await run() };
+    if (this.sendingHere.has(id)) return { busy: false, outcome: await run() };
+    const held = await this.locks.ifFree(id, async () => {
+      await this.load();
+      // What another tab did with it meanwhile.
+      const stored = await this.deps.store.get(id);
+      const known = this.entries.get(id);
+      const before = stored?.status ?? known?.report.status ?? null;
+      if (known?.live && known.live !== submission) known.live.onChange = undefined;
+      submission.onChange = () => this.write(id);
+      const running = run();
+      this.sendingHere.set(id, running);
+      try {
+        const send = writtenDown(submission);
+        // Only the screens' own draft becomes the sending report: without one in the store, the
+        // attempt runs as the screen's alone, and a failure keeps it as a new record.
+        await this.writes.get(id);
+        const kept = send && (await this.deps.store.keep(send, id, 'sending'));
+        if (send && kept === id) {
+          this.entries.set(id, {
+            report: { id, send, status: 'sending', reason: known?.report.reason ?? null },
+            live: submission,
+          });
+          this.write(id); // what the server accepted meanwhile
+          this.announce();
+        } else if (!known) submission.onChange = undefined;
+        const outcome = await running;
+        await this.writes.get(id);
+        if (!this.entries.has(id)) return outcome;
+        if (outcome.ok) await this.forget(id);
+        else if (waitsToRetry(outcome.error) || waitsForUser(outcome.error)) {
+          await this.statusOf(id, 'waiting');
+        } else if (before !== null) {
+          // A waiting report the server now refuses: it stops, as an automatic attempt's would.
+          await this.refuse(this.entries.get(id)!, refusalReason(outcome.error));
+        } else {
+          // Refused at the screen, which says why: the draft it was, as before the attempt.
+          submission.onChange = undefined;
+          this.entries.delete(id);
+          this.chain(id, () => this.deps.store.setStatus(id, 'composing'));
+          await this.writes.get(id);
+          this.announce();
+        }
+        return outcome;
+      } finally {
+        this.sendingHere.delete(id);
+      }
+    });
+    return held.busy ? { busy: true } : { busy: false, outcome: held.value };
+  }
+
+  /**
+   * Takes the report as stored now, under its lock: gone means another tab sent or deleted it;
+   * taken further there, the live object here is restored anew from what that tab wrote.
+   */
+  private async takeStored(id: string): Promise<boolean> {
+    await this.writes.get(id);
+    const stored = await this.deps.store.get(id);
+    const entry = this.entries.get(id);
+    if (!entry) return false;
+    if (!stored) {
+      this.dropHere(id);
+      this.announce();
+      return false;
+    }
+    if (progressOf(stored.send) !== progressOf(entry.report.send)) {
+      if (entry.live) entry.live.onChange = undefined;
+      entry.live = undefined;
+      entry.report = { ...entry.report, send: stored.send };
+    }
+    if (stored.status === 'refused') {
+      entry.report = { ...entry.report, status: 'refused', reason: stored.reason };
+    }
+    return true;
+  }
+
+  /** Writes the report's state in turn with its other writes, and shows it. */
+  private async statusOf(id: string, status: 'waiting' | 'sending'): Promise<void> {
+    this.shown(id, status);
+    this.chain(id, () => this.deps.store.setStatus(id, status));
+    await this.writes.get(id);
+  }
+
+  private shown(id: string, status: WaitingStatus): void {
+    const entry = this.entries.get(id);
+    if (!entry || entry.report.status === status) return;
+    entry.report = {
+      ...entry.report,
+      status,
+      reason: status === 'refused' ? entry.report.reason : null,
+    };
+    this.announce();
+  }
+
+  private chain(id: string, work: () => Promise<void>): void {
+    const before = this.writes.get(id) ?? Promise.resolve();
+    this.writes.set(
+      id,
+      before.then(work).catch((e: unknown) => this.deps.log?.('store', e)),
+    );
   }
 
   private async refuse(entry: Entry, reason: string): Promise<SendResult> {
@@ -539,11 +751,18 @@ export class Outbox {
     const send = entry?.live && writtenDown(entry.live);
     if (!entry || !send) return;
     entry.report = { ...entry.report, send };
-    const before = this.writes.get(id) ?? Promise.resolve();
-    const next = before
-      .then(() => (this.entries.has(id) ? this.deps.store.update(id, send) : undefined))
-      .catch((e: unknown) => this.deps.log?.('store', e));
-    this.writes.set(id, next);
+    this.chain(id, async () => {
+      if (this.entries.has(id)) await this.deps.store.update(id, send);
+    });
+  }
+
+  /** Forgets a report here without touching the store: another tab sent or deleted it. */
+  private dropHere(id: string): void {
+    const entry = this.entries.get(id);
+    if (entry?.live) entry.live.onChange = undefined;
+    this.entries.delete(id);
+    this.passwords.delete(id);
+    this.followers.delete(id);
   }
 
   private async forget(id: string): Promise<void> {
@@ -563,8 +782,10 @@ export class Outbox {
     this.loaded ??= this.deps.store.list().then(
       (reports) => {
         for (const report of reports) {
+          // "Sending" is said again by the attempt that takes it up.
+          const status = report.status === 'sending' ? 'waiting' : report.status;
           if (!this.entries.has(report.id))
-            this.entries.set(report.id, { report, live: undefined });
+            this.entries.set(report.id, { report: { ...report, status }, live: undefined });
         }
         this.announce();
       },

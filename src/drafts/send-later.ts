@@ -19,6 +19,10 @@ const EDIT_KEPT_OFFLINE =
 const WAITING_NOTE = 'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.';
 export const EDIT_WAITING_NOTE =
   'Menunggu disimpan. Perubahan disimpan otomatis saat koneksi tersedia.';
+/** A KIRIM of a report that another tab of the app is sending now. */
+export const SENDING_ELSEWHERE_TITLE = 'Laporan Sedang Dikirim';
+export const SENDING_ELSEWHERE =
+  'Laporan ini sedang dikirim dari jendela lain aplikasi ini. Tunggu hingga selesai.';
 /** A correction made after the server had already taken that part of the report. */
 const REVISION_TOO_LATE_TITLE = 'Perubahan Tidak Terkirim';
 const REVISION_TOO_LATE =
@@ -75,6 +79,8 @@ export class SendLater {
     this.waiting() ? (this.options.kind === 'edit' ? EDIT_WAITING_NOTE : WAITING_NOTE) : null,
   );
   private stopFollowing: (() => void) | null = null;
+  /** The waiting report the screen was opened for, when not the screens' own draft. */
+  private documentId: string | null = null;
   /** A KIRIM of this screen runs: its own outcome moves the screen, not the sender's notice. */
   private byHand = 0;
   /** The screen moved on: a late notice of the same send changes nothing. */
@@ -110,6 +116,7 @@ export class SendLater {
     id: string | null = this.draftId,
   ): void {
     this.prepare();
+    this.documentId = id;
     void this.outbox
       .submissionOf(id)
       .then(async (kept) => {
@@ -125,13 +132,22 @@ export class SendLater {
   }
 
   /**
-   * Runs the screen's own attempt: a notice of the sender meanwhile (the two share the live
-   * submission, so they are one send) leaves the moving on to the screen.
+   * Runs the screen's own attempt of `submission` through the one sender: the report is
+   * "sending" while it runs, and a send of it under way (the sender's, sharing the live object)
+   * is joined. A notice of the sender meanwhile leaves the moving on to the screen. When another
+   * tab is sending the report, the attempt does not run: it fails with `SendingElsewhere`, which
+   * `failed` tells the user.
    */
-  async byHandRun<T>(attempt: () => Promise<T>): Promise<T> {
+  async byHandRun<T extends { ok: boolean; error?: unknown }>(
+    submission: Submission,
+    attempt: () => Promise<T>,
+  ): Promise<T> {
     this.byHand++;
     try {
-      return await attempt();
+      const result = await this.outbox.byHand(this.documentId ?? this.draftId, submission, attempt);
+      if (!result.busy) return result.outcome;
+      const { SendingElsewhere } = await import('./outbox');
+      return { ok: false, error: new SendingElsewhere('sent from another tab') } as unknown as T;
     } finally {
       this.byHand--;
     }
@@ -155,6 +171,11 @@ export class SendLater {
    * is a visitor's, kept in memory only.
    */
   async failed(error: unknown, submission: Submission, password?: string): Promise<boolean> {
+    if (error instanceof Error && error.name === 'SendingElsewhere') {
+      await this.dialogs.dismissAll();
+      this.dialogs.presentAlert(SENDING_ELSEWHERE_TITLE, SENDING_ELSEWHERE);
+      return true;
+    }
     const id = await this.outbox.keepIfOffline(error, submission, {
       draftId: this.draftId,
       password,

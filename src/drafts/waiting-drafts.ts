@@ -37,35 +37,44 @@ function withSend(record: DraftRecord | null, send: WaitingSend): Json {
   return { ...others, outbox: send as unknown as Json };
 }
 
+function waitingOf(draft: DraftRecord): WaitingReport | null {
+  if (draft.status === 'composing') return null;
+  const send = sendOf(draft);
+  return send && { id: draft.id, send, status: draft.status, reason: draft.reason };
+}
+
 /** `store` opened on first use: a start without a waiting report opens nothing. */
 export function waitingDrafts(store: () => Promise<DraftStore>, owner: string): WaitingStore {
   return {
     async list(): Promise<WaitingReport[]> {
       const drafts = await (await store()).list(owner);
       return drafts
-        .filter((d) => d.status === 'waiting' || d.status === 'refused')
         .flatMap((d) => {
-          const send = sendOf(d);
-          return send
-            ? [{ id: d.id, send, status: d.status, reason: d.reason } as WaitingReport]
-            : [];
+          const report = waitingOf(d);
+          return report ? [report] : [];
         })
         .reverse(); // oldest first: they go out in the order they failed
     },
 
-    async keep(send, id): Promise<string> {
+    async get(id): Promise<WaitingReport | null> {
+      const draft = await (await store()).get(id);
+      return draft && draft.owner === owner ? waitingOf(draft) : null;
+    },
+
+    async keep(send, id, status = 'waiting'): Promise<string> {
       const s = await store();
       const draft = id ? await s.get(id) : null;
       if (draft && draft.owner === owner) {
         await s.setAccepted(draft.id, withSend(draft, send));
-        await s.setStatus(draft.id, 'waiting');
+        await s.setStatus(draft.id, status);
         return draft.id;
       }
+      if (status === 'sending') return '';
       const kept = await s.save({
         id: newDraftId(),
         owner,
         kind: send.kind === 'edit' ? 'edit' : 'report',
-        status: 'waiting',
+        status,
         body: { waiting: send.kind },
         accepted: withSend(null, send),
         photos: photosOf(send),
@@ -77,6 +86,10 @@ export function waitingDrafts(store: () => Promise<DraftStore>, owner: string): 
       const s = await store();
       const draft = await s.get(id);
       if (draft) await s.setAccepted(id, withSend(draft, send));
+    },
+
+    async setStatus(id, status): Promise<void> {
+      await (await store()).setStatus(id, status);
     },
 
     async refused(id, reason): Promise<void> {

@@ -8,6 +8,7 @@ import { Dialogs } from '../ui/dialogs.service';
 import { OneAtATime } from '../ui/one-at-a-time';
 import { followPage } from '../ui/page-stands';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
+import { SENDING_ELSEWHERE, SENDING_ELSEWHERE_TITLE } from './send-later';
 
 /**
  * What a root screen shows of the reports waiting to be sent: how many, with "Kirim Sekarang";
@@ -64,7 +65,7 @@ export class WaitingReportComponent {
   private readonly keeper = inject(DraftKeeper);
   private readonly sending = new OneAtATime();
 
-  readonly waiting = computed(() => this.outbox.waiting().filter((w) => w.status === 'waiting'));
+  readonly waiting = computed(() => this.outbox.waiting().filter((w) => w.status !== 'refused'));
   readonly refused = computed(() => this.outbox.waiting().filter((w) => w.status === 'refused'));
 
   constructor() {
@@ -109,7 +110,9 @@ export class WaitingReportComponent {
       return true;
     }
     if (result.refused) this.dialogs.presentAlert('Oops!', result.reason);
-    else if (result.passwordNeeded) await this.askPassword(id);
+    else if ('busy' in result && result.busy) {
+      this.dialogs.presentAlert(SENDING_ELSEWHERE_TITLE, SENDING_ELSEWHERE);
+    } else if (result.passwordNeeded) await this.askPassword(id);
     else this.dialogs.connectionAlert(result.error);
     return false;
   }

@@ -134,6 +134,8 @@ export class AnonSubmission extends TellsSteps {
   private tried: DataDiri | undefined;
   private running: Promise<SubmissionOutcome> | undefined;
   private lost: UncertainStep<AnonStep> | undefined;
+  /** The step under way: written down as uncertain, in case the page ends before it answers. */
+  private sending: UncertainStep<AnonStep> | undefined;
   private awaitingAccount = false;
   private candidates: string[] | undefined;
 
@@ -188,7 +190,7 @@ export class AnonSubmission extends TellsSteps {
       id_kontak: this.kontak,
       id_pelaporan: this.pelaporan,
       item: this.item.toJSON(),
-      ...(this.lost && { uncertain: this.lost }),
+      ...((this.lost ?? this.sending) && { uncertain: this.lost ?? this.sending }),
       ...(this.awaitingAccount && { awaitingAccount: true as const }),
       ...(this.candidates && { candidates: [...this.candidates] }),
     };
@@ -333,16 +335,20 @@ export class AnonSubmission extends TellsSteps {
     send: () => Promise<T>,
   ): Promise<T> {
     const sentAt = new Date();
+    this.sending = uncertain(step, sentAt, sent);
+    this.changed();
     try {
       const answer = await send();
       this.lost = undefined;
       return answer;
     } catch (error) {
-      if (answerLost(error)) {
-        this.lost = uncertain(step, sentAt, sent);
-        this.changed();
-      }
+      this.sending = undefined;
+      if (answerLost(error)) this.lost = uncertain(step, sentAt, sent);
+      this.changed();
       throw error;
+    } finally {
+      // A step that answered is told by its caller, with what it made.
+      this.sending = undefined;
     }
   }
 

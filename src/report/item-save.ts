@@ -86,6 +86,10 @@ export class ItemSave {
   private itemId: string | undefined;
   private uncertainItem: UncertainStep<'simpan_uraian'> | undefined;
   private uncertainPhotos: UncertainStep<'upload_berkas'> | undefined;
+  /** The item save under way, written down as uncertain in case the page ends before it answers. */
+  private itemSending: UncertainStep<'simpan_uraian'> | undefined;
+  /** Uploads under way, likewise: the photos are replaced if the page ends before they answer. */
+  private photosSending: UncertainStep<'upload_berkas'> | undefined;
 
   constructor(private readonly server: ItemServer) {}
 
@@ -101,16 +105,19 @@ export class ItemSave {
   }
 
   /**
-   * Requests still under way count as not accepted: after a restart they are sent again, the
-   * item save only once the server has been asked, when its answer was lost before.
+   * Requests still under way count as not accepted, and as uncertain: a restart may have cut
+   * their answer after the server applied them, so it asks the server first (the item) or
+   * replaces the photos.
    */
   toJSON(): ItemSaveState {
+    const uncertainItem = this.uncertainItem ?? (this.itemSaved ? undefined : this.itemSending);
+    const uncertainPhotos = this.uncertainPhotos ?? this.photosSending;
     return {
       saved: this.itemSaved,
       arrived: this.arrivedPhotos,
       ...(this.itemId !== undefined && { itemId: this.itemId }),
-      ...(this.uncertainItem && { uncertainItem: this.uncertainItem }),
-      ...(this.uncertainPhotos && { uncertainPhotos: this.uncertainPhotos }),
+      ...(uncertainItem && { uncertainItem }),
+      ...(uncertainPhotos && { uncertainPhotos }),
     };
   }
 
@@ -198,23 +205,26 @@ export class ItemSave {
 
   private saveItem(item: SimpanUraianRequest): Promise<unknown> {
     if (this.itemSaved) return Promise.resolve();
+    if (this.itemInFlight) return this.itemInFlight;
     const sentAt = new Date();
-    this.itemInFlight ??= this.server.simpan_uraian(item).then(
+    this.itemSending = uncertain('simpan_uraian', sentAt, item);
+    this.itemInFlight = this.server.simpan_uraian(item).then(
       () => {
         this.itemSaved = true;
         this.uncertainItem = undefined;
+        this.itemSending = undefined;
         this.itemInFlight = undefined;
         this.onChange?.();
       },
       (error: unknown) => {
         this.itemInFlight = undefined;
-        if (answerLost(error)) {
-          this.uncertainItem = uncertain('simpan_uraian', sentAt, item);
-          this.onChange?.();
-        }
+        this.itemSending = undefined;
+        if (answerLost(error)) this.uncertainItem = uncertain('simpan_uraian', sentAt, item);
+        this.onChange?.();
         throw error;
       },
     );
+    this.onChange?.();
     return this.itemInFlight;
   }
 
@@ -259,25 +269,29 @@ export class ItemSave {
     const running = this.photosInFlight.get(position);
     if (running) return running;
     const sentAt = new Date();
+    const sent = { folder: req.folder, param: req.param };
+    const settled = () => {
+      this.photosInFlight.delete(position);
+      if (this.photosInFlight.size === 0) this.photosSending = undefined;
+    };
     const upload = this.server.upload_berkas(photo, req).then(
       () => {
         this.arrived.add(position);
-        this.photosInFlight.delete(position);
+        settled();
         this.onChange?.();
       },
       (error: unknown) => {
-        this.photosInFlight.delete(position);
-        if (answerLost(error)) {
-          this.uncertainPhotos ??= uncertain('upload_berkas', sentAt, {
-            folder: req.folder,
-            param: req.param,
-          });
-          this.onChange?.();
-        }
+        settled();
+        if (answerLost(error)) this.uncertainPhotos ??= uncertain('upload_berkas', sentAt, sent);
+        this.onChange?.();
         throw error;
       },
     );
     this.photosInFlight.set(position, upload);
+    if (!this.photosSending) {
+      this.photosSending = uncertain('upload_berkas', sentAt, sent);
+      this.onChange?.();
+    }
     return upload;
   }
 }

@@ -3,7 +3,7 @@
  * where it stopped: at every step, the server ends with one account, one report, one item and
  * each photo once, and nothing the server accepted is sent again.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestError, type Api } from '../api';
 import { AnonSubmission, type AnonSubmissionState } from './anon-submission';
 import { EditedItemSave, type EditedItemSaveState } from './edited-item-save';
@@ -456,5 +456,100 @@ describe("an edit's save, written down and restored", () => {
     // The item is overwritten, never added; the stored files are the new photos, each once.
     expect(server.stored.items).toBe(1);
     expect([...server.photos].sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+});
+
+/** The calls of a page that ends: what it sent before goes on, nothing after it starts. */
+function deadAfterCut(api: Api): { api: Api; end(): void } {
+  let ended = false;
+  const proxy = new Proxy(api, {
+    get: (target, key) => {
+      const call = target[key as keyof Api] as unknown as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) => (ended ? new Promise(() => undefined) : call(...args));
+    },
+  });
+  return { api: proxy, end: () => (ended = true) };
+}
+
+describe('written down while a step is under way, as when the page ends mid-request', () => {
+  // The step reaches the server and is applied, but its answer goes to a page that is gone: what
+  // was written down before it answered must lead the next start to ask, never to send again.
+  const roads: [string, string][] = [
+    ['anon', 'register'],
+    ['anon', 'simpan_kedinasan'],
+    ['anon', 'simpan_kontak'],
+    ['anon', 'simpan'],
+    ['anon', 'simpan_uraian'],
+    ['anon', 'upload:b.jpg'],
+    ['signedIn', 'simpan_laporan'],
+    ['signedIn', 'simpan_uraian'],
+    ['signedIn', 'upload:a.jpg'],
+  ];
+  it.each(roads)('%s, cut at %s: one of everything', async (road, step) => {
+    const server = fakeServer({ repeatedRegistration: 'refused' });
+    const held = server.hold(step);
+    const page = deadAfterCut(server.api);
+    const first =
+      road === 'anon'
+        ? new AnonSubmission(page.api, report, 1)
+        : new SignedInSubmission(page.api, report, 1);
+    let state: string | undefined;
+    // What a keeper writes at each change: the last write before the page ended is what counts.
+    first.onChange = () => (state = JSON.stringify(first.toJSON()));
+    void (first instanceof AnonSubmission ? first.run(identity) : first.run(member, profile));
+    await vi.waitFor(() => expect(server.calls).toContain(step));
+    const atCut = state!;
+    page.end();
+    held.release();
+    await new Promise((r) => setTimeout(r, 0));
+
+    server.calls.length = 0;
+    const outcome =
+      road === 'anon'
+        ? await AnonSubmission.restore(server.api, JSON.parse(atCut) as AnonSubmissionState).resume(
+            'rahasia123',
+          )
+        : await SignedInSubmission.restore(server.api, JSON.parse(atCut) as SignedInState).resume();
+    if (step === 'register') {
+      // The account exists but its ids were never heard: its owner signs in to go on.
+      expect(outcome).toMatchObject({ ok: false, error: { name: 'AccountAwaitsSignIn' } });
+      expect(server.stored.accounts).toBe(1);
+      return;
+    }
+    expect(outcome.ok).toBe(true);
+    expect(server.stored).toMatchObject({ reports: 1, items: 1 });
+    if (road === 'anon')
+      expect(server.stored).toMatchObject({ accounts: 1, kedinasan: 1, kontak: 1 });
+    expect([...server.photos].sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('a further item cut at its save asks before saving again', async () => {
+    const server = fakeServer();
+    server.stored.items = 1;
+    const held = server.hold('simpan_uraian');
+    const page = deadAfterCut(server.api);
+    const first = new FurtherItemSubmission(itemServerOver(page.api, 'furtherItemUraian'));
+    let state: string | undefined;
+    first.onChange = () => (state = JSON.stringify(first.toJSON()));
+    const item = {
+      road: 'signedIn' as const,
+      data: { ...report, data_lapor_lagi: { id_pelaporan: '901', id_user: '7' } as never },
+      param_id_uraian: 2,
+    } as never;
+    void first.submit(item);
+    await vi.waitFor(() => expect(server.calls).toContain('simpan_uraian'));
+    const atCut = state!;
+    page.end();
+    held.release();
+    await vi.waitFor(() => expect(server.stored.items).toBe(2));
+
+    server.calls.length = 0;
+    const restored = FurtherItemSubmission.restore(
+      itemServerOver(server.api, 'furtherItemUraian'),
+      JSON.parse(atCut) as FurtherItemState,
+    );
+    expect((await restored.resume()).ok).toBe(true);
+    expect(server.calls.slice(0, 2)).toEqual(['count_rincian', 'viewlaporan']);
+    expect(server.stored.items).toBe(2);
   });
 });

@@ -82,6 +82,8 @@ export class SignedInSubmission extends TellsSteps {
   private item: ItemSave;
   private running: Promise<SignedInOutcome> | undefined;
   private lost: UncertainStep<'simpan_laporan'> | undefined;
+  /** The creation under way: written down as uncertain, in case the page ends before it answers. */
+  private sending: UncertainStep<'simpan_laporan'> | undefined;
   private candidates: string[] | undefined;
 
   constructor(
@@ -129,7 +131,7 @@ export class SignedInSubmission extends TellsSteps {
       profile: this.reportedWith ?? this.tried,
       id_pelaporan: this.pelaporan,
       item: this.item.toJSON(),
-      ...(this.lost && { uncertain: this.lost }),
+      ...((this.lost ?? this.sending) && { uncertain: this.lost ?? this.sending }),
       ...(this.candidates && { candidates: [...this.candidates] }),
     };
   }
@@ -257,16 +259,20 @@ export class SignedInSubmission extends TellsSteps {
       }
     }
     const sentAt = new Date();
+    this.sending = uncertain('simpan_laporan', sentAt, req);
+    this.changed();
     try {
       const answer = await this.api.simpan_laporan(req, 'signedInSubmitLaporan');
       this.lost = undefined;
       return idText(answer.id);
     } catch (error) {
-      if (answerLost(error)) {
-        this.lost = uncertain('simpan_laporan', sentAt, req);
-        this.changed();
-      }
+      this.sending = undefined;
+      if (answerLost(error)) this.lost = uncertain('simpan_laporan', sentAt, req);
+      this.changed();
       throw error;
+    } finally {
+      // A creation that answered is told by the caller, with the report's id.
+      this.sending = undefined;
     }
   }
 

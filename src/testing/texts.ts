@@ -37,6 +37,8 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Menunggu dikirim. Laporan dikirim otomatis saat koneksi tersedia.',
     'Menunggu disimpan. Perubahan disimpan otomatis saat koneksi tersedia.',
     'Perubahan Tidak Terkirim',
+    'Laporan Sedang Dikirim',
+    'Laporan ini sedang dikirim dari jendela lain aplikasi ini. Tunggu hingga selesai.',
   ],
   'drafts/waiting-report.component.ts': [
     'Menunggu dikirim: … laporan',

@@ -118,7 +118,7 @@ export class AlasanPage extends WizardStep {
 
     this.loading = await this.dialogs.presentLoadingCustom();
     const submission = this.submission;
-    const result = await this.sendLater.byHandRun(() =>
+    const result = await this.sendLater.byHandRun(submission, () =>
       submission.submit({ road, data, param_id_uraian }),
     );
     if (!result.ok) {

@@ -171,7 +171,9 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       await this.dialogs.failWithConnectionAlert(profile.error);
       return;
     }
-    const outcome = await this.sendLater.byHandRun(() => submission.run(member, profile.profile));
+    const outcome = await this.sendLater.byHandRun(submission, () =>
+      submission.run(member, profile.profile),
+    );
     this.sending = false;
     if (outcome.ok) {
       await this.sendLater.sent(submission);

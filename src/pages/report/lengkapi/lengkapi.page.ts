@@ -261,7 +261,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     // second, and a second tap before it covers the screen is ignored.
     void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
     const submission = this.submission!;
-    const outcome = await this.sendLater.byHandRun(() => submission.run(identity));
+    const outcome = await this.sendLater.byHandRun(submission, () => submission.run(identity));
     if (outcome.ok) {
       await this.sendLater.sent(submission);
       await this.toSuccess(outcome);
