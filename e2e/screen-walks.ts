@@ -3,10 +3,10 @@
  * journey gives: the accessibility audit (axe-core) and the 200% text journey (cut texts) walk
  * the same roads, so that neither misses a screen the other sees.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { openLogin, signIn, tap, top } from './accounts';
 import { searchbar } from './anon-helpers';
-import { calendarReady, expect, topAlert, visibleButton } from './fixtures';
+import { appIdle, calendarReady, expect, topAlert, visibleButton } from './fixtures';
 import {
   answerKirim,
   historyRows,
@@ -14,10 +14,16 @@ import {
   reportIn,
   rowOption,
   seedReporter,
+  setAgencyStatus,
   swipe,
 } from './history-helpers';
 import { fillGiver, fillItem, fillReasons, fromGallery, lanjut, photoCards } from './item-form';
-import { seedMemberWith, startMemberReport, toConfirmation } from './member-helpers';
+import {
+  confirmationKirim,
+  seedMemberWith,
+  startMemberReport,
+  toConfirmation,
+} from './member-helpers';
 
 /** What a journey does at each stop: the screen or overlay on top is the one named. */
 type Check = (page: Page, where: string) => Promise<void>;
@@ -193,6 +199,13 @@ export const WALKS: Walk[] = [
       const saved = historyRows(page).filter({ hasText: 'TERSIMPAN' });
       await swipe(page, saved, 'left');
       await check(page, 'RiwayatLaporanPage: row options');
+      const sent = historyRows(page).filter({ hasText: 'TERKIRIM' });
+      await swipe(page, sent, 'left');
+      await expect(sent.locator('.terkunci')).toBeVisible();
+      await check(page, "RiwayatLaporanPage: a sent row's greyed options and why");
+      await sent.evaluate((el: HTMLIonItemSlidingElement) => el.closeOpened());
+      await expect(sent).not.toHaveClass(/item-sliding-active-slide/);
+      await swipe(page, saved, 'left');
 
       await page.route('**/kirim_ulang', (route) => route.abort());
       await rowOption(saved, 'KIRIM').click();
@@ -285,4 +298,51 @@ export const WALKS: Walk[] = [
       await check(page, 'SuksesLoginPage');
     },
   },
+  {
+    name: 'a member told of a returned report; a confirmation held back; registration held back',
+    run: async (page, request, check) => {
+      const who = await seedReporter(request, 'walkkabar');
+      const sent = await reportIn(request, who, 'TERKIRIM', { items: [{}] });
+      await openLogin(page);
+      await signIn(page, who);
+      await top(page, 'app-menu-login');
+      // The first look learns the statuses; the agency's change is told at the next.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('seen-statuses') ?? ''))
+        .toContain(`"${sent}"`);
+      await setAgencyStatus(request, sent, 'DIKEMBALIKAN OLEH QORVA');
+      await page.reload();
+      await top(page, 'app-menu-login');
+      await expect(page.getByTestId('status-news').locator('visible=true')).toBeVisible();
+      await check(page, 'MenuLoginPage: the status line');
+      await page.getByRole('button', { name: 'Keluar' }).locator('visible=true').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Keluar' }).click();
+      await top(page, 'app-welcome');
+
+      // A member with nothing on record: the confirmation's KIRIM is held by the box's rows.
+      await page.goto('about:blank');
+      const m = await seedMemberWith(request, 'walktahan');
+      await startMemberReport(page, m);
+      await toConfirmation(page);
+      await appIdle(page);
+      await tapWhereDrawn(page, confirmationKirim(page));
+      await expect(page.locator('app-jeda-login app-field-message')).toBeVisible();
+      await check(page, 'JedaLoginPage: KIRIM held back');
+
+      await page.goto('about:blank');
+      await page.goto('/#/daftar');
+      const daftar = await top(page, 'app-daftar');
+      await tapWhereDrawn(page, daftar.getByRole('button', { name: 'KIRIM' }));
+      await expect(daftar.locator('app-field-message').first()).toBeVisible();
+      await check(page, 'DaftarPage: KIRIM held back');
+    },
+  },
 ];
+
+/** A finger on a button, disabled or not: the tap lands where the button is drawn. */
+async function tapWhereDrawn(page: Page, button: Locator): Promise<void> {
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
