@@ -10,8 +10,8 @@ import { WALKS } from './screen-walks';
 
 /**
  * Every screen and its main overlays, checked by axe-core (WCAG 2.0 A and AA, 2.1 AA, 2.2 AA and
- * the best practices). A violation in the app's markup fails, but the kept `meta-viewport`; what
- * lies inside Ionic's shadow roots is reported beside it.
+ * the best practices). A violation fails, but the kept `meta-viewport`; one inside Ionic's shadow
+ * roots is also listed at the end with Ionic's version.
  */
 
 const all: Finding[] = [];
@@ -24,7 +24,7 @@ test.afterAll(() => {
   const shadow = all.filter((f) => f.shadow && ['critical', 'serious'].includes(f.impact));
   if (shadow.length)
     console.log(
-      `axe: ${shadow.length} critical or serious findings inside Ionic ${ionicVersion}'s shadow DOM (not failing):\n` +
+      `axe: ${shadow.length} critical or serious findings inside Ionic ${ionicVersion}'s shadow DOM:\n` +
         shadow.map((f) => `  ${f.where}: ${f.rule} ${f.target}`).join('\n'),
     );
   // QORVA_AXE_REPORT names a file that collects every finding of the run, one per line.

@@ -1,9 +1,9 @@
 /**
  * The accessibility audit of the journeys: axe-core on what the page shows now, WCAG 2.2 AA and
- * the best practices. Any violation in the app's own markup (the light DOM, Ionic's host elements
- * included) fails the journey, whatever its impact, but `meta-viewport`: the host page turns pinch
- * zoom off on purpose (README, Accessibility). One inside Ionic's shadow roots is only reported,
- * with Ionic's version, since the app cannot change that markup.
+ * the best practices. Any violation fails the journey, whatever its impact, but `meta-viewport`:
+ * the host page turns pinch zoom off on purpose (README, Accessibility). One inside Ionic's shadow
+ * roots fails too (where the app must, it mends that markup as it is drawn, as it does the date
+ * picker's), and is told with Ionic's version.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
@@ -49,7 +49,7 @@ export async function audit(page: Page, where: string): Promise<Finding[]> {
 }
 
 export function blocking(findings: Finding[]): Finding[] {
-  return findings.filter((f) => !f.shadow && !KEPT.has(f.rule));
+  return findings.filter((f) => !KEPT.has(f.rule));
 }
 
 /** Attaches every finding of a journey to its report, so that a run shows what it found. */

@@ -19,7 +19,8 @@ export const DATETIME_LABELS: Readonly<Record<string, string>> = {
  * open, and so are those of the controls inside it, which copy their host's name into their own
  * shadow root as they start (a wheel may start before it follows a renamed host): each root is
  * watched and renamed in, and a name stays until the picker writes its own again, which is seen
- * and renamed at once.
+ * and renamed at once. Its chosen day says so as a pressed button, the state a button may have
+ * (Ionic marks it selected, which a button may not be).
  */
 @Directive({ selector: 'ion-datetime[appDatetimeLabels]' })
 export class DatetimeLabels {
@@ -35,12 +36,18 @@ export class DatetimeLabels {
           childList: true,
           subtree: true,
           attributes: true,
-          attributeFilter: ['aria-label'],
+          attributeFilter: ['aria-label', 'aria-selected'],
         });
       }
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         const ours = DATETIME_LABELS[el.getAttribute('aria-label') ?? ''];
         if (ours) el.setAttribute('aria-label', ours);
+        // A day is a plain button, which cannot be "selected": the chosen day is "pressed".
+        const selected = el.getAttribute('aria-selected');
+        if (selected !== null && el.localName === 'button') {
+          el.setAttribute('aria-pressed', selected);
+          el.removeAttribute('aria-selected');
+        }
         if (el.shadowRoot) rename(el.shadowRoot);
       }
     };
