@@ -4,6 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+const voidSaysWhy = require('./eslint-rules/void-says-why.js');
 
 // The layers of src/, from the base up: each may import only the layers before it. The app
 // (root component, start-up, table of screens) stands on top; testing serves only tests.
@@ -118,6 +119,13 @@ module.exports = tseslint.config(
       ],
       'no-console': 'error',
     },
+  },
+  {
+    // The app's dropped promises each say how that is safe; tests drop theirs to drive the code.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { local: { rules: { 'void-says-why': voidSaysWhy } } },
+    rules: { 'local/void-says-why': 'error' },
   },
   {
     files: ['src/app/screens.ts', 'src/core/log.ts'],

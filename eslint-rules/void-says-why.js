@@ -3,8 +3,11 @@
  * `void promise` drops the promise's failure on purpose. Each one must say how that is safe:
  * handled (the expression ends in `.catch(...)`, or a `.then` with a failure branch), or
  * explained by a comment on the line above or at the end of its own line, saying why it cannot
- * fail or why its failure does not matter.
+ * fail or why its failure does not matter. A comment counts only when it speaks of failing
+ * (rejects, fails, never, cannot, settles, throws, catches): one about something else is no reason.
  */
+
+const REASON = /reject|fail|never|cannot|settle|throw|catch/i;
 
 /** A syntax node, as ESLint's own types name it. */
 /** @typedef {Extract<import('eslint').Rule.ReportDescriptor, { node: unknown }>['node']} EsNode */
@@ -26,7 +29,7 @@ module.exports = {
     const commented = new Set();
     for (const comment of source.getAllComments()) {
       const text = comment.value.trim();
-      if (text === '' || /^(eslint|prettier-ignore|@ts-)/.test(text)) continue;
+      if (!REASON.test(text) || /^(eslint|prettier-ignore|@ts-)/.test(text)) continue;
       if (comment.loc) commented.add(comment.loc.end.line);
     }
 

@@ -56,7 +56,12 @@ tester.run('void-says-why', rule, {
       errors: [{ messageId: 'silent' }],
     },
     {
-      name: 'a comment two lines up is about something else',
+      name: 'a comment about something else',
+      code: `${head}// The chain starts while the overlay fades in.\nvoid work();`,
+      errors: [{ messageId: 'silent' }],
+    },
+    {
+      name: 'a comment two lines up',
       code: `${head}// the work\n\nvoid work();`,
       errors: [{ messageId: 'silent' }],
     },

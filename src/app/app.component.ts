@@ -112,7 +112,7 @@ export class AppComponent implements AfterViewInit {
     await this.dialogs.dismissAll();
     await this.navService.setRoot('WelcomePage', undefined, { wait: true });
     // Without a word the member would not know why the screen in front of them went.
-    void this.dialogs.toast(SIGNED_OUT_ELSEWHERE);
+    void this.dialogs.toast(SIGNED_OUT_ELSEWHERE).catch(log.error);
   }
 
   private setRootOnce(name: ScreenName): void {

@@ -436,7 +436,7 @@ export class DraftKeeper {
     this.due = true;
     clearTimeout(this.timer);
     // Half a second after the last change, in a moment the page has nothing else to do, so that
-    // the write keeps out of the way of the next key.
+    // the write keeps out of the way of the next key. write() never rejects.
     this.timer = setTimeout(() => idle(() => void this.write()), DRAFT_DEBOUNCE_MS);
   }
 

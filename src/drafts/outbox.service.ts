@@ -210,7 +210,8 @@ export class OutboxService {
    */
   prepare(): void {
     // Once the screen has settled, so as not to compete with its first frames; under way from
-    // now, since a send that fails before it has loaded could not keep its report.
+    // now, since a send that fails before it has loaded could not keep its report. It catches
+    // its own failure.
     void underWay(
       idle()
         .then(() => this.modules())

@@ -123,7 +123,7 @@ export class ReportHistory<P> {
     );
     // Without its list the answer cannot be shown: it counts as a failed load.
     if (!Array.isArray(answer.result)) throw new Error('load_paging answered no result list');
-    void this.sawStatuses(answer.result);
+    void this.sawStatuses(answer.result).catch(log.error);
     return answer.result;
   }
 

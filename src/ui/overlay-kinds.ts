@@ -1,4 +1,5 @@
 import { underWay } from '../core/app-idle';
+import { log } from '../core/log';
 
 /** What the guard needs of one alert or action sheet. */
 export interface KindOverlay {
@@ -25,7 +26,10 @@ export class OverlayKinds {
     try {
       const overlay = await create();
       // Free as soon as it starts closing: a new one may stand while the old one fades out.
-      void overlay.onWillDismiss().finally(() => this.open.delete(kind));
+      void overlay
+        .onWillDismiss()
+        .finally(() => this.open.delete(kind))
+        .catch(log.error);
       await overlay.present();
       return true;
     } catch (e) {

@@ -13,6 +13,7 @@ import {
   type EmbeddedViewRef,
   type Signal,
 } from '@angular/core';
+import { log } from '../core/log';
 
 /** The rows to draw, and the space that stands for the rows above and below them. */
 interface Span {
@@ -266,10 +267,13 @@ export class FollowedRows<T extends object> implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const content = this.list.closest('ion-content');
-    void content?.getScrollElement().then((scroller) => {
-      if (this.destroyRef.destroyed) return;
-      this.destroyRef.onDestroy(this.appRowWindow().follow(scroller, this.list));
-    });
+    void content
+      ?.getScrollElement()
+      .then((scroller) => {
+        if (this.destroyRef.destroyed) return;
+        this.destroyRef.onDestroy(this.appRowWindow().follow(scroller, this.list));
+      })
+      .catch(log.error);
   }
 }
 
@@ -277,5 +281,5 @@ export class FollowedRows<T extends object> implements AfterViewInit {
 export function closeSlidingRows(nodes: Node[]): void {
   for (const node of nodes)
     if (node instanceof HTMLElement && node.tagName === 'ION-ITEM-SLIDING')
-      void (node as HTMLIonItemSlidingElement).close();
+      void (node as HTMLIonItemSlidingElement).close().catch(log.error);
 }

@@ -2,6 +2,7 @@ import { Directive, inject, input, signal } from '@angular/core';
 import { DraftKeeper, type DraftHandle } from '../../drafts/draft-keeper';
 import type { ScreenName } from '../../navigation/screen-names';
 import type { Data } from '../../report/wizard';
+import { log } from '../../core/log';
 
 /**
  * What the screens after a first item's reasons share (the pause, the member's confirmation, the
@@ -30,6 +31,9 @@ export abstract class ComposedReportStep {
 
   /** Writes the draft at once, a step having been taken, and tells `kept` once it is held. */
   protected keepNow(draft: DraftHandle): void {
-    void draft.flush().then((kept) => this.kept.set(kept));
+    void draft
+      .flush()
+      .then((kept) => this.kept.set(kept))
+      .catch(log.error);
   }
 }

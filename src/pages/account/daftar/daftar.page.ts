@@ -96,11 +96,11 @@ export class DaftarPage implements OnInit {
   }
 
   nikCheck(): void {
-    void this.checks.nikCheck(this.values().nomorktp);
+    void this.checks.nikCheck(this.values().nomorktp).catch(log.error);
   }
 
   emailCheck(): void {
-    void this.checks.emailCheck(this.values);
+    void this.checks.emailCheck(this.values).catch(log.error);
   }
 
   login(): void {
@@ -115,7 +115,7 @@ export class DaftarPage implements OnInit {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
     field.blur();
-    void this.kirim();
+    void this.kirim().catch(log.error);
   }
 
   kirim(): Promise<void> {

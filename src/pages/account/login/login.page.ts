@@ -164,11 +164,13 @@ export class LoginPage implements OnInit, OnDestroy {
         return;
       case 'accepted':
         // The member menu reads the row only once it stands and is idle, after this write.
-        void this.storeSession(outcome.identity);
+        void this.storeSession(outcome.identity).catch(log.error);
         await this.nav.setRoot('MenuLoginPage');
-        void unlocked?.unlocked.then((lost) => {
-          if (lost > 0) this.dialogs.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
-        });
+        void unlocked?.unlocked
+          .then((lost) => {
+            if (lost > 0) this.dialogs.presentAlert(DRAFTS_LOST_TITLE, draftsLostMessage(lost), OK);
+          })
+          .catch(log.error);
         return;
     }
   }

@@ -128,7 +128,7 @@ export class UbahProfilePage implements OnInit {
   private readonly saving = new OneAtATime();
 
   ngOnInit(): void {
-    if (idText(this.id_pelapor()) !== '') void this.profileCame();
+    if (idText(this.id_pelapor()) !== '') void this.profileCame().catch(log.error);
   }
 
   /** A failure changes nothing: the form stays empty with its password rows. */

@@ -148,7 +148,10 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     const giver = { ...this.detail_pemberi() };
     // The save starts while the overlay fades in (a quarter of a second); a second tap is
     // ignored until this save has ended.
-    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((handle) => (this.loading = handle))
+      .catch(log.error);
     const request = {
       fields: editedItemFields(target, detaillapor, giver, reasons),
       photos: detaillapor.photos,
@@ -160,7 +163,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     const result = await this.saves.save(request);
     if (result.ok) {
       this.waiting.set(false);
-      void this.outbox.sent(this.saves);
+      void this.outbox.sent(this.saves).catch(log.error);
       this.tersimpan()?.saved(detaillapor, giver, reasons);
       // The server holds the item: its draft is no longer needed.
       await this.draft.saved();

@@ -201,7 +201,10 @@ export class EditLaporPage implements OnInit {
     if (this.id_uraian > 0) this.surat.set('hidden');
 
     this.choices.loadKinds((what, e) => this.loadFailed(what, e));
-    void this.dialogs.presentLoadingCustom().then((l) => (this.loading = l));
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((l) => (this.loading = l))
+      .catch(log.error);
     const id_laporan = idText(this.id_pelaporan());
     this.api.viewlaporan({ id_laporan, id_user: idText(this.id_user()) }, 'editorLaporan').then(
       (answer) => {
@@ -232,7 +235,7 @@ export class EditLaporPage implements OnInit {
           this.tersimpan.restore(kept.tersimpan);
         }
         this.getBerkas(id_laporan);
-        void this.dialogs.dismissAll();
+        void this.dialogs.dismissAll(); // never rejects: it waits on settled closings only
       },
       (e: unknown) => {
         this.reportFailed = true;
@@ -256,8 +259,8 @@ export class EditLaporPage implements OnInit {
   // Every failed load has its own alert, but the page is left once, after it has arrived.
   private loadFailed(what: string, e: unknown): void {
     log.error('ERROR: editor load', what, e);
-    void this.dialogs.failWithConnectionAlert(e);
-    if (!this.covered) void this.leave();
+    void this.dialogs.failWithConnectionAlert(e).catch(log.error);
+    if (!this.covered) void this.leave().catch(log.error);
   }
 
   /**
@@ -286,7 +289,7 @@ export class EditLaporPage implements OnInit {
       },
       (e: unknown) => {
         log.error('ERROR: stored picture', e);
-        void this.dialogs.dismissAll();
+        void this.dialogs.dismissAll(); // never rejects: it waits on settled closings only
       },
     );
   }

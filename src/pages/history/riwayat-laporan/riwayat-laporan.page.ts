@@ -97,7 +97,7 @@ export class RiwayatLaporanPage implements OnInit {
 
   private readonly history = new ReportHistory<SafeUrl>(this.api, this.platform, {
     picture: (mimetype, file) => trustedImageAddress(this.sanitizer, mimetype, file),
-    replacing: () => void this.list()?.closeSlidingItems(),
+    replacing: () => void this.list()?.closeSlidingItems().catch(log.error),
     growing: () => this.rows.growing(),
     // A thumbnail's failure shows nothing, but takes any overlay down.
     thumbnailFailed: () => void this.dialogs.dismissAll(),
@@ -120,7 +120,7 @@ export class RiwayatLaporanPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.refresh();
+    void this.refresh().catch(log.error);
   }
 
   customHandleBackButton(): Promise<void> {
@@ -213,15 +213,15 @@ export class RiwayatLaporanPage implements OnInit {
    */
   kirim(row: BarisLaporan): void {
     if (!row.status.bisaDiubah || this.mengirim) return;
-    void this.list()?.closeSlidingItems();
-    this.dialogs.confirmKirim(() => void this.kirimLaporan(row));
+    void this.list()?.closeSlidingItems().catch(log.error);
+    this.dialogs.confirmKirim(() => void this.kirimLaporan(row).catch(log.error));
   }
 
   /** Sends the saved report. */
   async kirimLaporan(row: BarisLaporan): Promise<void> {
     if (!row.status.bisaDiubah || this.mengirim) return;
     this.mengirim = true;
-    void this.list()?.closeSlidingItems();
+    void this.list()?.closeSlidingItems().catch(log.error);
     this.loading = this.dialogs.presentLoadingCustom();
     try {
       await this.api.kirim_ulang(
@@ -236,7 +236,7 @@ export class RiwayatLaporanPage implements OnInit {
       this.mengirim = false;
     }
     await this.dialogs.dismissAll();
-    void this.getDataLaporan_2();
+    void this.getDataLaporan_2().catch(log.error);
     this.dialogs.presentAlert(
       'Laporan Anda telah terkirim',
       'Laporan anda sangat berperan dalam mendukung upaya pemberantasan korupsi di Indonesia',

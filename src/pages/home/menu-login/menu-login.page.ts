@@ -70,13 +70,13 @@ export class MenuLoginPage implements OnInit {
    */
   ionViewDidEnter(): void {
     whenIdle(() => {
-      if (!this.asked) void this.reopen();
+      if (!this.asked) void this.reopen().catch(log.error);
     });
   }
 
   takePhoto(): void {
     this.dialogs.photoStartSheet(
-      () => void this.takePhotoo(),
+      () => void this.takePhotoo().catch(log.error),
       () => this.go('LaporPage', { login: 'true' }),
     );
   }
@@ -103,7 +103,7 @@ export class MenuLoginPage implements OnInit {
   }
 
   async logout(): Promise<void> {
-    this.dialogs.confirmLogout(() => void this.keluar(), await this.unsent());
+    this.dialogs.confirmLogout(() => void this.keluar().catch(log.error), await this.unsent());
   }
 
   /** What will wait for the member's next sign-in; null when nothing (or it cannot be told). */
@@ -143,10 +143,12 @@ export class MenuLoginPage implements OnInit {
       log.error('ERROR: ', e);
       return null;
     });
-    void this.db.then(async (store) => {
-      const row = await store?.first().catch(() => null);
-      this.email.set(row?.email ?? '');
-    });
+    void this.db
+      .then(async (store) => {
+        const row = await store?.first().catch(() => null);
+        this.email.set(row?.email ?? '');
+      })
+      .catch(log.error);
     return this.db;
   }
 

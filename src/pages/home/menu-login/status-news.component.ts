@@ -54,7 +54,7 @@ export class StatusNewsComponent {
   constructor() {
     // Counted as under way from the moment the menu stands, so that whoever waits for the app
     // to settle knows when the look has ended without a line.
-    followPage(() => void underWay(idle().then(() => this.look())));
+    followPage(() => void underWay(idle().then(() => this.look())).catch(log.error));
   }
 
   async look(): Promise<void> {

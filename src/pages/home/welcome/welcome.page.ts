@@ -34,13 +34,13 @@ export class WelcomePage implements OnInit {
 
   ngOnInit(): void {
     // Created while the navigation that brought it is still running: wait for it to end.
-    if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true);
+    if (this.gotoLogin() === 'true') void this.open('LoginPage', undefined, true).catch(log.error);
   }
 
   takePhoto(): void {
     this.dialogs.photoStartSheet(
-      () => void this.takePhotoo(),
-      () => void this.open('LaporPage'),
+      () => void this.takePhotoo().catch(log.error),
+      () => void this.open('LaporPage').catch(log.error),
     );
   }
 
@@ -85,6 +85,6 @@ export class WelcomePage implements OnInit {
   }
 
   login(): void {
-    void this.open('LoginPage');
+    void this.open('LoginPage').catch(log.error);
   }
 }

@@ -30,6 +30,6 @@ export class UpdateIosPage implements OnInit {
 
   open(): void {
     const target = this.url();
-    if (target) void this.platform.openInBrowser(target);
+    if (target) void this.platform.openInBrowser(target).catch(log.error);
   }
 }

@@ -66,7 +66,7 @@ export class AlasanPage extends WizardStep {
     detail_pemberi: this.detail_pemberi(),
   }));
   protected readonly sendLater = new SendLater(this.draft, {
-    sentByItself: () => void this.toSuccess(),
+    sentByItself: () => void this.toSuccess().catch(log.error),
   });
   readonly labels = REASONS_LABELS;
   // Shown from the start, while the fields are still empty.
@@ -103,7 +103,9 @@ export class AlasanPage extends WizardStep {
     if (!this.valid()) return;
     this.data = { ...this.data, alasan: this.detail() };
     const next = this.login() === 'true' ? 'JedaLoginPage' : 'JedaPage';
-    void this.draft.push(next, { data: this.data, param_id_uraian: this.param_id_uraian() });
+    void this.draft
+      .push(next, { data: this.data, param_id_uraian: this.param_id_uraian() })
+      .catch(log.error);
   }
 
   async kirim(): Promise<void> {

@@ -22,6 +22,7 @@ import type { DetailPemberi } from '../../../report/wizard';
 import { WizardStep } from '../wizard-step';
 import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import { giverHolding } from './detail-form';
+import { log } from '../../../core/log';
 
 addIcons({ send });
 
@@ -61,14 +62,16 @@ export class DetailPage extends WizardStep {
 
   lanjut(): void {
     if (!this.valid()) return;
-    void this.draft.push('AlasanPage', {
-      param_id_uraian: this.param_id_uraian(),
-      data_rincian: this.heldRincian,
-      data_lapor_lagi: this.heldLaporLagi,
-      photos: this.photos(),
-      rincian: this.rincian(),
-      detail_pemberi: this.detail_pemberi(),
-      login: this.login(),
-    });
+    void this.draft
+      .push('AlasanPage', {
+        param_id_uraian: this.param_id_uraian(),
+        data_rincian: this.heldRincian,
+        data_lapor_lagi: this.heldLaporLagi,
+        photos: this.photos(),
+        rincian: this.rincian(),
+        detail_pemberi: this.detail_pemberi(),
+        login: this.login(),
+      })
+      .catch(log.error);
   }
 }

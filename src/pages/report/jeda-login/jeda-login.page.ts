@@ -87,7 +87,7 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
 
   private readonly draft = this.keepDraft('JedaLoginPage');
   protected readonly sendLater = new SendLater(this.draft, {
-    sentByItself: (outcome) => void this.toSuccess(outcome as SignedInOutcome),
+    sentByItself: (outcome) => void this.toSuccess(outcome as SignedInOutcome).catch(log.error),
   });
 
   ngOnInit(): void {
@@ -100,12 +100,12 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       (kept) => (this.submission = kept),
       () => this.data_rincian,
     );
-    void this.readSession();
+    void this.readSession().catch(log.error);
   }
 
   /** Each return to this screen (from profile editing) shows what the server holds now. */
   ionViewDidEnter(): void {
-    if (this.member) void this.getData();
+    if (this.member) void this.getData().catch(log.error);
   }
 
   /** A store that cannot be opened or read is passed over without a word, on screen or in the log. */
@@ -162,7 +162,10 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     if (this.sending || !this.canKirim() || !member || !this.submission) return;
     this.sending = true;
     // The chain starts while the overlay fades in.
-    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((handle) => (this.loading = handle))
+      .catch(log.error);
     const submission = this.submission;
     const profile = await this.memberProfile(member);
     if (!profile.ok) {
@@ -182,7 +185,12 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       if (waitsForUser(outcome.error)) {
         await this.dialogs.dismissAll();
-        askTheUser(this.dialogs, outcome.error, submission, () => void this.kirim());
+        askTheUser(
+          this.dialogs,
+          outcome.error,
+          submission,
+          () => void this.kirim().catch(log.error),
+        );
         await this.sendLater.keptForUser(outcome.error, submission);
         return;
       }

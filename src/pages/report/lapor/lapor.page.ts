@@ -161,7 +161,10 @@ export class LaporPage implements OnInit {
   });
 
   ngOnInit(): void {
-    void this.dialogs.presentLoadingCustom().then((l) => (this.loading = l));
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((l) => (this.loading = l))
+      .catch(log.error);
     this.choices.loadKinds((_what, e) => this.listFailed(e));
 
     const photo = this.photos();
@@ -195,11 +198,11 @@ export class LaporPage implements OnInit {
     log.error('ERROR: kind list', e);
     if (this.left) return;
     this.left = true;
-    void this.dialogs.failWithConnectionAlert(e);
+    void this.dialogs.failWithConnectionAlert(e).catch(log.error);
     // Whatever was tapped meanwhile, the form cannot be completed: it must be left.
-    void this.nav.setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage', undefined, {
-      wait: true,
-    });
+    void this.nav
+      .setRoot(this.login() === 'true' ? 'MenuLoginPage' : 'WelcomePage', undefined, { wait: true })
+      .catch(log.error);
   }
 
   /** Reached 500 ms after the user stops typing (the search field's pause). */
@@ -257,13 +260,15 @@ export class LaporPage implements OnInit {
 
   lanjut(): void {
     if (!this.valid()) return;
-    void this.draft.push('DetailPage', {
-      photos: this.photoList(),
-      rincian: this.detail(),
-      login: this.login(),
-      data_lapor_lagi: this.heldLaporLagi,
-      data_rincian: this.heldRincian,
-      param_id_uraian: this.nomor,
-    });
+    void this.draft
+      .push('DetailPage', {
+        photos: this.photoList(),
+        rincian: this.detail(),
+        login: this.login(),
+        data_lapor_lagi: this.heldLaporLagi,
+        data_rincian: this.heldRincian,
+        param_id_uraian: this.nomor,
+      })
+      .catch(log.error);
   }
 }

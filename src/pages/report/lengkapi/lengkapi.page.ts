@@ -113,7 +113,7 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     return { ...typed, id_instansi: this.id_instansi(), nama_instansi: this.nama_instansi() };
   });
   protected readonly sendLater = new SendLater(this.draft, {
-    sentByItself: (outcome) => void this.toSuccess(outcome as SubmissionOutcome),
+    sentByItself: (outcome) => void this.toSuccess(outcome as SubmissionOutcome).catch(log.error),
   });
 
   data_rincian: Data = { photos: [], rincian: {}, detail_pemberi: {} };
@@ -226,11 +226,11 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
   }
 
   nikCheck(): void {
-    if (this.checksAllowed) void this.checks.nikCheck(this.values().nomorktp);
+    if (this.checksAllowed) void this.checks.nikCheck(this.values().nomorktp).catch(log.error);
   }
 
   emailCheck(): void {
-    if (this.checksAllowed) void this.checks.emailCheck(this.values);
+    if (this.checksAllowed) void this.checks.emailCheck(this.values).catch(log.error);
   }
 
   masuk(): void {
@@ -259,7 +259,10 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
 
     // The chain starts while the overlay fades in: the overlay's animation is a quarter of a
     // second, and a second tap before it covers the screen is ignored.
-    void this.dialogs.presentLoadingCustom().then((handle) => (this.loading = handle));
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((handle) => (this.loading = handle))
+      .catch(log.error);
     const submission = this.submission!;
     const outcome = await this.sendLater.byHandRun(submission, () => submission.run(identity));
     if (outcome.ok) {
@@ -277,7 +280,12 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
       );
       if (waitsForUser(outcome.error)) {
         await this.dialogs.dismissAll();
-        askTheUser(this.dialogs, outcome.error, submission, () => void this.kirim());
+        askTheUser(
+          this.dialogs,
+          outcome.error,
+          submission,
+          () => void this.kirim().catch(log.error),
+        );
         await this.sendLater.keptForUser(outcome.error, submission, v.password);
         return;
       }

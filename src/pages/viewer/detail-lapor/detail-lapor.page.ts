@@ -153,7 +153,7 @@ export class DetailLaporPage implements OnInit {
       })
       .catch((e: unknown) => {
         log.info('get_berkas failed: ', e instanceof Error ? e.message : e);
-        void this.dialogs.dismissAll();
+        void this.dialogs.dismissAll(); // never rejects: it waits on settled closings only
       });
   }
 
