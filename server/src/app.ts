@@ -1,30 +1,34 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { accountRoutes } from './account';
 import type { Ctx } from './context';
 import { DB_FILE, openDb } from './db';
 import { answerFaultHook, type AnswerFaults } from './faults';
 import { HttpError, parseForm } from './fields';
 import { INVALID_REQUEST, INVALID_UPLOAD, PHOTO_TOO_LARGE } from './labels';
 import { guessCounter, socketClientKey, TooManyRequests } from './limits';
-import { forgetSpentLinks, Later } from './mail';
-import { pageRoutes } from './pages';
+import { Later } from './mail';
+import { PART_HEADER_PAIRS } from './multipart';
+import { type Sweep, sweepBerkas } from './photos';
+import { accountRoutes } from './routes/account';
+import { backofficeRoutes } from './routes/backoffice';
 import { historyRoutes } from './routes/history';
 import { itemRoutes } from './routes/items';
+import { linkRoutes } from './routes/links';
+import { outboxRoutes } from './routes/outbox';
 import { profileRoutes } from './routes/profile';
 import { referenceRoutes } from './routes/reference';
 import { reportRoutes } from './routes/reports';
+import { uploadRoutes } from './routes/uploads';
 import type { Settings } from './settings';
 import { Connections, connectionCap } from './sockets';
 import { createStore } from './store';
-import { PART_HEADER_PAIRS, type Sweep, sweepBerkas, uploadRoutes } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +137,60 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { ctx, close, swept } = openContext(settings, options);
+  // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
+  // off, and the single line below is all that is written per request.
+  const app = Fastify(fastifyOptions(settings)) as unknown as FastifyInstance;
+  app.addHook('onClose', async () => {
+    await ctx.later.settled();
+    close();
+  });
+  app.decorate('swept', swept);
+
+  // Sockets are shared among clients below the open-file limit (sockets.ts). Counted on the
+  // TCP socket, before TLS.
+  const connections = new Connections(
+    settings.maxConnectionsPerClient,
+    connectionCap(undefined, settings.maxConnections),
+  );
+  connections.watch(app.server as Server, (socket) => socketClientKey(socket.remoteAddress));
+
+  if (options.logRequests) logRequests(app);
+  protocolHeaders(app, settings);
+  await bodyParsers(app, settings);
+
+  // Counters only; each guarded route decides what it counts (limits.ts).
+  await app.register(fastifyRateLimit, { global: false });
+  app.addHook('preHandler', async (req) => {
+    if (isProtocol(req.url)) await ctx.guesses.check(req);
+  });
+
+  if (options.answerFaults) answerFaultHook(app, options.answerFaults);
+
+  app.setErrorHandler(errorHandler(ctx));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
+  );
+
+  // The protocol's endpoint families, then the local pages: the outbox, the back office and
+  // the pages behind the mailed links.
+  referenceRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  itemRoutes(app, ctx);
+  historyRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  outboxRoutes(app, ctx);
+  backofficeRoutes(app, ctx);
+  linkRoutes(app, ctx);
+
+  await serveApp(app, settings);
+  return app;
+}
+
+/** The data directory opened: the database, the photo folder swept, what the routes share. */
+function openContext(settings: Settings, options: BuildOptions) {
   mkdirSync(settings.dataDir, { recursive: true });
   const berkasDir = path.join(settings.dataDir, 'berkas');
   mkdirSync(berkasDir, { recursive: true });
@@ -140,7 +198,6 @@ export async function buildServer(
   const items = options.items ?? new EventEmitter();
   items.setMaxListeners(0);
   const ctx: Ctx = {
-    db,
     store: createStore(db),
     settings,
     berkasDir,
@@ -148,9 +205,13 @@ export async function buildServer(
     later: new Later(),
     guesses: guessCounter(settings.limits),
   };
-  forgetSpentLinks(db);
-  const swept = sweepBerkas(db, berkasDir);
+  ctx.store.forgetSpentLinks();
+  const swept = sweepBerkas(ctx.store.photoNames(), berkasDir);
+  return { ctx, swept, close: () => db.close() };
+}
 
+/** Time-outs, TLS and the body limit of the server itself. */
+function fastifyOptions(settings: Settings) {
   // Node answers 408 to a request not received whole in time and closes a connection whose
   // header block takes too long; it looks for both every TIMEOUT_CHECK_MS.
   const slowClients = {
@@ -167,9 +228,7 @@ export async function buildServer(
     key: readFileSync(settings.tls.keyFile),
     ...slowClients,
   };
-  // Fastify's logger would print URLs with tokens and, on errors, request details: it stays
-  // off, and the single line below is all that is written per request.
-  const app = Fastify({
+  return {
     ...(https ? { https } : { http: slowClients }),
     requestTimeout: settings.requestTimeoutMs,
     // A socket on which nothing moves for this long (a body that stopped arriving) is closed.
@@ -181,35 +240,26 @@ export async function buildServer(
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: false,
     // A malformed escape in the path: answered like every refusal, without echoing the address.
-    frameworkErrors: (_err, _req, reply) => {
+    frameworkErrors: (_err: unknown, _req: unknown, reply: unknown) => {
       void (reply as FastifyReply).code(400).send({ message: 'Alamat permintaan tidak valid.' });
     },
-  }) as unknown as FastifyInstance;
-  app.addHook('onClose', async () => {
-    await ctx.later.settled();
-    db.close();
+  };
+}
+
+/** One line per request. */
+function logRequests(app: FastifyInstance): void {
+  // The route's pattern, not the path: ids (the only credential of get_berkas) and tokens
+  // stay out of the log.
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? '(no route)';
+    process.stdout.write(
+      `${req.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
+    );
   });
-  app.decorate('swept', swept);
+}
 
-  // Sockets are shared among clients below the open-file limit (sockets.ts). Counted on the
-  // TCP socket, before TLS.
-  const connections = new Connections(
-    settings.maxConnectionsPerClient,
-    connectionCap(undefined, settings.maxConnections),
-  );
-  connections.watch(app.server as Server, (socket) => socketClientKey(socket.remoteAddress));
-
-  if (options.logRequests) {
-    // The route's pattern, not the path: ids (the only credential of get_berkas) and tokens
-    // stay out of the log.
-    app.addHook('onResponse', async (req, reply) => {
-      const route = req.routeOptions.url ?? '(no route)';
-      process.stdout.write(
-        `${req.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
-      );
-    });
-  }
-
+/** CORS and the headers of every protocol answer. */
+function protocolHeaders(app: FastifyInstance, settings: Settings): void {
   // The app in Capacitor's web view calls from an origin of its own; a page of any other origin
   // gets no CORS header, so it cannot use its visitors' addresses to read answers. Form posts
   // and the multipart upload are simple requests and need no preflight.
@@ -230,7 +280,10 @@ export async function buildServer(
       reply.header('x-content-type-options', 'nosniff');
     }
   });
+}
 
+/** Our own strict form parser, and the multipart parser's limits for photo uploads. */
+async function bodyParsers(app: FastifyInstance, settings: Settings): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
@@ -252,16 +305,11 @@ export async function buildServer(
       headerPairs: PART_HEADER_PAIRS,
     },
   });
+}
 
-  // Counters only; each guarded route decides what it counts (limits.ts).
-  await app.register(fastifyRateLimit, { global: false });
-  app.addHook('preHandler', async (req) => {
-    if (isProtocol(req.url)) await ctx.guesses.check(req);
-  });
-
-  if (options.answerFaults) answerFaultHook(app, options.answerFaults);
-
-  app.setErrorHandler(async (err, req, reply) => {
+/** Refusals as {message} in the app's language; anything else is a 500 and a line on stderr. */
+function errorHandler(ctx: Ctx) {
+  return async (err: unknown, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof TooManyRequests) reply.header('retry-after', err.retryAfterSeconds);
     if (err instanceof HttpError) {
       if (err.statusCode === 404 && isProtocol(req.url)) ctx.guesses.count(req);
@@ -275,21 +323,11 @@ export async function buildServer(
     }
     process.stderr.write(`server error: ${(err as Error).stack ?? String(err)}\n`);
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server.' });
-  });
+  };
+}
 
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
-  );
-
-  referenceRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  itemRoutes(app, ctx);
-  historyRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  pageRoutes(app, ctx);
-
+/** The built app at /, or a hint to build it. */
+async function serveApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const index = path.join(settings.appDir, 'index.html');
   if (existsSync(index)) {
     await app.register(fastifyStatic, {
@@ -312,6 +350,4 @@ export async function buildServer(
         );
     });
   }
-
-  return app;
 }

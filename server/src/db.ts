@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { currencies } from './data/currencies';
 import { instansi, jenisPenerimaan, jenisPeristiwa } from './data/reference';
 
@@ -242,40 +241,4 @@ function seed(db: Db): void {
     const agency = db.prepare('INSERT OR IGNORE INTO instansi (nama) VALUES (?)');
     for (const name of instansi) agency.run(name);
   })();
-}
-
-/**
- * A random id over the whole range that a JavaScript number (and so the app and every JSON
- * parser) holds exactly, 1 to 2^53 - 1, from the system's cryptographic source.
- */
-function randomId(): number {
-  for (;;) {
-    const n = Number(randomBytes(8).readBigUInt64BE() >> 11n);
-    if (n > 0) return n;
-  }
-}
-
-/**
- * Ids of people and reports are random rather than counted: the protocol carries no credential,
- * so an id that cannot be guessed is the only thing between one reporter's data and the next.
- */
-export function insertWithRandomId(db: Db, sql: string, params: Record<string, unknown>): number {
-  const stmt = db.prepare(sql);
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const id = randomId();
-    try {
-      stmt.run({ ...params, id });
-      return id;
-    } catch (err) {
-      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw err;
-    }
-  }
-  throw new Error('could not find a free id');
-}
-
-export function nextSeq(db: Db, table: 'laporan' | 'kontak' | 'status_kedinasan'): number {
-  const row = db.prepare(`SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM ${table}`).get() as {
-    n: number;
-  };
-  return row.n;
 }

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export function esc(value: unknown): string {
   return String(value ?? '').replace(
     /[&<>"']/g,
@@ -42,4 +44,18 @@ export function page(title: string, body: string): string {
 ${body}
 </body>
 </html>`;
+}
+
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+/** Sends a local page: no scripts, no framing, never cached (it may hold a live link). */
+export function sendHtml(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(body);
 }

@@ -1,8 +1,7 @@
-import type { Db } from './db';
 import { nowIso } from './fields';
 import { newToken, tokenHash } from './secrets';
-
-export type TokenKind = 'verifikasi' | 'sandi' | 'aktifkan';
+import type { Store } from './store';
+import type { TokenKind, TokenRow } from './store/mail';
 
 const LIFETIME_MS: Record<TokenKind, number> = {
   verifikasi: 7 * 24 * 3600_000,
@@ -41,7 +40,7 @@ const HOUR_MS = 3600_000;
  * Returns whether the mail was written.
  */
 export function sendTokenMail(
-  db: Db,
+  store: Store,
   baseUrl: string,
   kind: TokenKind,
   idUser: number,
@@ -49,83 +48,32 @@ export function sendTokenMail(
   perHour = Infinity,
 ): boolean {
   const now = Date.now();
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM token WHERE id_user = ? AND kind = ? AND expires_at > ?')
-    .get(idUser, kind, now - HOUR_MS + LIFETIME_MS[kind]) as { n: number };
+  const n = store.tokensExpiringAfter(idUser, kind, now - HOUR_MS + LIFETIME_MS[kind]);
   if (n >= perHour) return false;
   const { token, hash } = newToken();
-  db.prepare('INSERT INTO token (hash, kind, id_user, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    kind,
-    idUser,
-    now + LIFETIME_MS[kind],
-  );
+  store.addToken(hash, kind, idUser, now + LIFETIME_MS[kind]);
   const link = `${baseUrl}${PAGE[kind]}?token=${encodeURIComponent(token)}`;
-  db.prepare(
-    'INSERT INTO outbox (recipient, subject, body, link, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(to, TEXT[kind].subject, TEXT[kind].body, link, hash, nowIso());
-  forgetSpentLinks(db);
+  store.addMail({ recipient: to, ...TEXT[kind], link, tokenHash: hash, now: nowIso() });
+  store.forgetSpentLinks();
   return true;
 }
 
-/**
- * Blanks the link of every mail whose token is spent, voided or expired, so that the outbox
- * holds no link that still works apart from the live ones. Mails from before the outbox kept
- * the token's hash are matched by the token in their link.
- */
-export function forgetSpentLinks(db: Db): void {
-  const old = db
-    .prepare("SELECT id, link FROM outbox WHERE token_hash IS NULL AND link != ''")
-    .all() as { id: number; link: string }[];
-  const setHash = db.prepare('UPDATE outbox SET token_hash = ? WHERE id = ?');
-  for (const m of old) {
-    const token = URL.canParse(m.link) ? new URL(m.link).searchParams.get('token') : null;
-    setHash.run(token ? tokenHash(token) : '', m.id);
-  }
-  db.prepare(
-    `UPDATE outbox SET link = '' WHERE link != '' AND token_hash NOT IN
-       (SELECT hash FROM token WHERE used_at IS NULL AND expires_at > ?)`,
-  ).run(Date.now());
-}
-
-export interface TokenRow {
-  hash: string;
-  id_user: number;
-  email: string;
-  /** The name the account was registered with. */
-  nama: string;
-}
-
 /** A token of this kind that is neither used nor expired, with its account. */
-export function findToken(db: Db, kind: TokenKind, token: string): TokenRow | undefined {
+export function findToken(store: Store, kind: TokenKind, token: string): TokenRow | undefined {
   if (token.length === 0 || token.length > 100) return undefined;
-  return db
-    .prepare(
-      `SELECT t.hash, t.id_user, a.email, p.nama_lengkap AS nama FROM token t
-       JOIN akun a ON a.id = t.id_user JOIN pelapor p ON p.id = a.id_pelapor
-       WHERE t.hash = ? AND t.kind = ? AND t.used_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), kind, Date.now()) as TokenRow | undefined;
+  return store.liveToken(tokenHash(token), kind, Date.now());
 }
 
 /**
  * Marks the token used, and voids the account's other live links of its kind: the first one
  * used settles what they were for. False when another request used it first.
  */
-export function useToken(db: Db, hash: string): boolean {
+export function useToken(store: Store, hash: string): boolean {
   const now = Date.now();
-  const used = db
-    .prepare(
-      'UPDATE token SET used_at = ? WHERE hash = ? AND used_at IS NULL RETURNING id_user, kind',
-    )
-    .get(now, hash) as { id_user: number; kind: TokenKind } | undefined;
+  const used = store.markTokenUsed(hash, now);
   if (!used) return false;
-  db.prepare('UPDATE token SET used_at = ? WHERE id_user = ? AND kind = ? AND used_at IS NULL').run(
-    now,
-    used.id_user,
-    used.kind,
-  );
-  forgetSpentLinks(db);
+  store.voidTokens(used.id_user, used.kind, now);
+  store.forgetSpentLinks();
   return true;
 }
 

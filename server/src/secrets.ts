@@ -1,5 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 128;
+
 const KEY_LEN = 64;
 // N=2^14, r=8: the node default cost, about 50 ms here; maxmem leaves room for it.
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -39,7 +42,7 @@ export function newToken(): { token: string; hash: string } {
 }
 
 // Only the hash is kept; the outbox, which stands for the mailboxes, holds a link only while it
-// is live (mail.ts).
+// is live (store/mail.ts).
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
