@@ -14,7 +14,9 @@ describe("the installed app's pictures", () => {
         pixelDigest(readFileSync(join(root, path))),
       );
     }
-  });
+    // About 5 s of rendering on a quiet machine; with the whole suite beside it on a machine at a
+    // load average of 65 it took over 20 s, the default limit, and failed without being wrong.
+  }, 120_000);
 
   it.each(APP_PICTURES)('$out is a $width x $height PNG', ({ out, width, height }) => {
     const p = PNG.sync.read(readFileSync(join(SOURCE_DIR, '..', out)));

@@ -27,29 +27,41 @@ const shown = (name: string, bytes: Uint8Array): string =>
   name.endsWith('.png') ? pixelDigest(bytes) : digest(bytes);
 
 describe('the pictures and their sources', () => {
+  const RENDER_MS = 120_000;
   const scratch = mkdtempSync(join(tmpdir(), 'assets-'));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('every committed picture shows what its source renders to (else: npm run assets)', async () => {
-    const rendered = await renderAssets(undefined, { optimise: false });
-    expect([...rendered.keys()].sort()).toEqual(readdirSync(OUT_DIR).sort());
-    for (const [name, bytes] of rendered) {
-      expect(shown(name, bytes), `${name} does not match its source`).toBe(shown(name, read(name)));
-    }
-  });
+  it(
+    'every committed picture shows what its source renders to (else: npm run assets)',
+    async () => {
+      const rendered = await renderAssets(undefined, { optimise: false });
+      expect([...rendered.keys()].sort()).toEqual(readdirSync(OUT_DIR).sort());
+      for (const [name, bytes] of rendered) {
+        expect(shown(name, bytes), `${name} does not match its source`).toBe(
+          shown(name, read(name)),
+        );
+      }
+      // Renders take a few seconds alone and over 20 s beside the whole suite on a loaded machine.
+    },
+    RENDER_MS,
+  );
 
-  it('a change to one source changes its picture and no other', async () => {
-    for (const f of sources) copyFileSync(join(SOURCE_DIR, f), join(scratch, f));
-    const edited = join(scratch, 'tersimpan_button.svg');
-    const svg = readFileSync(edited, 'utf8');
-    expect(svg).toContain('#9bb3da');
-    writeFileSync(edited, svg.replace('#9bb3da', '#9bb3db'));
-    const rendered = await renderAssets(scratch, { optimise: false });
-    const changed = [...rendered].filter(
-      ([name, bytes]) => shown(name, bytes) !== shown(name, read(name)),
-    );
-    expect(changed.map(([name]) => name)).toEqual(['tersimpan_button.png']);
-  });
+  it(
+    'a change to one source changes its picture and no other',
+    async () => {
+      for (const f of sources) copyFileSync(join(SOURCE_DIR, f), join(scratch, f));
+      const edited = join(scratch, 'tersimpan_button.svg');
+      const svg = readFileSync(edited, 'utf8');
+      expect(svg).toContain('#9bb3da');
+      writeFileSync(edited, svg.replace('#9bb3da', '#9bb3db'));
+      const rendered = await renderAssets(scratch, { optimise: false });
+      const changed = [...rendered].filter(
+        ([name, bytes]) => shown(name, bytes) !== shown(name, read(name)),
+      );
+      expect(changed.map(([name]) => name)).toEqual(['tersimpan_button.png']);
+    },
+    RENDER_MS,
+  );
 
   it("the welcome screen's pictures are indexed PNGs that look as the lossless render, at most 34 kB together", async () => {
     const lossless = await renderAssets(undefined, { optimise: false, palette: false });
