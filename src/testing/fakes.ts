@@ -148,6 +148,10 @@ function fakeOutbox() {
     async submissionOf() {
       return undefined;
     },
+    /** A screen's own attempt: no other tab, so it runs. */
+    async byHand<T>(_id: unknown, _submission: unknown, run: () => Promise<T>) {
+      return { busy: false as const, outcome: await run() };
+    },
     prepare() {},
   };
 }
