@@ -1,8 +1,9 @@
 /**
  * A request the server applied whose answer was lost (a 500 in its place, a connection cut in
- * the middle of it, no answer until the app gives up): KIRIM tapped again never leaves a record
- * twice. These journeys run against a server of their own, built here with the faults armed;
- * each ends with a look at that server's database.
+ * the middle of it, no answer until the app gives up): neither KIRIM tapped again nor the sender
+ * sending the waiting report by itself after a reload ever leaves a record twice. These journeys
+ * run against a server of their own, built here with the faults armed; each ends with a look at
+ * that server's database.
  */
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { top } from './accounts';
 import { chooseInstansi, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
+import { WAITING, WAITING_NOTE } from './drafts-helpers';
 import { expect, expectAlert, test as base, topAlert, visibleText } from './fixtures';
 import { fillGiver, fillItem, fillReasons, fromGallery, photoCards } from './item-form';
 import {
@@ -208,6 +210,27 @@ function expectItemSaves(ids: string[], endpoint: string): void {
 
 const ONE_OF_EACH: Held = { akun: 1, kedinasan: 1, kontak: 1, laporan: 1, uraian: 1, berkas: 2 };
 
+/**
+ * How the report goes on after the lost answer: KIRIM tapped again on the same screen, or no tap
+ * at all, the page reloaded (the report waits on the phone) and the sender sending it at start.
+ */
+type Recovery = 'tap' | 'reload';
+const RECOVERIES: Recovery[] = ['tap', 'reload'];
+
+function title(endpoint: string, kind: AnswerFault, recovery: Recovery): string {
+  return `${endpoint}, answer lost (${kind}), ${recovery === 'tap' ? 'KIRIM again' : 'sent by itself after a reload'}`;
+}
+
+/** No tap: the page reloads on its root screen and the sender sends the waiting report by itself. */
+async function reloadAndWaitSent(page: Page, root: string): Promise<void> {
+  // Written down on the phone before the page goes.
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await page.reload();
+  await top(page, root);
+  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: LOST_MS });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+}
+
 test.describe("the visitor's road", () => {
   const endpoints = [
     'register',
@@ -217,59 +240,69 @@ test.describe("the visitor's road", () => {
     'simpan_uraian',
     'upload_berkas',
   ];
-  for (const endpoint of endpoints) {
-    for (const kind of KINDS) {
-      test(`${endpoint}, answer lost (${kind}), KIRIM again`, async ({ page, faultServer }) => {
-        test.setTimeout(150_000);
-        const who = identity();
-        await visitorToIdentityForm(page, who);
-        const saves = itemSaves(page);
+  for (const recovery of RECOVERIES) {
+    for (const endpoint of endpoints) {
+      // A lost registration across a reload waits for its account: see the takeover below.
+      if (recovery === 'reload' && endpoint === 'register') continue;
+      for (const kind of KINDS) {
+        test(title(endpoint, kind, recovery), async ({ page, faultServer }) => {
+          test.setTimeout(150_000);
+          const who = identity();
+          await visitorToIdentityForm(page, who);
+          const saves = itemSaves(page);
 
-        await faultServer.arm(endpoint, kind);
-        await kirimButton(page).click();
-        await closeConnectionAlert(page);
-        expect(await faultServer.hits(endpoint)).toBe(1);
+          await faultServer.arm(endpoint, kind);
+          await kirimButton(page).click();
+          await closeConnectionAlert(page);
+          expect(await faultServer.hits(endpoint)).toBe(1);
 
-        await kirimButton(page).click();
-        await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: LOST_MS });
-        expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
-        expectItemSaves(saves, endpoint);
-      });
+          if (recovery === 'tap') {
+            await kirimButton(page).click();
+            await expect(visibleText(page, 'Terima kasih')).toBeVisible({ timeout: LOST_MS });
+          } else {
+            await reloadAndWaitSent(page, 'app-welcome');
+          }
+          expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
+          expectItemSaves(saves, endpoint);
+        });
+      }
     }
   }
 });
 
 test.describe("the member's road", () => {
-  for (const endpoint of ['simpan_laporan', 'simpan_uraian', 'upload_berkas']) {
-    for (const kind of KINDS) {
-      test(`${endpoint}, answer lost (${kind}), KIRIM again`, async ({
-        page,
-        request,
-        faultServer,
-      }) => {
-        test.setTimeout(150_000);
-        const m = await seedMemberWith(request, 'hilang', {
-          instansi: 'Kementerian Keuangan',
-          jabatan: 'Analis',
-          telp_hp: '0812',
-          alamat_rumah: 'Jl. Melati 3',
-        });
-        await startMemberReport(page, m);
-        await toConfirmation(page, [0, 1]);
-        const saves = itemSaves(page);
+  for (const recovery of RECOVERIES) {
+    for (const endpoint of ['simpan_laporan', 'simpan_uraian', 'upload_berkas']) {
+      for (const kind of KINDS) {
+        test(title(endpoint, kind, recovery), async ({ page, request, faultServer }) => {
+          test.setTimeout(150_000);
+          const m = await seedMemberWith(request, 'hilang', {
+            instansi: 'Kementerian Keuangan',
+            jabatan: 'Analis',
+            telp_hp: '0812',
+            alamat_rumah: 'Jl. Melati 3',
+          });
+          await startMemberReport(page, m);
+          await toConfirmation(page, [0, 1]);
+          const saves = itemSaves(page);
 
-        await faultServer.arm(endpoint, kind);
-        await confirmationKirim(page).click();
-        await closeConnectionAlert(page);
-        expect(await faultServer.hits(endpoint)).toBe(1);
+          await faultServer.arm(endpoint, kind);
+          await confirmationKirim(page).click();
+          await closeConnectionAlert(page);
+          expect(await faultServer.hits(endpoint)).toBe(1);
 
-        await confirmationKirim(page).click();
-        await expect(visibleText(page, 'Laporan Anda telah terkirim,')).toBeVisible({
-          timeout: LOST_MS,
+          if (recovery === 'tap') {
+            await confirmationKirim(page).click();
+            await expect(visibleText(page, 'Laporan Anda telah terkirim,')).toBeVisible({
+              timeout: LOST_MS,
+            });
+          } else {
+            await reloadAndWaitSent(page, 'app-menu-login');
+          }
+          expect(heldFor(faultServer.dataDir, m.email)).toEqual(ONE_OF_EACH);
+          expectItemSaves(saves, endpoint);
         });
-        expect(heldFor(faultServer.dataDir, m.email)).toEqual(ONE_OF_EACH);
-        expectItemSaves(saves, endpoint);
-      });
+      }
     }
   }
 });
