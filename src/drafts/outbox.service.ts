@@ -172,6 +172,12 @@ export class OutboxService {
     return outbox.sendNow(id);
   }
 
+  /** The user's choice for a report that may stand more than once on the server. */
+  async choose(id: string, id_pelaporan: string | null): Promise<void> {
+    const outbox = await this.outboxFor(await this.owner());
+    await outbox.choose(id, id_pelaporan);
+  }
+
   async discard(id: string): Promise<void> {
     const outbox = await this.outboxFor(await this.owner());
     await outbox.discard(id);

@@ -404,6 +404,7 @@ describe('the automatic sender', () => {
         reason: 'NIK tidak valid.',
         needsPassword: false,
         waitingFor: { kind: 'send' },
+        waitsFor: null,
       },
     ]);
     expect(store.reports.get('r1')).toMatchObject({
@@ -445,6 +446,7 @@ describe('the automatic sender', () => {
         reason: null,
         needsPassword: true,
         waitingFor: { kind: 'check', step: 'register' },
+        waitsFor: null,
       },
     ]);
     expect(await second.sendNow(id)).toMatchObject({ ok: false, passwordNeeded: true });
@@ -488,36 +490,71 @@ describe('what only the user can settle', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a report whose account a lost registration made is never sent by itself', async () => {
-    const server = fakeServer();
+  const ACCOUNT_MADE =
+    'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.';
+  const REPORT_MAY_EXIST =
+    'Laporan ini mungkin sudah tersimpan di server. Periksa riwayat laporan Anda sebelum mengirim lagi.';
+
+  /** A visitor's report whose lost registration made the account, as the submission writes it. */
+  async function awaitingAccount(server: ReturnType<typeof fakeServer>): Promise<WaitingReport> {
     server.mode = 'down';
     const lost = new AnonSubmission(server.servers.anon, report, 1);
     await lost.run({ ...identity, password: 'rahasia123' });
-    // As the submission writes it down once a repeat was refused and the address is counted.
     const state = { ...lost.toJSON(), awaitingAccount: true as const };
-    const store = memoryStore([
-      { id: 'a1', send: { kind: 'anon', state }, status: 'waiting', reason: null },
-    ]);
-    server.mode = 'up';
-    server.calls.length = 0;
-    const connection = fakeConnection();
-    const outbox = new Outbox({ store, servers: server.servers, connection });
+    return { id: 'a1', send: { kind: 'anon', state }, status: 'waiting', reason: null };
+  }
+
+  /** A member's report whose lost `simpan_laporan` fits two reports on the server. */
+  function twoCandidates(): WaitingReport {
+    const { send } = waitingSignedIn('a1');
+    if (send.kind !== 'signedIn') throw new Error('a signed-in report');
+    const state = { ...send.state, id_pelaporan: undefined, candidates: ['902', '901'] };
+    return { id: 'a1', send: { kind: 'signedIn', state }, status: 'waiting', reason: null };
+  }
+
+  it.each([
+    ['the account a lost registration made', 'account', ACCOUNT_MADE, awaitingAccount],
+    [
+      'the choice among reports a lost save may have made',
+      'choice',
+      REPORT_MAY_EXIST,
+      twoCandidates,
+    ],
+  ] as const)(
+    'a report waiting for %s is neither sent by itself nor refused, and says what it waits for',
+    async (_what, waitsFor, message, make) => {
+      const server = fakeServer();
+      const store = memoryStore([await make(server)]);
+      server.mode = 'up';
+      server.calls.length = 0;
+      const connection = fakeConnection();
+      const outbox = new Outbox({ store, servers: server.servers, connection });
+      await outbox.start();
+      connection.set(true);
+      await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
+      await outbox.idle();
+      expect(await outbox.sendNow('a1')).toMatchObject({ ok: false, refused: false, waitsFor });
+      expect(server.calls).toEqual([]);
+      expect(outbox.summaries()).toMatchObject([
+        { id: 'a1', status: 'waiting', reason: message, waitsFor },
+      ]);
+      expect(store.reports.get('a1')).toMatchObject({ status: 'waiting', reason: null });
+    },
+  );
+
+  it.each([
+    ['the newest of them', '902', 0],
+    ['none: a new report', null, 1],
+  ])('the choice of %s lets the report go on, once', async (_what, chosen, made) => {
+    const server = fakeServer();
+    const store = memoryStore([twoCandidates()]);
+    const outbox = new Outbox({ store, servers: server.servers, connection: fakeConnection() });
     await outbox.start();
-    connection.set(true);
-    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
-    await outbox.idle();
-    expect(await outbox.sendNow('a1')).toMatchObject({ ok: false, refused: true });
-    expect(server.calls).toEqual([]);
-    expect(outbox.summaries()).toEqual([
-      {
-        id: 'a1',
-        status: 'refused',
-        reason:
-          'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',
-        needsPassword: false,
-        waitingFor: { kind: 'account', email: identity.email },
-      },
-    ]);
+    await outbox.choose('a1', chosen);
+    expect(outbox.summaries()[0]?.waitsFor).toBeNull();
+    expect(await outbox.sendNow('a1')).toEqual({ ok: true });
+    expect(server.stored).toMatchObject({ reports: made, items: 1, photos: 1 });
+    expect(store.reports.size).toBe(0);
   });
 });
 

@@ -37,7 +37,9 @@ import {
   automaticallyCheckable,
   waitingMessage,
   waitsForUser,
+  waitsForUserIn,
   type WaitingFor,
+  type WaitsForUser,
 } from '../report/lost-answer';
 import {
   SignedInSubmission,
@@ -160,7 +162,7 @@ export type SendResult =
   | { ok: true }
   /**
    * Not sent: no connection, a server that asked to wait (`retryAfterMs`), or no attempt was
-   * possible now (the password).
+   * possible now (the password, or what only the user can give: `waitsFor`).
    */
   | {
       ok: false;
@@ -170,6 +172,7 @@ export type SendResult =
       retryAfterMs?: number;
       /** Another tab is sending it now. */
       busy?: boolean;
+      waitsFor?: WaitsForUser;
     }
   | { ok: false; refused: true; reason: string };
 
@@ -228,11 +231,18 @@ function progressOf(send: WaitingSend): string {
 export interface WaitingSummary {
   id: string;
   status: WaitingStatus;
+  /** The server's reason of a refusal, or what a report waiting for the user waits for. */
   reason: string | null;
   /** A report without an account yet, whose password this start does not know. */
   needsPassword: boolean;
   /** What its next attempt waits for: a check of a lost answer is made before any resend. */
   waitingFor: WaitingFor;
+  /**
+   * What only the user can give before it goes on (a sign-in to the account a lost answer made,
+   * or the choice of report); null when the sender may send it. Such a report is neither sent by
+   * itself nor refused.
+   */
+  waitsFor: WaitsForUser | null;
 }
 
 export function restoreSubmission(servers: OutboxServers, send: WaitingSend): Submission {
@@ -339,13 +349,20 @@ export class Outbox {
   }
 
   summaries(): WaitingSummary[] {
-    return [...this.entries.values()].map(({ report, live }) => ({
-      id: report.id,
-      status: report.status,
-      reason: report.reason,
-      needsPassword: this.needsPassword(report.id, live ?? this.restored(report.id)),
-      waitingFor: (live ?? this.restored(report.id)).waitingFor(),
-    }));
+    return [...this.entries.values()].map(({ report, live }) => {
+      const submission = live ?? this.restored(report.id);
+      const waitingFor = submission.waitingFor();
+      const waitsFor = waitsForUserIn(waitingFor);
+      return {
+        id: report.id,
+        status: report.status,
+        // What it waits for, in the user's words; else the server's reason of a refusal.
+        reason: (waitsFor && waitingMessage(waitingFor)) ?? report.reason,
+        needsPassword: this.needsPassword(report.id, submission),
+        waitingFor,
+        waitsFor,
+      };
+    });
   }
 
   /**
@@ -457,10 +474,24 @@ export class Outbox {
       }
       result = await this.attempt(id);
     });
-    if (!result.ok && !result.refused && !result.passwordNeeded) {
+    if (!result.ok && !result.refused && !result.passwordNeeded && !result.waitsFor) {
       this.scheduleRetry(result.retryAfterMs);
     }
     return result;
+  }
+
+  /**
+   * The user's answer for a report a lost answer may have made more than once on the server:
+   * `id_pelaporan` is the one that is this report, null for none. The next attempt goes on.
+   */
+  async choose(id: string, id_pelaporan: string | null): Promise<void> {
+    await this.exclusive(async () => {
+      await this.load();
+      if (!this.entries.has(id)) return;
+      const submission = this.restored(id);
+      if ('choose' in submission) submission.choose(id_pelaporan);
+      this.announce();
+    });
   }
 
   private requestRound(): void {
@@ -498,7 +529,13 @@ export class Outbox {
     const ids = [...this.entries.values()]
       // A report found "sending" with no attempt here was cut off (a reload) or runs elsewhere:
       // its lock tells which.
-      .filter((e) => e.report.status !== 'refused' && !this.sendingHere.has(e.report.id))
+      // What waits for the user is left to the user.
+      .filter(
+        (e) =>
+          e.report.status !== 'refused' &&
+          !this.sendingHere.has(e.report.id) &&
+          !this.waitsForUser(e.report.id),
+      )
       .map((e) => e.report.id);
     if (ids.length === 0) return;
     if (!(await this.deps.connection.online())) return; // the connection notice brings us back
@@ -509,7 +546,7 @@ export class Outbox {
       const result = await this.attempt(id, true);
       if (result.ok) {
         if (kind) this.deps.sentByItself?.(id, kind, this.lastOutcome.get(id));
-      } else if (!result.refused && !result.passwordNeeded) {
+      } else if (!result.refused && !result.passwordNeeded && !result.waitsFor) {
         failed = true;
         if (result.retryAfterMs !== undefined) asked = Math.max(asked ?? 0, result.retryAfterMs);
       }
@@ -575,11 +612,8 @@ export class Outbox {
     if (this.needsPassword(id, submission)) {
       return { ok: false, refused: false, passwordNeeded: true };
     }
-    // What the server cannot answer by itself waits for the user, with its plain message.
-    const waiting = submission.waitingFor();
-    if (!automaticallyCheckable(waiting)) {
-      return this.refuse(entry, waitingMessage(waiting) ?? REFUSED_WITHOUT_REASON);
-    }
+    // What the server cannot answer by itself waits for the user: not sent, not refused.
+    if (!automaticallyCheckable(submission.waitingFor())) return this.leftToUser(id);
     await this.statusOf(id, 'sending');
     const running = resume(submission, password);
     this.sendingHere.set(id, running);
@@ -601,6 +635,11 @@ export class Outbox {
         error: outcome.error,
         retryAfterMs,
       };
+    }
+    // The attempt found what only the user can settle: the submission now says what.
+    if (waitsForUser(outcome.error)) {
+      await this.statusOf(id, 'waiting');
+      return this.leftToUser(id);
     }
     this.deps.log?.('waiting report refused', outcome.error);
     return this.refuse(entry, refusalReason(outcome.error));
@@ -719,6 +758,16 @@ export class Outbox {
       id,
       before.then(work).catch((e: unknown) => this.deps.log?.('store', e)),
     );
+  }
+
+  private waitsForUser(id: string): WaitsForUser | null {
+    return waitsForUserIn(this.restored(id).waitingFor());
+  }
+
+  private leftToUser(id: string): SendResult {
+    this.announce();
+    const waitsFor = this.waitsForUser(id) ?? undefined;
+    return { ok: false, refused: false, passwordNeeded: false, waitsFor };
   }
 
   private async refuse(entry: Entry, reason: string): Promise<SendResult> {

@@ -7,14 +7,26 @@ import { NavService } from '../navigation/nav.service';
 import { Dialogs } from '../ui/dialogs.service';
 import { OneAtATime } from '../ui/one-at-a-time';
 import { followPage } from '../ui/page-stands';
+import type { WaitsForUser } from '../report/lost-answer';
+import type { WaitingSummary } from './outbox';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 import { SENDING_ELSEWHERE, SENDING_ELSEWHERE_TITLE } from './send-later';
 
+type ForUser = WaitingSummary & { waitsFor: WaitsForUser };
+
+/** The line of a report that waits for the user, by what it waits for, and the action it needs. */
+const SETTLED_BY: Readonly<Record<WaitsForUser, { title: string; text: string }>> = {
+  account: { title: 'Menunggu Anda masuk', text: 'Masuk' },
+  choice: { title: 'Menunggu pilihan Anda', text: 'Pilih' },
+};
+
 /**
  * What a root screen shows of the reports waiting to be sent: how many, with "Kirim Sekarang";
- * a report the server refused, with its reason, to send again or delete. A visitor's report
- * whose account does not exist yet needs the password: "Kirim Sekarang" opens the identity form
- * for it. The line follows the page it stands on: each time that page stands again, it looks.
+ * a report that waits for what only the user can give after a lost answer (a sign-in to the
+ * account it made, or the choice of report), with that action; a report the server refused,
+ * with its reason, to send again or delete. A visitor's report whose account does not exist yet
+ * needs the password: "Kirim Sekarang" opens the identity form for it. The line follows the page
+ * it stands on: each time that page stands again, it looks.
  */
 @Component({
   selector: 'app-waiting-report',
@@ -25,6 +37,18 @@ import { SENDING_ELSEWHERE, SENDING_ELSEWHERE_TITLE } from './send-later';
         <p id="waiting-title" class="title">Menunggu dikirim: {{ waiting().length }} laporan</p>
         <ion-button size="small" shape="round" color="light" (click)="kirimSekarang()">
           Kirim Sekarang
+        </ion-button>
+      </section>
+    }
+    @for (r of forUser(); track r.id) {
+      <section class="waiting" [attr.aria-labelledby]="'user-' + r.id">
+        <p [id]="'user-' + r.id" class="title">{{ SETTLED_BY[r.waitsFor].title }}</p>
+        <p class="reason">{{ r.reason }}</p>
+        <ion-button size="small" shape="round" color="light" (click)="settle(r)">
+          {{ SETTLED_BY[r.waitsFor].text }}
+        </ion-button>
+        <ion-button size="small" shape="round" fill="outline" color="light" (click)="hapus(r.id)">
+          Hapus
         </ion-button>
       </section>
     }
@@ -65,8 +89,16 @@ export class WaitingReportComponent {
   private readonly keeper = inject(DraftKeeper);
   private readonly sending = new OneAtATime();
 
-  readonly waiting = computed(() => this.outbox.waiting().filter((w) => w.status !== 'refused'));
-  readonly refused = computed(() => this.outbox.waiting().filter((w) => w.status === 'refused'));
+  protected readonly SETTLED_BY = SETTLED_BY;
+  readonly waiting = computed(() =>
+    this.outbox.waiting().filter((w) => w.status !== 'refused' && w.waitsFor === null),
+  );
+  readonly forUser = computed(() =>
+    this.outbox.waiting().filter((w): w is ForUser => w.waitsFor !== null),
+  );
+  readonly refused = computed(() =>
+    this.outbox.waiting().filter((w) => w.status === 'refused' && w.waitsFor === null),
+  );
 
   constructor() {
     followPage(() => whenIdle(() => void this.outbox.rootStands().catch(log.error)));
@@ -87,6 +119,28 @@ export class WaitingReportComponent {
 
   kirimUlang(id: string): Promise<void> {
     return this.sending.run(async () => void (await this.send(id)));
+  }
+
+  /** The action a report waiting for the user needs: the sign-in, or the choice of report. */
+  settle(w: ForUser): void {
+    if (w.waitsFor === 'account') {
+      this.nav.push('LoginPage').catch((e: unknown) => log.error('ERROR: ', e));
+      return;
+    }
+    const [newest] = w.waitingFor.kind === 'choice' ? w.waitingFor.candidates : [];
+    const chosen = (id_pelaporan: string | null): void => {
+      this.sending
+        .run(async () => {
+          await this.outbox.choose(w.id, id_pelaporan);
+          await this.send(w.id);
+        })
+        .catch(log.error);
+    };
+    this.dialogs.confirmReportChoice(
+      w.reason ?? '',
+      () => chosen(newest ?? null),
+      () => chosen(null),
+    );
   }
 
   hapus(id: string): void {
@@ -110,6 +164,8 @@ export class WaitingReportComponent {
       return true;
     }
     if (result.refused) this.dialogs.presentAlert('Oops!', result.reason);
+    else if ('waitsFor' in result && result.waitsFor)
+      return false; // its line says what for
     else if ('busy' in result && result.busy) {
       this.dialogs.presentAlert(SENDING_ELSEWHERE_TITLE, SENDING_ELSEWHERE);
     } else if (result.passwordNeeded) await this.askPassword(id);

@@ -49,6 +49,13 @@ export function automaticallyCheckable(waiting: WaitingFor): boolean {
   return waiting.kind === 'send' || waiting.kind === 'check';
 }
 
+/** What only the user can give before the report goes on: a sign-in, or a choice of report. */
+export type WaitsForUser = 'account' | 'choice';
+
+export function waitsForUserIn(waiting: WaitingFor): WaitsForUser | null {
+  return waiting.kind === 'account' || waiting.kind === 'choice' ? waiting.kind : null;
+}
+
 const ACCOUNT_MADE =
   'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.';
 const REPORT_MAY_EXIST =
