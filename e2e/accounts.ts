@@ -40,8 +40,7 @@ export async function seedMember(
   });
   expect(res.ok(), await res.text()).toBe(true);
   const { id_user } = (await res.json()) as { id_user: number };
-  if (opts.verified !== false)
-    await confirmByLink(request, await mailLink(request, m.email, 'verifikasi'));
+  if (opts.verified !== false) await verifyByMail(request, m.email);
   if (opts.active === false) await setActive(request, id_user, false);
   return { ...m, id_user };
 }
@@ -68,6 +67,11 @@ export async function mailLink(
     })
     .toBeTruthy();
   return link!;
+}
+
+/** The owner of `email` verifies the account by the link the server mailed. */
+export async function verifyByMail(request: APIRequestContext, email: string): Promise<void> {
+  await confirmByLink(request, await mailLink(request, email, 'verifikasi'));
 }
 
 /** Presses the button of a mailed confirmation page (verification, reactivation). */

@@ -10,8 +10,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { top } from './accounts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { openLogin, signIn, top, verifyByMail } from './accounts';
 import { chooseInstansi, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
 import { WAITING, WAITING_NOTE } from './drafts-helpers';
 import { expect, expectAlert, test as base, topAlert, visibleText } from './fixtures';
@@ -209,6 +209,10 @@ function expectItemSaves(ids: string[], endpoint: string): void {
 }
 
 const ONE_OF_EACH: Held = { akun: 1, kedinasan: 1, kontak: 1, laporan: 1, uraian: 1, berkas: 2 };
+const NOTHING: Held = { akun: 0, kedinasan: 0, kontak: 0, laporan: 0, uraian: 0, berkas: 0 };
+
+const ACCOUNT_MADE =
+  'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.';
 
 /**
  * How the report goes on after the lost answer: KIRIM tapped again on the same screen, or no tap
@@ -307,37 +311,101 @@ test.describe("the member's road", () => {
   }
 });
 
-test("a lost registration refused when repeated: the report waits for that account's sign-in", async ({
-  page,
-  faultServer,
-}) => {
-  test.setTimeout(90_000);
-  const who = identity();
-  await visitorToIdentityForm(page, who);
-  await faultServer.arm('register', '500');
-  await kirimButton(page).click();
-  await closeConnectionAlert(page);
+/** The report of `email`'s account: one, sent on the member's road. */
+function reportStatuses(dir: string, email: string): string[] {
+  const d = db(dir);
+  try {
+    const rows = d
+      .prepare('SELECT l.status FROM laporan l JOIN akun a ON a.id = l.id_user WHERE a.email = ?')
+      .all(email) as { status: string }[];
+    return rows.map((r) => r.status);
+  } finally {
+    d.close();
+  }
+}
 
-  // A server that refuses an exact repeat, where this one answers it with the account's ids.
-  await page.route('**/register/post/register', (route) =>
-    route.fulfill({
-      status: 409,
-      contentType: 'application/json',
-      body: JSON.stringify({ message: 'Email sudah terdaftar.' }),
-    }),
-  );
-  await kirimButton(page).click();
-  // Without a title, as the mail requests' alerts.
-  await expect(topAlert(page).locator('.alert-sub-title')).toHaveText(
-    'Akun Anda sudah dibuat. Periksa email untuk verifikasi, lalu masuk untuk mengirim laporan ini.',
-  );
-  await expect(topAlert(page).locator('button')).toHaveText(['OKE']);
-  expect(heldFor(faultServer.dataDir, who.email)).toEqual({
-    ...ONE_OF_EACH,
-    kedinasan: 0,
-    kontak: 0,
-    laporan: 0,
-    uraian: 0,
-    berkas: 0,
+/** The visitor verifies the account by mail and signs in on this device, from the login screen. */
+async function verifyAndSignIn(page: Page, request: APIRequestContext, who: Identity) {
+  await verifyByMail(request, who.email);
+  await signIn(page, who);
+  // The waiting report became the member's and went out on the member's road.
+  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: LOST_MS });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+}
+
+test.describe('a lost registration, then that account signed in on this device', () => {
+  for (const kind of KINDS) {
+    test(`register, answer lost (${kind}), no tap: sent once after the sign-in`, async ({
+      page,
+      request,
+      faultServer,
+    }) => {
+      test.setTimeout(150_000);
+      const who = identity();
+      await visitorToIdentityForm(page, who);
+      await faultServer.arm('register', kind);
+      await kirimButton(page).click();
+      await closeConnectionAlert(page);
+      await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+
+      // Reloaded, the password is gone: nothing goes out by itself.
+      await page.reload();
+      await top(page, 'app-welcome');
+      await expect(visibleText(page, WAITING)).toBeVisible();
+      expect(await faultServer.hits('register')).toBe(1);
+      expect(heldFor(faultServer.dataDir, who.email)).toMatchObject({ akun: 1, laporan: 0 });
+
+      await openLogin(page);
+      await verifyAndSignIn(page, request, who);
+      expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
+      expect(reportStatuses(faultServer.dataDir, who.email)).toEqual(['TERKIRIM']);
+    });
+  }
+
+  test('a repeat refused: the report waits for the account, says so, and goes out after sign-in', async ({
+    page,
+    request,
+    faultServer,
+  }) => {
+    test.setTimeout(150_000);
+    const who = identity();
+    await visitorToIdentityForm(page, who);
+    await faultServer.arm('register', '500');
+    await kirimButton(page).click();
+    await closeConnectionAlert(page);
+
+    // A server that refuses an exact repeat, where this one answers it with the account's ids.
+    await page.route('**/register/post/register', (route) =>
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Email sudah terdaftar.' }),
+      }),
+    );
+    await kirimButton(page).click();
+    // Without a title, as the mail requests' alerts.
+    await expect(topAlert(page).locator('.alert-sub-title')).toHaveText(ACCOUNT_MADE);
+    await expect(topAlert(page).locator('button')).toHaveText(['OKE']);
+    await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+    expect(heldFor(faultServer.dataDir, who.email)).toEqual({ ...NOTHING, akun: 1 });
+
+    // The root screen says what it waits for, never sends it by itself, and leads to the sign-in.
+    await page.reload();
+    const welcome = await top(page, 'app-welcome');
+    const line = welcome.locator('section', { hasText: 'Menunggu Anda masuk' });
+    await expect(line).toBeVisible();
+    await expect(line.getByText(ACCOUNT_MADE)).toBeVisible();
+    await expect(visibleText(page, WAITING)).toHaveCount(0);
+    await expect(visibleText(page, 'Laporan tidak terkirim')).toHaveCount(0);
+    await line.getByRole('button', { name: 'Masuk' }).click();
+    await top(page, 'app-login');
+    await verifyAndSignIn(page, request, who);
+    expect(heldFor(faultServer.dataDir, who.email)).toEqual(ONE_OF_EACH);
+    expect(reportStatuses(faultServer.dataDir, who.email)).toEqual(['TERKIRIM']);
+
+    // Nothing of it is left waiting on the phone.
+    await page.reload();
+    await top(page, 'app-menu-login');
+    await expect(page.locator('app-waiting-report section')).toHaveCount(0);
   });
 });

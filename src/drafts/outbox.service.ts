@@ -38,6 +38,7 @@ export class OutboxService {
       const owner = await this.owner();
       if (this.current?.owner === owner) return;
       this.close();
+      if (owner !== VISITOR) await this.takeOver(owner);
       // Nothing is loaded for an owner who surely has no draft: a visitor's usual start.
       if (await draftsMayExist(this.platform, owner)) await this.outboxFor(owner);
     } catch (e) {
@@ -181,6 +182,33 @@ export class OutboxService {
   async discard(id: string): Promise<void> {
     const outbox = await this.outboxFor(await this.owner());
     await outbox.discard(id);
+  }
+
+  /**
+   * A member signed in on this device: a visitor's report waiting for the account its lost
+   * registration made, under this member's e-mail, becomes this member's and goes out with
+   * the member's reports. A failure leaves it with the visitor, for the next sign-in.
+   */
+  private async takeOver(owner: string): Promise<void> {
+    try {
+      if (!(await draftsMayExist(this.platform, VISITOR))) return;
+      const session = await (await openSessionStore(this.platform)).first();
+      if (!session || ownerOf(session) !== owner) return;
+      const [, { takeOverWaiting }, { openDraftStore }, { ApiService }] = await this.modules();
+      const taken = await takeOverWaiting(
+        await openDraftStore(this.platform),
+        this.injector.get(ApiService),
+        {
+          owner,
+          email: session.email,
+          id_user: String(session.id_user),
+          id_pelapor: String(session.id_pelapor),
+        },
+      );
+      if (taken > 0) log.info('reports taken over at sign-in: ', taken);
+    } catch (e) {
+      log.error('ERROR: takeover', e instanceof Error ? e.message : e);
+    }
   }
 
   /** Whose reports this start shows: the member signed in, or the visitor. */

@@ -5,7 +5,8 @@
  * else the draft keeps there. The photos are the draft's own, so they survive the camera's cache
  * and the page, and go with it.
  */
-import { newDraftId, type DraftRecord, type DraftStore, type Json } from './drafts-store';
+import { AnonSubmission, type AnonSubmissionApi } from '../report/anon-submission';
+import { newDraftId, VISITOR, type DraftRecord, type DraftStore, type Json } from './drafts-store';
 import type { WaitingReport, WaitingSend, WaitingStore } from './outbox';
 
 /** The local photo addresses a written-down submission sends, in order. */
@@ -100,4 +101,53 @@ export function waitingDrafts(store: () => Promise<DraftStore>, owner: string): 
       await (await store()).discard(id);
     },
   };
+}
+
+/** The member now signed in on this device, from the session row. */
+export interface SignedInMember {
+  /** Whose drafts are the member's (`ownerOf` the session). */
+  owner: string;
+  email: string;
+  id_user: string;
+  id_pelapor: string;
+}
+
+/**
+ * The visitor's reports whose lost registration may have made the account `member` signed in
+ * to (the same e-mail) become that member's: each goes on with the member's ids, on the member's
+ * road, and is kept with the member's drafts (sealed, with copies of its photos) before the
+ * visitor's copy goes. The member's copy is named after the visitor's, so that a takeover cut
+ * short between the two writes is finished, never made twice. Gives how many were taken over.
+ */
+export async function takeOverWaiting(
+  store: DraftStore,
+  api: AnonSubmissionApi,
+  member: SignedInMember,
+): Promise<number> {
+  const visitors = await waitingDrafts(() => Promise.resolve(store), VISITOR).list();
+  let taken = 0;
+  for (const w of visitors) {
+    if (w.send.kind !== 'anon') continue;
+    const submission = AnonSubmission.restore(api, w.send.state);
+    if (!submission.mayHaveMadeAccountOf(member.email)) continue;
+    const draft = await store.get(w.id);
+    if (!draft) continue;
+    const id = `${w.id}-m`;
+    if (!(await store.get(id))) {
+      submission.signedIn(member);
+      await store.save({
+        id,
+        owner: member.owner,
+        kind: 'report',
+        status: 'waiting',
+        reason: null,
+        body: draft.body,
+        accepted: withSend(draft, { kind: 'anon', state: submission.toJSON() }),
+        photos: draft.photos,
+      });
+    }
+    await store.discard(w.id);
+    taken++;
+  }
+  return taken;
 }

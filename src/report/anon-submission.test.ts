@@ -74,6 +74,10 @@ function fakeServer() {
       stored.reports++;
       return { id: 900 };
     },
+    // Only a report taken over by its account's member: none here.
+    async simpan_laporan() {
+      throw new Error('a visitor never sends simpan_laporan');
+    },
     async simpan_uraian(req, site) {
       expect(site).toBe('anonSubmitUraian');
       calls.push({ step: 'simpan_uraian', fields: { ...req } });

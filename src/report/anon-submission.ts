@@ -40,6 +40,8 @@ export type AnonSubmissionApi = Pick<
   | 'simpan'
   | 'simpan_uraian'
   | 'upload_berkas'
+  // Once the account's owner has signed in on this device and taken the report over.
+  | 'simpan_laporan'
   // Asked only after a lost answer.
   | 'email_check'
   | 'list_profile'
@@ -94,6 +96,11 @@ export interface AnonSubmissionState {
   awaitingAccount?: true;
   /** Reports a lost `simpan` may have made, more than one: the user chooses. */
   candidates?: string[];
+  /**
+   * The account a lost registration made was signed in to on this device, and the report was
+   * taken over by its member: it goes out on the member's road.
+   */
+  takenOver?: true;
 }
 
 export type SubmissionOutcome =
@@ -138,6 +145,7 @@ export class AnonSubmission extends TellsSteps {
   private sending: UncertainStep<AnonStep> | undefined;
   private awaitingAccount = false;
   private candidates: string[] | undefined;
+  private takenOver = false;
 
   constructor(
     private readonly api: AnonSubmissionApi,
@@ -162,6 +170,7 @@ export class AnonSubmission extends TellsSteps {
     s.lost = state.uncertain;
     s.awaitingAccount = state.awaitingAccount === true;
     s.candidates = state.candidates;
+    s.takenOver = state.takenOver === true;
     return s;
   }
 
@@ -193,6 +202,7 @@ export class AnonSubmission extends TellsSteps {
       ...((this.lost ?? this.sending) && { uncertain: this.lost ?? this.sending }),
       ...(this.awaitingAccount && { awaitingAccount: true as const }),
       ...(this.candidates && { candidates: [...this.candidates] }),
+      ...(this.takenOver && { takenOver: true as const }),
     };
   }
 
@@ -210,13 +220,32 @@ export class AnonSubmission extends TellsSteps {
   }
 
   /**
+   * Whether the member signed in with `email` owns the account this report's registration may
+   * have made: its answer was lost (the repeat refused, or not tried again), the server holds no
+   * account of it that the chain knows, and the e-mail is the one sent. The form found that
+   * address free before the registration, so an account under it now is that registration's.
+   */
+  mayHaveMadeAccountOf(email: string): boolean {
+    const sent = text(this.identity?.email).trim().toLowerCase();
+    return (
+      this.account === undefined &&
+      (this.awaitingAccount || this.lostAt('register') !== undefined) &&
+      sent !== '' &&
+      sent === email.trim().toLowerCase()
+    );
+  }
+
+  /**
    * The owner of the account a lost registration made has signed in on this device: the chain
-   * goes on with that account's ids (from the session), saving the official status, the contact
-   * and the report as it would have after the registration's answer.
+   * goes on with that account's ids (from the session), saving the official status and the
+   * contact as it would have after the registration's answer (over any record the account holds
+   * by now), then the report on the member's road (`simpan_laporan`), sent, since the account is
+   * verified and signed in.
    */
   signedIn(member: { id_user: string; id_pelapor: string }): void {
-    if (!this.awaitingAccount) return;
+    if (this.account !== undefined || !(this.awaitingAccount || this.lostAt('register'))) return;
     this.awaitingAccount = false;
+    this.takenOver = true;
     this.lost = undefined;
     this.account = {
       id_user: member.id_user,
@@ -407,7 +436,8 @@ export class AnonSubmission extends TellsSteps {
     account: NonNullable<Accepted['account']>,
     named: string,
   ): Promise<string> {
-    if (named !== '' || !this.lostAt(step)) return named;
+    // Taken over: the account may have had its records saved since, on another device.
+    if (named !== '' || !(this.lostAt(step) || this.takenOver)) return named;
     const { result } = await this.api.list_profile(
       { id_pelapor: account.id_pelapor },
       'lostAnswerProfile',
@@ -476,7 +506,11 @@ export class AnonSubmission extends TellsSteps {
         return made;
       }
     }
-    const answer = await this.step('simpan', req, () => this.api.simpan(req, 'anonSubmitSimpan'));
+    const answer = await this.step('simpan', req, () =>
+      this.takenOver
+        ? this.api.simpan_laporan(req, 'signedInSubmitLaporan')
+        : this.api.simpan(req, 'anonSubmitSimpan'),
+    );
     return idText(answer.id);
   }
 

@@ -292,12 +292,51 @@ describe('a first item without an account, written down and restored', () => {
     expect((await restored.resume()).ok).toBe(false);
     expect(server.calls).toEqual([]);
 
-    // Its owner signs in on this device: the chain goes on with the session's ids.
+    // Its owner signs in on this device: the chain goes on with the session's ids, on the
+    // member's road, the account's records asked for first.
+    expect(restored.mayHaveMadeAccountOf(identity.email!.toUpperCase())).toBe(true);
+    expect(restored.mayHaveMadeAccountOf('lain@contoh.go.id')).toBe(false);
     restored.signedIn({ id_user: '7', id_pelapor: '8' });
     const outcome = await restored.resume();
     expect(outcome.ok).toBe(true);
-    expect(writes(server.calls)).toEqual(['simpan_kedinasan', 'simpan_kontak', 'simpan']);
+    expect(server.calls.slice(0, 5)).toEqual([
+      'list_profile',
+      'simpan_kedinasan',
+      'list_profile',
+      'simpan_kontak',
+      'simpan_laporan',
+    ]);
     expect(server.stored).toMatchObject({ accounts: 1, kedinasan: 1, kontak: 1, reports: 1 });
+    expect(written(restored.toJSON())).toMatchObject({ takenOver: true });
+    expect(restored.mayHaveMadeAccountOf(identity.email!)).toBe(false);
+  });
+
+  it('a lost registration not tried again goes on once its account is signed in to', async () => {
+    const server = fakeServer();
+    inject(server, 'register', 'cut');
+    const first = new AnonSubmission(server.api, report, 1);
+    expect((await first.run(identity)).ok).toBe(false);
+    // Restored without the password, which only the form held.
+    const restored = AnonSubmission.restore(server.api, written(first.toJSON()));
+    expect(restored.needsPassword).toBe(true);
+    expect(restored.mayHaveMadeAccountOf(identity.email!)).toBe(true);
+    restored.signedIn({ id_user: '7', id_pelapor: '8' });
+    expect(restored.needsPassword).toBe(false);
+    expect((await restored.resume()).ok).toBe(true);
+    expect(server.calls.filter((c) => c === 'register')).toHaveLength(1);
+    expect(server.stored).toMatchObject({ accounts: 1, kedinasan: 1, kontak: 1, reports: 1 });
+  });
+
+  it('a report whose account is known, or was never registered, is not taken over', async () => {
+    const server = fakeServer();
+    server.fail.add('simpan');
+    const registered = new AnonSubmission(server.api, report, 1);
+    await registered.run(identity);
+    const never = new AnonSubmission(server.api, report, 1);
+    for (const s of [registered, never]) {
+      const restored = AnonSubmission.restore(server.api, written(s.toJSON()));
+      expect(restored.mayHaveMadeAccountOf(identity.email!)).toBe(false);
+    }
   });
 
   it('a refused repeat of a registration that was not lost stays a refusal', async () => {
