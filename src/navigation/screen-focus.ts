@@ -60,6 +60,8 @@ export class ScreenFocus {
    * a layout inside its first frame).
    */
   private byKeyboard = false;
+  /** Ends the watch for a late heading (a new screen, or the user acting, ends it too). */
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly nav: HTMLElement,
@@ -93,6 +95,7 @@ export class ScreenFocus {
 
   /** Puts a focus that is nowhere on the screen on top; leaves one on it, or in an overlay. */
   settle(): void {
+    this.stopWatching?.();
     if (!this.byKeyboard) return;
     const screen = this.top();
     if (!screen || this.doc.querySelector(`:is(${FOCUS_OVERLAYS}):not(.overlay-hidden)`)) return;
@@ -105,12 +108,42 @@ export class ScreenFocus {
       screen.querySelector<HTMLElement>(':scope > ion-header'),
       screen as HTMLElement,
     ];
-    landings.some((landing) => {
-      if (!landing) return false;
-      // Reached by the script only, never by Tab.
-      if (!landing.hasAttribute('tabindex')) landing.tabIndex = -1;
-      return this.focus(landing);
+    const landed = landings.find((landing) => landing && this.land(landing));
+    if (landed && landed !== landings[0]) this.headingLater(screen, landed);
+  }
+
+  private land(landing: HTMLElement): boolean {
+    // Reached by the script only, never by Tab.
+    if (!landing.hasAttribute('tabindex')) landing.tabIndex = -1;
+    return this.focus(landing);
+  }
+
+  /**
+   * A screen may draw its heading only once its work is done ("Tersimpan" once the draft is
+   * kept), after the navigation that brought it has ended. Until the user acts, a heading that
+   * appears then takes the focus from the title bar or screen it fell back to, as it would have
+   * had it stood at once.
+   */
+  private headingLater(screen: Element, landed: HTMLElement): void {
+    this.stopWatching?.();
+    const view = this.doc.defaultView;
+    if (!view) return;
+    const watch = new view.MutationObserver(() => {
+      const heading = screen.querySelector<HTMLElement>('h1');
+      if (!heading) return;
+      stop();
+      if (deepActive(this.doc) === landed && this.byKeyboard) this.land(heading);
     });
+    const stop = (): void => {
+      watch.disconnect();
+      this.doc.removeEventListener('keydown', stop, true);
+      this.doc.removeEventListener('pointerdown', stop, true);
+      if (this.stopWatching === stop) this.stopWatching = undefined;
+    };
+    watch.observe(screen, { childList: true, subtree: true });
+    this.doc.addEventListener('keydown', stop, true);
+    this.doc.addEventListener('pointerdown', stop, true);
+    this.stopWatching = stop;
   }
 
   private focus(el: HTMLElement): boolean {
