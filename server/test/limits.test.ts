@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_LIMITS, guessCounter } from '../src/limits';
 import {
@@ -12,6 +12,10 @@ import {
   tokenOf,
   type Server,
 } from './helpers';
+
+// Sign-ins are scrypts: past the 20 s default beside the whole suite on a machine at a load
+// average of 100.
+vi.setConfig({ testTimeout: 120_000 });
 
 const LIMITS = {
   ...DEFAULT_LIMITS,

@@ -1,7 +1,11 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, itemFields, jpeg, removeDir, savedReport, start, type Server } from './helpers';
+
+// Hundreds of requests at once: past the 20 s default beside the whole suite on a machine at a
+// load average of 100.
+vi.setConfig({ testTimeout: 120_000 });
 
 let s: Server;
 beforeAll(async () => {

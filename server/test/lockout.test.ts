@@ -4,7 +4,7 @@
  * getting a working link or reporting. The stranger calls from 127.0.0.2, the owner from
  * 127.0.0.1, unless they share one.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from '../src/limits';
 import {
   API,
@@ -22,6 +22,10 @@ import {
   type Member,
   type Server,
 } from './helpers';
+
+// Every sign-in here is a scrypt, hundreds of them: about a second a test alone, past the 20 s
+// default beside the whole suite on a machine at a load average of 100.
+vi.setConfig({ testTimeout: 120_000 });
 
 const STRANGER = '127.0.0.2';
 const REGISTER = '/mirel/api/register/post/register';

@@ -3,10 +3,14 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { readSettings } from '../src/settings';
 import { removeDir, tempDir } from './helpers';
+
+// A 2048-bit RSA key takes a quarter of a second alone and over the 10 s default for a hook
+// beside the whole suite on a machine at a load average of 100.
+vi.setConfig({ hookTimeout: 60_000 });
 
 const dir = tempDir();
 const cert = path.join(dir, 'cert.pem');
