@@ -16,7 +16,15 @@ import {
   WAITING,
   WAITING_NOTE,
 } from './drafts-helpers';
-import { appIdle, expect, test, topAlert, visibleButton, visibleText } from './fixtures';
+import {
+  appIdle,
+  expect,
+  expectAlert,
+  test,
+  topAlert,
+  visibleButton,
+  visibleText,
+} from './fixtures';
 import { openEditor, reportIn, seedReporter } from './history-helpers';
 import { field, fillGiver, fillItem, lanjut } from './item-form';
 import {
@@ -233,4 +241,110 @@ test('a reload right after the last keystroke keeps it', async ({ page }) => {
   await expect(field(page, 'Nama Pemberi Gratifikasi *')).toHaveValue(
     'Ditulis sesaat sebelum dimuat ulang',
   );
+});
+
+test('a reload while KIRIM is under way: the report shows as it stands and goes out once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'doc-reload', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1]);
+  await appIdle(page);
+
+  // The report's creation reaches the server, which makes it; its answer never reaches the page.
+  let reached!: () => void;
+  const atServer = new Promise<void>((r) => (reached = r));
+  await page.route(
+    '**/simpan_laporan',
+    async (route) => {
+      await route.fetch();
+      reached();
+    },
+    { times: 1 },
+  );
+  await confirmationKirim(page).click();
+  await atServer;
+  // Written down before it went out: the creation may have happened.
+  await draftHolds(page, '"step":"simpan_laporan"');
+  await page.reload();
+
+  // The root screen shows it waiting or being sent, and the sender finishes it by itself: the
+  // report the server made is found and taken, not made again.
+  await top(page, 'app-menu-login');
+  await expect.poll(() => storedReports(m.id_user).uraian.length).toBe(1);
+  await appIdle(page);
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  // Never offered as an unfinished draft, to be sent a second time by hand.
+  await expect(offer(page)).toHaveCount(0);
+  const stored = storedReports(m.id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian).toHaveLength(1);
+  expect(stored.berkas).toEqual([{ nomor: 1, n: 1 }]);
+});
+
+test('two tabs of one browser: a waiting report goes out once, whichever tab tries', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const m = await seedMemberWith(request, 'doc-two-tabs', records);
+  await startMemberReport(page, m);
+  await toConfirmation(page, [1]);
+  await appIdle(page);
+
+  // The first KIRIM loses its connection: the report waits on the device.
+  await page.route('**/simpan_laporan', (r) => r.abort(), { times: 1 });
+  await confirmationKirim(page).click();
+  await expectAlert(page, 'Oops!', 'Periksa koneksi internet anda', 'OKE');
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+
+  // A second tab opens; its sender takes the report at once, and its request is held.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let arrived = 0;
+  let first!: () => void;
+  const firstArrived = new Promise<void>((r) => (first = r));
+  await context.route('**/simpan_laporan', async (route) => {
+    arrived++;
+    first();
+    await gate;
+    await route.continue();
+  });
+  const other = await context.newPage();
+  await other.goto('/');
+  await firstArrived;
+
+  // KIRIM in the first tab meanwhile neither waits nor sends: it says why.
+  await confirmationKirim(page).click();
+  await expectAlert(
+    page,
+    'Laporan Sedang Dikirim',
+    'Laporan ini sedang dikirim dari jendela lain aplikasi ini. Tunggu hingga selesai.',
+    'OKE',
+  );
+  await topAlert(page).getByRole('button', { name: 'OKE' }).click();
+  expect(arrived).toBe(1);
+
+  release();
+  await expect.poll(() => storedReports(m.id_user).berkas.length).toBe(1);
+  await appIdle(other);
+  await expect(visibleText(other, WAITING)).toHaveCount(0);
+  // KIRIM in the first tab now reads the store the other tab wrote: sent, nothing goes again.
+  await appIdle(page);
+  await confirmationKirim(page).click();
+  await expectAlert(
+    page,
+    'Laporan Sudah Terkirim',
+    'Laporan ini sudah dikirim dari jendela lain aplikasi ini.',
+    'OKE',
+  );
+  expect(arrived).toBe(1);
+  const stored = storedReports(m.id_user);
+  expect(stored.laporan).toHaveLength(1);
+  expect(stored.uraian).toHaveLength(1);
+  expect(stored.berkas).toEqual([{ nomor: 1, n: 1 }]);
 });

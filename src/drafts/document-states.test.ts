@@ -192,7 +192,7 @@ describe("a report's states, in the drafts store", () => {
 });
 
 describe('one send of a report at a time', () => {
-  it('two tabs (one store, shared locks) sending the same waiting report: the server gets it once', async () => {
+  it('two tabs (their own stores over one file, shared locks) sending one waiting report: the server gets it once', async () => {
     const phone = new SqlPhone();
     const server = fakeServer();
     const id = await composing(phone);
@@ -203,7 +203,8 @@ describe('one send of a report at a time', () => {
     const submission = new SignedInSubmission(a.page.servers.signedIn, report, 1);
     await a.outbox.byHand(id, submission, () => submission.run(member, profile));
     await a.outbox.keep(submission, { id });
-    const b = await openPage(phone, server, locks);
+    // The second tab: its own store, its own copy of the file, over the same stored bytes.
+    const b = await openPage(new SqlPhone(phone.files), server, locks);
 
     server.mode = 'hold';
     const fromA = a.outbox.sendNow(id);
@@ -217,9 +218,13 @@ describe('one send of a report at a time', () => {
     server.mode = 'up';
     server.release();
     expect(await fromA).toEqual({ ok: true });
-    // Sent by the first: the second finds it gone and sends nothing.
+    // Sent by the first: the second finds it gone and sends nothing, by itself or by its screen.
     const calls = server.calls.length;
     expect(await b.outbox.sendNow(id)).toEqual({ ok: true });
+    const again = new SignedInSubmission(b.page.servers.signedIn, report, 1);
+    expect(await b.outbox.byHand(id, again, () => again.run(member, profile))).toMatchObject({
+      gone: true,
+    });
     expect(server.calls).toHaveLength(calls);
     expect(server.stored).toMatchObject({ reports: 1, items: 1 });
   });

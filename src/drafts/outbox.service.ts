@@ -8,6 +8,19 @@ import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
 import type { Outbox, SendResult, Submission, WaitingSend, WaitingSummary } from './outbox';
 import { Dialogs } from '../ui/dialogs.service';
 
+const THIS_TAB = Math.random().toString(36).slice(2) + Date.now().toString(36);
+
+function openTabs(told: (from: string) => void): BroadcastChannel | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel('qorva-drafts');
+  channel.onmessage = (event: MessageEvent<{ kind?: string; from?: string }>) => {
+    if (event.data?.kind === 'drafts-changed' && typeof event.data.from === 'string') {
+      told(event.data.from);
+    }
+  };
+  return channel;
+}
+
 /** Shown when a waiting report went out by itself. */
 export const SENT_BY_ITSELF = 'Laporan Terkirim';
 /** Shown when a waiting save of an edited item reached the server: the report still needs KIRIM. */
@@ -31,6 +44,14 @@ export class OutboxService {
 
   readonly waiting = signal<readonly WaitingSummary[]>([]);
   private current: { owner: string; outbox: Promise<Outbox> } | null = null;
+  /**
+   * The other tabs of this browser, told when this one changed what waits: they read the store
+   * again, so their root screens show what is left and their senders do not take what is gone.
+   */
+  private readonly tabs = openTabs((from) => {
+    if (from === THIS_TAB) return;
+    void this.current?.outbox.then((o) => o.refresh()).catch((e: unknown) => log.info('outbox', e));
+  });
 
   /** A root screen stands (also at start): the owner may have changed by a sign-in or sign-out. */
   async rootStands(): Promise<void> {
@@ -296,6 +317,7 @@ export class OutboxService {
       changed: (summaries) => {
         if (this.current?.owner === owner) this.waiting.set(summaries);
       },
+      stored: () => this.tabs?.postMessage({ kind: 'drafts-changed', from: THIS_TAB }),
       sentByItself: (_id, kind) =>
         void this.dialogs
           .toast(kind === 'edit' ? EDIT_SAVED_BY_ITSELF : SENT_BY_ITSELF)

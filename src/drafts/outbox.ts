@@ -135,6 +135,11 @@ export function browserLocks(): SendLocks {
   };
 }
 
+/** Another tab sent (or deleted) this report since this one last read it. */
+export class SentElsewhere extends Error {
+  override readonly name = 'SentElsewhere';
+}
+
 /** Another tab is sending this report: the screen that asked does not wait for it. */
 export class SendingElsewhere extends Error {
   override readonly name = 'SendingElsewhere';
@@ -290,6 +295,8 @@ export interface OutboxDeps {
   connection: Connection;
   /** Told whenever what the root screens show may have changed. */
   changed?(summaries: WaitingSummary[]): void;
+  /** This tab changed what waits in the store (a state, a report kept or gone). */
+  stored?(): void;
   /** A report went out by an automatic attempt; `outcome` is its submission's own. */
   sentByItself?(id: string, kind: WaitingSend['kind'], outcome: unknown): void;
   log?(message: string, detail?: unknown): void;
@@ -315,6 +322,8 @@ export class Outbox {
   private readonly locks: SendLocks;
   /** The attempts this tab runs now, by report: a screen's KIRIM meanwhile joins its own. */
   private readonly sendingHere = new Map<string, Promise<unknown>>();
+  /** Reports another tab sent or deleted: a screen here still showing one must not send it. */
+  private readonly goneElsewhere = new Set<string>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.locks = deps.locks ?? pageLocks();
@@ -392,7 +401,7 @@ export class Outbox {
     // Also what the server accepted while the store was writing the report down.
     this.write(id);
     await this.dropOlderEdits(send, id);
-    this.announce();
+    this.announce(true);
     // The next attempt: when the server said, else after the back-off (the connection's return
     // comes sooner, by its notice).
     this.retryAfter(opts.retryAfterMs ?? waitAfter(Math.max(1, this.failures)));
@@ -657,12 +666,23 @@ export class Outbox {
     id: string | null,
     submission: Submission,
     run: () => Promise<T>,
-  ): Promise<{ busy: true } | { busy: false; outcome: T }> {
+  ): Promise<{ busy: true } | { busy: false; gone?: boolean; outcome: T }> {
     if (id === null) return { busy: false, outcome: await run() };
     if (this.sendingHere.has(id)) return { busy: false, outcome: await run() };
     const held = await this.locks.ifFree(id, async () => {
       await this.load();
-      // What another tab did with it meanwhile.
+      if (this.goneElsewhere.has(id)) return { gone: true as const };
+      if (this.entries.has(id)) {
+        // What another tab did with it meanwhile: sent it (it is gone), or took it further, and
+        // then this tab goes on from there, not from what its screen holds.
+        const had = this.entries.get(id)!.report.send;
+        if (!(await this.takeStored(id))) return { gone: true as const };
+        const entry = this.entries.get(id)!;
+        if (progressOf(entry.report.send) !== progressOf(had)) {
+          submission = this.restored(id);
+          run = () => resume(submission, this.passwords.get(id)) as Promise<T>;
+        }
+      }
       const stored = await this.deps.store.get(id);
       const known = this.entries.get(id);
       const before = stored?.status ?? known?.report.status ?? null;
@@ -682,11 +702,11 @@ export class Outbox {
             live: submission,
           });
           this.write(id); // what the server accepted meanwhile
-          this.announce();
+          this.announce(true);
         } else if (!known) submission.onChange = undefined;
         const outcome = await running;
         await this.writes.get(id);
-        if (!this.entries.has(id)) return outcome;
+        if (!this.entries.has(id)) return { outcome };
         if (outcome.ok) await this.forget(id);
         else if (waitsToRetry(outcome.error) || waitsForUser(outcome.error)) {
           await this.statusOf(id, 'waiting');
@@ -699,14 +719,18 @@ export class Outbox {
           this.entries.delete(id);
           this.chain(id, () => this.deps.store.setStatus(id, 'composing'));
           await this.writes.get(id);
-          this.announce();
+          this.announce(true);
         }
-        return outcome;
+        return { outcome };
       } finally {
         this.sendingHere.delete(id);
       }
     });
-    return held.busy ? { busy: true } : { busy: false, outcome: held.value };
+    if (held.busy) return { busy: true };
+    const value = held.value;
+    return 'gone' in value
+      ? { busy: false, gone: true, outcome: { ok: false, error: new SentElsewhere() } as T }
+      : { busy: false, outcome: value.outcome };
   }
 
   /**
@@ -739,6 +763,7 @@ export class Outbox {
     this.shown(id, status);
     this.chain(id, () => this.deps.store.setStatus(id, status));
     await this.writes.get(id);
+    this.deps.stored?.();
   }
 
   private shown(id: string, status: WaitingStatus): void {
@@ -774,7 +799,7 @@ export class Outbox {
     const id = entry.report.id;
     entry.report = { ...entry.report, status: 'refused', reason };
     await this.deps.store.refused(id, reason).catch((e: unknown) => this.deps.log?.('store', e));
-    this.announce();
+    this.announce(true);
     return { ok: false, refused: true, reason };
   }
 
@@ -807,6 +832,7 @@ export class Outbox {
 
   /** Forgets a report here without touching the store: another tab sent or deleted it. */
   private dropHere(id: string): void {
+    this.goneElsewhere.add(id);
     const entry = this.entries.get(id);
     if (entry?.live) entry.live.onChange = undefined;
     this.entries.delete(id);
@@ -824,6 +850,33 @@ export class Outbox {
     await this.writes.get(id);
     this.writes.delete(id);
     await this.deps.store.sent(id).catch((e: unknown) => this.deps.log?.('store', e));
+    this.announce(true);
+  }
+
+  /**
+   * Another tab changed what waits: the store is read again. What this tab is sending stays as
+   * it runs here; a report taken further elsewhere is restored anew from what was written.
+   */
+  async refresh(): Promise<void> {
+    if (!this.loaded) return;
+    await this.load();
+    const reports = await this.deps.store.list();
+    const stored = new Map(reports.map((r) => [r.id, r]));
+    for (const id of [...this.entries.keys()]) {
+      if (!stored.has(id) && !this.sendingHere.has(id)) this.dropHere(id);
+    }
+    for (const report of reports) {
+      if (this.sendingHere.has(report.id)) continue;
+      const entry = this.entries.get(report.id);
+      if (!entry) {
+        this.entries.set(report.id, { report, live: undefined });
+        continue;
+      }
+      const further = progressOf(report.send) !== progressOf(entry.report.send);
+      if (further && entry.live) entry.live.onChange = undefined;
+      if (further) entry.live = undefined;
+      entry.report = { ...report, send: further ? report.send : entry.report.send };
+    }
     this.announce();
   }
 
@@ -846,7 +899,9 @@ export class Outbox {
     return this.loaded;
   }
 
-  private announce(): void {
+  /** `stored`: this tab changed the store, which the other tabs are told. */
+  private announce(stored = false): void {
     this.deps.changed?.(this.summaries());
+    if (stored) this.deps.stored?.();
   }
 }

@@ -23,6 +23,9 @@ export const EDIT_WAITING_NOTE =
 export const SENDING_ELSEWHERE_TITLE = 'Laporan Sedang Dikirim';
 export const SENDING_ELSEWHERE =
   'Laporan ini sedang dikirim dari jendela lain aplikasi ini. Tunggu hingga selesai.';
+/** A KIRIM of a report that another tab sent meanwhile. */
+const SENT_ELSEWHERE_TITLE = 'Laporan Sudah Terkirim';
+const SENT_ELSEWHERE = 'Laporan ini sudah dikirim dari jendela lain aplikasi ini.';
 /** A correction made after the server had already taken that part of the report. */
 const REVISION_TOO_LATE_TITLE = 'Perubahan Tidak Terkirim';
 const REVISION_TOO_LATE =
@@ -174,6 +177,13 @@ export class SendLater {
     if (error instanceof Error && error.name === 'SendingElsewhere') {
       await this.dialogs.dismissAll();
       this.dialogs.presentAlert(SENDING_ELSEWHERE_TITLE, SENDING_ELSEWHERE);
+      return true;
+    }
+    if (error instanceof Error && error.name === 'SentElsewhere') {
+      this.waiting.set(false);
+      this.unfollow();
+      await this.dialogs.dismissAll();
+      this.dialogs.presentAlert(SENT_ELSEWHERE_TITLE, SENT_ELSEWHERE);
       return true;
     }
     const id = await this.outbox.keepIfOffline(error, submission, {

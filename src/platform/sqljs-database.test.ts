@@ -79,6 +79,44 @@ describe('openSqlJsDatabase', () => {
   });
 });
 
+describe('two tabs of one browser over the same stored file', () => {
+  // Two persistences over one map are two tabs: each holds its own copy of the file in memory.
+  const tabs = async () => {
+    const files = new Map<string, Uint8Array>();
+    const a = await openSqlJsDatabase('d.db', { persistence: memoryPersistence(files) });
+    await a.execute('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+    const b = await openSqlJsDatabase('d.db', { persistence: memoryPersistence(files) });
+    return { a, b, files };
+  };
+
+  it("each reads the other's changes, deletions included", async () => {
+    const { a, b } = await tabs();
+    await a.execute("INSERT INTO t VALUES ('r1', 1)");
+    expect((await b.execute('SELECT id FROM t')).rows).toEqual([{ id: 'r1' }]);
+    await b.execute("DELETE FROM t WHERE id = 'r1'");
+    expect((await a.execute('SELECT id FROM t')).rows).toEqual([]);
+  });
+
+  it("changes at the same time: neither tab's store overwrites the other's change", async () => {
+    const { a, b, files } = await tabs();
+    await Promise.all([
+      ...[1, 2, 3].map((n) => a.execute('INSERT INTO t VALUES (?, ?)', [`a${n}`, n])),
+      ...[1, 2, 3].map((n) =>
+        b.transaction([{ sql: 'INSERT INTO t VALUES (?, ?)', params: [`b${n}`, n] }]),
+      ),
+    ]);
+    const c = await openSqlJsDatabase('d.db', { persistence: memoryPersistence(files) });
+    expect((await c.execute('SELECT id FROM t ORDER BY id')).rows.map((r) => r['id'])).toEqual([
+      'a1',
+      'a2',
+      'a3',
+      'b1',
+      'b2',
+      'b3',
+    ]);
+  });
+});
+
 describe('saving only what changed', () => {
   it('saves after a statement or transaction that changed rows or the schema, and after VACUUM', async () => {
     const persistence = memoryPersistence();

@@ -47,14 +47,21 @@ const EMPTY_TAIL = /\s+|;|--[^\n]*|\/\*[\s\S]*?\*\//g;
 /**
  * One database file open in this page. Every handle opened under the same name shares it, so
  * that statements from different screens reach the same rows, in the order they were issued.
+ *
+ * Other tabs of the browser may hold the same file, each its own copy in memory: where the
+ * persistence counts the file's generations, a statement first reads the stored bytes again
+ * when another tab stored a newer generation, and a change runs holding the file alone, so that
+ * no tab's store overwrites another's change.
  */
 class SharedFile {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly db: Database,
+    private db: Database,
+    private readonly SQL: SqlJsStatic,
     private readonly name: string,
     private readonly persistence: Persistence | undefined,
+    private generation: number | undefined,
   ) {}
 
   /** Runs `work` after everything issued before it, whether that succeeded or not. */
@@ -64,16 +71,45 @@ class SharedFile {
     return next;
   }
 
-  async execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
-    if (READ.test(sql)) return this.run(sql, params);
-    const before = this.version();
-    const result = this.run(sql, params);
-    // VACUUM changes no row but rewrites the file so that deleted rows leave nothing behind.
-    if (VACUUM.test(sql) || this.version() !== before) await this.save();
-    return result;
+  /** The stored file again, when another tab stored a newer generation of it. */
+  private async current(): Promise<void> {
+    const stored = await this.persistence?.generation?.(this.name);
+    if (stored === undefined || stored === this.generation) return;
+    const bytes = await this.persistence!.load(this.name);
+    this.db.close();
+    this.db = new this.SQL.Database(bytes ?? undefined);
+    this.generation = stored;
   }
 
-  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+  /** A change: alone across the tabs, on the file as stored now. */
+  private alone<T>(work: () => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      await this.current();
+      return work();
+    };
+    const persistence = this.persistence;
+    return persistence?.exclusive ? persistence.exclusive(this.name, run) : run();
+  }
+
+  async execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    if (READ.test(sql)) {
+      await this.current();
+      return this.run(sql, params);
+    }
+    return this.alone(async () => {
+      const before = this.version();
+      const result = this.run(sql, params);
+      // VACUUM changes no row but rewrites the file so that deleted rows leave nothing behind.
+      if (VACUUM.test(sql) || this.version() !== before) await this.save();
+      return result;
+    });
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.alone(() => this.transactionHere(statements));
+  }
+
+  private async transactionHere(statements: readonly SqlStatement[]): Promise<void> {
     const before = this.version();
     this.db.run('BEGIN');
     try {
@@ -127,7 +163,8 @@ class SharedFile {
     const holdsRows = fileHoldsRows(this.db);
     // export() closes and reopens the connection, so it must never run inside a transaction;
     // the queue guarantees that.
-    await this.persistence.save(this.name, this.db.export(), holdsRows);
+    const generation = await this.persistence.save(this.name, this.db.export(), holdsRows);
+    if (typeof generation === 'number') this.generation = generation;
   }
 }
 
@@ -145,14 +182,17 @@ function fileHoldsRows(db: Database): boolean {
 const openFiles = new WeakMap<Persistence, Map<string, Promise<SharedFile>>>();
 
 async function openFile(name: string, options: SqlJsOptions): Promise<SharedFile> {
-  // The engine and the stored bytes load side by side.
+  // The engine and the stored bytes load side by side; the generation before the bytes, so
+  // that a store between the two reads makes the copy look older, never newer.
+  const { persistence } = options;
+  const generation = await persistence?.generation?.(name);
   const [SQL, bytes] = await Promise.all([
     loadEngine(options),
-    options.persistence ? options.persistence.load(name) : null,
+    persistence ? persistence.load(name) : null,
   ]);
   const db = new SQL.Database(bytes ?? undefined);
-  options.persistence?.opened(name, fileHoldsRows(db));
-  return new SharedFile(db, name, options.persistence);
+  persistence?.opened(name, fileHoldsRows(db));
+  return new SharedFile(db, SQL, name, persistence, generation);
 }
 
 function sharedFile(name: string, options: SqlJsOptions): Promise<SharedFile> {

@@ -45,10 +45,13 @@ export function sqlWorkerServer(
 
   const persistence: Persistence = {
     load: (name) => files.load(name),
+    ...(files.generation && { generation: files.generation.bind(files) }),
+    ...(files.exclusive && { exclusive: files.exclusive.bind(files) }),
     async save(name, bytes, holdsRows) {
       if (holdsRows) await mark(name, true, true);
-      await files.put(name, bytes);
+      const generation = await files.put(name, bytes);
       if (!holdsRows) await mark(name, false, true);
+      return generation;
     },
     // The page reads the marks itself; nothing in here asks.
     surelyEmpty: async () => false,

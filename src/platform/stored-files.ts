@@ -8,8 +8,19 @@ import { rowsOf, tablesHoldRows } from './sqlite-file';
  */
 export interface Persistence {
   load(name: string): Promise<Uint8Array | null>;
-  /** Stores a file's bytes; `holdsRows` says whether any of its tables holds a row. */
-  save(name: string, bytes: Uint8Array, holdsRows: boolean): Promise<void>;
+  /**
+   * Stores a file's bytes; `holdsRows` says whether any of its tables holds a row. Gives the
+   * file's generation after it, where generations are counted.
+   */
+  save(name: string, bytes: Uint8Array, holdsRows: boolean): Promise<number | void>;
+  /**
+   * How many times the file was stored, by any page (tabs of one browser share the files); a
+   * page whose copy in memory is of an older generation reads the bytes again. Absent where one
+   * page alone writes the files.
+   */
+  generation?(name: string): Promise<number>;
+  /** Runs `work` (read the generation, change the file, store it) holding the file alone. */
+  exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
   /**
    * True only when the file surely holds no row (or was never stored). False means it may hold
    * rows: only opening it tells.
@@ -31,7 +42,10 @@ export interface MarkedPersistence extends Persistence {
 /** The plain store of bytes beneath the marks. */
 export interface StoredFiles {
   load(name: string): Promise<Uint8Array | null>;
-  put(name: string, bytes: Uint8Array): Promise<void>;
+  /** Stores the bytes; gives the file's new generation where generations are counted. */
+  put(name: string, bytes: Uint8Array): Promise<number | void>;
+  generation?(name: string): Promise<number>;
+  exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** True when no file at all can be stored; false when it cannot tell without loading. */
   surelyNone?(): Promise<boolean>;
 }
@@ -82,10 +96,13 @@ export function markedPersistence(files: StoredFiles, marks: Marks): MarkedPersi
 
   return {
     load: (name) => files.load(name),
+    ...(files.generation && { generation: files.generation.bind(files) }),
+    ...(files.exclusive && { exclusive: files.exclusive.bind(files) }),
     async save(name, bytes, holdsRows) {
       if (holdsRows) markRows(name);
-      await files.put(name, bytes);
+      const generation = await files.put(name, bytes);
       if (!holdsRows) markEmpty(name);
+      return generation;
     },
     async surelyEmpty(name) {
       const mark = read(name);
@@ -116,6 +133,7 @@ export function memoryPersistence(
   files = new Map<string, Uint8Array>(),
   marks = new Map<string, string>(),
 ): Persistence {
+  const generations = generationsOf(files);
   return markedPersistence(
     {
       async load(name) {
@@ -124,7 +142,12 @@ export function memoryPersistence(
       },
       async put(name, bytes) {
         files.set(name, bytes.slice());
+        const next = (generations.get(name) ?? 0) + 1;
+        generations.set(name, next);
+        return next;
       },
+      generation: async (name) => generations.get(name) ?? 0,
+      exclusive: (name, work) => inTurn(files, name, work),
     },
     {
       get: (name) => marks.get(name) ?? null,
@@ -132,6 +155,40 @@ export function memoryPersistence(
       remove: (name) => void marks.delete(name),
     },
   );
+}
+
+/**
+ * The generations and turns of files held in one map: two persistences over the same map act
+ * as two tabs of one browser.
+ */
+const generationMaps = new WeakMap<Map<string, Uint8Array>, Map<string, number>>();
+const turns = new WeakMap<Map<string, Uint8Array>, Map<string, Promise<unknown>>>();
+
+function generationsOf(files: Map<string, Uint8Array>): Map<string, number> {
+  let map = generationMaps.get(files);
+  if (!map) generationMaps.set(files, (map = new Map()));
+  return map;
+}
+
+function inTurn<T>(
+  files: Map<string, Uint8Array>,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  let map = turns.get(files);
+  if (!map) turns.set(files, (map = new Map()));
+  const next = (map.get(name) ?? Promise.resolve()).then(work, work);
+  map.set(
+    name,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/** The browser's locks, which every tab and worker of the origin shares; none: one page alone. */
+function browserFileLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? (locks.request(`qorva-file/${name}`, () => work()) as Promise<T>) : work();
 }
 
 /** Marks in localStorage, one key per file. */
@@ -170,6 +227,11 @@ function indexedDbPersistence(dbName = FILES_DATABASE, storeName = FILES_STORE):
     indexedDbFiles(dbName, storeName),
     localStorageMarks(`${dbName}/${storeName}/`),
   );
+}
+
+/** Beside each file's bytes, how many times it was stored. */
+function generationKey(name: string): string {
+  return `${name}#generation`;
 }
 
 /**
@@ -214,16 +276,36 @@ export function indexedDbFiles(dbName = FILES_DATABASE, storeName = FILES_STORE)
     },
     async put(name, bytes) {
       const idb = await open();
-      return new Promise((resolve, reject) => {
+      return new Promise<number>((resolve, reject) => {
         // Resolve on the transaction's completion, not the request's success: only then is
         // the write durable, so a reload right after a sign-in keeps the row.
         const tx = idb.transaction(storeName, 'readwrite');
-        tx.objectStore(storeName).put(bytes, name);
-        tx.oncomplete = () => resolve();
+        const store = tx.objectStore(storeName);
+        let next = 0;
+        // The generation moves with the bytes, in the same transaction.
+        const counted = store.get(generationKey(name));
+        counted.onsuccess = () => {
+          next = (typeof counted.result === 'number' ? counted.result : 0) + 1;
+          store.put(bytes, name);
+          store.put(next, generationKey(name));
+        };
+        tx.oncomplete = () => resolve(next);
         tx.onerror = () => reject(tx.error ?? new Error(`cannot write ${name}`));
         tx.onabort = () => reject(tx.error ?? new Error(`write of ${name} aborted`));
       });
     },
+    async generation(name) {
+      const idb = await open();
+      return new Promise<number>((resolve, reject) => {
+        const request = idb
+          .transaction(storeName, 'readonly')
+          .objectStore(storeName)
+          .get(generationKey(name));
+        request.onsuccess = () => resolve(typeof request.result === 'number' ? request.result : 0);
+        request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
+      });
+    },
+    exclusive: browserFileLock,
   };
 }
 

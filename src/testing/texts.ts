@@ -39,6 +39,8 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Perubahan Tidak Terkirim',
     'Laporan Sedang Dikirim',
     'Laporan ini sedang dikirim dari jendela lain aplikasi ini. Tunggu hingga selesai.',
+    'Laporan Sudah Terkirim',
+    'Laporan ini sudah dikirim dari jendela lain aplikasi ini.',
   ],
   'drafts/waiting-report.component.ts': [
     'Menunggu dikirim: … laporan',
