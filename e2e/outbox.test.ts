@@ -127,6 +127,9 @@ test('offline at KIRIM: once the connection is back, the report goes out by itse
   await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
   await backToMenu(page);
   await expect(visibleText(page, WAITING)).toBeVisible();
+  // The line says which report it is, and when it was last changed.
+  await expect(visibleText(page, 'Parsel & kue "lebaran"')).toBeVisible();
+  await expect(visibleText(page, /^Terakhir diubah .+ WIB$/)).toBeVisible();
   const calls = await countApiCalls(page);
 
   await context.setOffline(false);
@@ -290,6 +293,7 @@ test('a refusal met by the automatic attempt stops it and shows the reason on th
   await refused;
   await expect(visibleText(page, 'Laporan tidak terkirim')).toBeVisible();
   await expect(visibleText(page, reason)).toBeVisible();
+  await expect(visibleText(page, 'Parsel & kue "lebaran"')).toBeVisible();
   await expect(visibleText(page, WAITING)).toHaveCount(0);
 
   // A restart shows it again and sends nothing by itself.

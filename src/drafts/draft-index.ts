@@ -27,12 +27,17 @@ export function describe(body: Json): string | null {
   if (!Array.isArray(stack)) return null;
   for (const screen of stack) {
     const text = screen?.values?.detail?.uraian_penerimaan;
-    if (typeof text === 'string' && text.trim()) {
-      const chars = [...text.trim()];
-      return chars.length > 80 ? `${chars.slice(0, 77).join('')}…` : chars.join('');
-    }
+    const first = firstWords(text);
+    if (first) return first;
   }
   return null;
+}
+
+/** A description's first words, as a line shows them; null for none. */
+export function firstWords(text: unknown): string | null {
+  if (typeof text !== 'string' || !text.trim()) return null;
+  const chars = [...text.trim()];
+  return chars.length > 80 ? `${chars.slice(0, 77).join('')}…` : chars.join('');
 }
 
 function read(platform: PlatformService): IndexEntry[] | null {

@@ -8,6 +8,7 @@ import { describe, indexedDrafts } from './draft-index';
 import { draftsMayExist, VISITOR, type DraftKind } from './drafts-store';
 import { Dialogs } from '../ui/dialogs.service';
 import { followPage } from '../ui/page-stands';
+import { changedLine, REPORT_CARD_STYLES } from './report-card';
 
 /** What the offer says of one draft: what it is, its first words, when it was last changed. */
 export interface DraftLine {
@@ -17,15 +18,6 @@ export interface DraftLine {
   description: string | null;
   changed: string;
 }
-
-const CHANGED = new Intl.DateTimeFormat('id-ID', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  timeZone: 'Asia/Jakarta',
-});
 
 /** An editor's unsaved changes are not an unfinished report: the saved report stays. */
 const EDIT_TITLE = 'Perubahan laporan belum disimpan';
@@ -40,7 +32,7 @@ function draftLine(
     kind: draft.kind === 'edit' ? 'edit' : 'report',
     title: draft.kind === 'edit' ? EDIT_TITLE : REPORT_TITLE,
     description,
-    changed: `Terakhir diubah ${CHANGED.format(draft.updatedAt)} WIB`,
+    changed: changedLine(draft.updatedAt),
   };
 }
 
@@ -62,7 +54,7 @@ function offered(draft: { kind: DraftKind; status: string }): boolean {
   // Whether the store has been asked since the screen last stood: what a journey waits for.
   host: { '[attr.data-looked]': 'looked()' },
   template: `@for (line of lines(); track line.id; let i = $index) {
-      <section class="draft-offer" [attr.aria-labelledby]="'draft-offer-' + i">
+      <section class="card draft-offer" [attr.aria-labelledby]="'draft-offer-' + i">
         <p [id]="'draft-offer-' + i" class="title">{{ line.title }}</p>
         @if (line.description; as description) {
           <p class="description">{{ description }}</p>
@@ -89,36 +81,19 @@ function offered(draft: { kind: DraftKind; status: string }): boolean {
         Disimpan di peramban ini dan dihapus otomatis 30 hari setelah terakhir diubah.
       </p>
     }`,
-  styles: `
-    .draft-offer {
-      margin: 8px 16px;
-      padding: 8px 12px;
-      border-radius: 12px;
-      background: rgba(0, 0, 0, 0.35);
-      color: #fff;
-      text-align: center;
-    }
-    .title {
-      margin: 4px 0;
-      font-weight: 600;
-    }
-    .description {
-      margin: 0 0 4px;
-      overflow-wrap: anywhere;
-    }
-    .note {
-      margin: 0 0 4px;
-      font-size: 0.8rem;
-    }
-    .browser {
-      margin: 0 16px 8px;
-      padding: 4px 8px;
-      border-radius: 8px;
-      background: rgba(0, 0, 0, 0.35);
-      color: #fff;
-      text-align: center;
-    }
-  `,
+  styles: [
+    REPORT_CARD_STYLES,
+    `
+      .browser {
+        margin: 0 16px 8px;
+        padding: 4px 8px;
+        border-radius: 8px;
+        background: rgba(0, 0, 0, 0.35);
+        color: #fff;
+        text-align: center;
+      }
+    `,
+  ],
 })
 export class DraftOfferComponent {
   private readonly keeper = inject(DraftKeeper);

@@ -405,6 +405,9 @@ describe('the automatic sender', () => {
         needsPassword: false,
         waitingFor: { kind: 'send' },
         waitsFor: null,
+        kind: 'report',
+        description: 'Parsel buah',
+        updatedAt: expect.any(Number),
       },
     ]);
     expect(store.reports.get('r1')).toMatchObject({
@@ -447,6 +450,9 @@ describe('the automatic sender', () => {
         needsPassword: true,
         waitingFor: { kind: 'check', step: 'register' },
         waitsFor: null,
+        kind: 'report',
+        description: 'Parsel buah',
+        updatedAt: expect.any(Number),
       },
     ]);
     expect(await second.sendNow(id)).toMatchObject({ ok: false, passwordNeeded: true });

@@ -41,6 +41,7 @@ import {
   type WaitingFor,
   type WaitsForUser,
 } from '../report/lost-answer';
+import { firstWords } from './draft-index';
 import {
   SignedInSubmission,
   type SignedInState,
@@ -70,6 +71,8 @@ export interface WaitingReport {
   status: WaitingStatus;
   /** The server's reason, for a refused report. */
   reason: string | null;
+  /** When the store last changed it. */
+  updatedAt?: number;
 }
 
 /**
@@ -248,6 +251,25 @@ export interface WaitingSummary {
    * itself nor refused.
    */
   waitsFor: WaitsForUser | null;
+  /** What it is: an edited item's save, or a report (or a further item). */
+  kind: 'report' | 'edit';
+  /** The item's first words. */
+  description: string | null;
+  /** When it was last changed. */
+  updatedAt: number;
+}
+
+/** The item's description that a written-down submission sends. */
+function descriptionOf(send: WaitingSend): unknown {
+  switch (send.kind) {
+    case 'anon':
+    case 'signedIn':
+      return send.state.report.rincian?.uraian_penerimaan;
+    case 'further':
+      return send.state.item.data.rincian?.uraian_penerimaan;
+    case 'edit':
+      return send.state.request.fields.uraian_penerimaan;
+  }
 }
 
 export function restoreSubmission(servers: OutboxServers, send: WaitingSend): Submission {
@@ -324,6 +346,8 @@ export class Outbox {
   private readonly sendingHere = new Map<string, Promise<unknown>>();
   /** Reports another tab sent or deleted: a screen here still showing one must not send it. */
   private readonly goneElsewhere = new Set<string>();
+  /** What a report kept in this start says for its last change until the store says. */
+  private readonly openedAt = Date.now();
 
   constructor(private readonly deps: OutboxDeps) {
     this.locks = deps.locks ?? pageLocks();
@@ -370,6 +394,9 @@ export class Outbox {
         needsPassword: this.needsPassword(report.id, submission),
         waitingFor,
         waitsFor,
+        kind: report.send.kind === 'edit' ? ('edit' as const) : ('report' as const),
+        description: firstWords(descriptionOf(report.send)),
+        updatedAt: report.updatedAt ?? this.openedAt,
       };
     });
   }
@@ -393,7 +420,7 @@ export class Outbox {
     if (opts.password) this.passwords.set(id, opts.password);
     if (known === undefined) {
       this.entries.set(id, {
-        report: { id, send, status: 'waiting', reason: null },
+        report: { id, send, status: 'waiting', reason: null, updatedAt: Date.now() },
         live: submission,
       });
       submission.onChange = () => this.write(id);
@@ -698,7 +725,13 @@ export class Outbox {
         const kept = send && (await this.deps.store.keep(send, id, 'sending'));
         if (send && kept === id) {
           this.entries.set(id, {
-            report: { id, send, status: 'sending', reason: known?.report.reason ?? null },
+            report: {
+              id,
+              send,
+              status: 'sending',
+              reason: known?.report.reason ?? null,
+              updatedAt: Date.now(),
+            },
             live: submission,
           });
           this.write(id); // what the server accepted meanwhile

@@ -41,7 +41,15 @@ function withSend(record: DraftRecord | null, send: WaitingSend): Json {
 function waitingOf(draft: DraftRecord): WaitingReport | null {
   if (draft.status === 'composing') return null;
   const send = sendOf(draft);
-  return send && { id: draft.id, send, status: draft.status, reason: draft.reason };
+  return (
+    send && {
+      id: draft.id,
+      send,
+      status: draft.status,
+      reason: draft.reason,
+      updatedAt: draft.updatedAt,
+    }
+  );
 }
 
 /** `store` opened on first use: a start without a waiting report opens nothing. */

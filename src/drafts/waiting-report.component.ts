@@ -10,6 +10,7 @@ import { followPage } from '../ui/page-stands';
 import type { WaitsForUser } from '../report/lost-answer';
 import type { WaitingSummary } from './outbox';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
+import { changedLine, REPORT_CARD_STYLES } from './report-card';
 import { SENDING_ELSEWHERE, SENDING_ELSEWHERE_TITLE } from './send-later';
 
 type ForUser = WaitingSummary & { waitsFor: WaitsForUser };
@@ -33,16 +34,26 @@ const SETTLED_BY: Readonly<Record<WaitsForUser, { title: string; text: string }>
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (waiting().length > 0) {
-      <section class="waiting" aria-labelledby="waiting-title" aria-live="polite">
+      <section class="card" aria-labelledby="waiting-title" aria-live="polite">
         <p id="waiting-title" class="title">Menunggu dikirim: {{ waiting().length }} laporan</p>
+        @for (w of waiting(); track w.id) {
+          @if (w.description; as description) {
+            <p class="description">{{ description }}</p>
+          }
+          <p class="note">{{ w.changed }}</p>
+        }
         <ion-button size="small" shape="round" color="light" (click)="kirimSekarang()">
           Kirim Sekarang
         </ion-button>
       </section>
     }
     @for (r of forUser(); track r.id) {
-      <section class="waiting" [attr.aria-labelledby]="'user-' + r.id">
+      <section class="card" [attr.aria-labelledby]="'user-' + r.id">
         <p [id]="'user-' + r.id" class="title">{{ SETTLED_BY[r.waitsFor].title }}</p>
+        @if (r.description; as description) {
+          <p class="description">{{ description }}</p>
+        }
+        <p class="note">{{ r.changed }}</p>
         <p class="reason">{{ r.reason }}</p>
         <ion-button size="small" shape="round" color="light" (click)="settle(r)">
           {{ SETTLED_BY[r.waitsFor].text }}
@@ -53,8 +64,12 @@ const SETTLED_BY: Readonly<Record<WaitsForUser, { title: string; text: string }>
       </section>
     }
     @for (r of refused(); track r.id) {
-      <section class="waiting refused" [attr.aria-labelledby]="'refused-' + r.id">
+      <section class="card refused" [attr.aria-labelledby]="'refused-' + r.id">
         <p [id]="'refused-' + r.id" class="title">Laporan tidak terkirim</p>
+        @if (r.description; as description) {
+          <p class="description">{{ description }}</p>
+        }
+        <p class="note">{{ r.changed }}</p>
         <p class="reason">{{ r.reason }}</p>
         <ion-button size="small" shape="round" color="light" (click)="kirimUlang(r.id)">
           Kirim Ulang
@@ -64,23 +79,14 @@ const SETTLED_BY: Readonly<Record<WaitsForUser, { title: string; text: string }>
         </ion-button>
       </section>
     }`,
-  styles: `
-    .waiting {
-      margin: 8px 16px;
-      padding: 8px 12px;
-      border-radius: 12px;
-      background: rgba(0, 0, 0, 0.35);
-      color: #fff;
-      text-align: center;
-    }
-    .title {
-      margin: 4px 0;
-      font-weight: 600;
-    }
-    .reason {
-      margin: 0 0 4px;
-    }
-  `,
+  styles: [
+    REPORT_CARD_STYLES,
+    `
+      .reason {
+        margin: 0 0 4px;
+      }
+    `,
+  ],
 })
 export class WaitingReportComponent {
   private readonly outbox = inject(OutboxService);
@@ -90,14 +96,18 @@ export class WaitingReportComponent {
   private readonly sending = new OneAtATime();
 
   protected readonly SETTLED_BY = SETTLED_BY;
+  /** Each with what it is and when it was last changed, as the unfinished drafts' lines say. */
+  private readonly lines = computed(() =>
+    this.outbox.waiting().map((w) => ({ ...w, changed: changedLine(w.updatedAt) })),
+  );
   readonly waiting = computed(() =>
-    this.outbox.waiting().filter((w) => w.status !== 'refused' && w.waitsFor === null),
+    this.lines().filter((w) => w.status !== 'refused' && w.waitsFor === null),
   );
   readonly forUser = computed(() =>
-    this.outbox.waiting().filter((w): w is ForUser => w.waitsFor !== null),
+    this.lines().filter((w): w is ForUser & { changed: string } => w.waitsFor !== null),
   );
   readonly refused = computed(() =>
-    this.outbox.waiting().filter((w) => w.status === 'refused' && w.waitsFor === null),
+    this.lines().filter((w) => w.status === 'refused' && w.waitsFor === null),
   );
 
   constructor() {

@@ -16,8 +16,8 @@ export const OWN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'Disimpan di peramban ini dan dihapus otomatis 30 hari setelah terakhir diubah.',
     'Perubahan laporan belum disimpan',
     'Laporan belum selesai',
-    'Terakhir diubah … WIB',
   ],
+  'drafts/report-card.ts': ['Terakhir diubah … WIB'],
   'drafts/member-seal.ts': [
     'Laporan Dihapus',
     'Di perangkat ini ada …. Semuanya disimpan terkunci dan tidak dikirim sampai ',
