@@ -87,9 +87,12 @@ export async function countApiCalls(page: Page): Promise<Record<string, number>>
 }
 
 /**
- * Resolves once the app has nothing under way (requests, navigations, back-button handlers, lazy
- * loads, overlays being made) and has drawn what that work changed: the moment at which something
- * that did not happen will not happen any more. The app offers the signal as `qorvaIdle`.
+ * Resolves once the app has settled: nothing under way (requests, navigations, back-button
+ * handlers, lazy loads, overlays being made, the draft's write pause, a search bar's typing pause,
+ * the focus settling after an overlay), Angular stable, and what that work changed drawn: the
+ * moment at which something that did not happen will not happen any more. The outbox's waits
+ * between attempts do not count; a journey that needs the next attempt waits for its request. The
+ * app offers the signal as `qorvaIdle`.
  */
 export async function appIdle(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { qorvaIdle(): Promise<void> }).qorvaIdle());

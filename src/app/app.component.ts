@@ -22,7 +22,7 @@ import { SCREEN_TABLE, screenBySegment, type ScreenName } from '../navigation/sc
 import { linkHeadResources } from './head-links';
 import { NavHostComponent } from './ionic-start';
 import { startUp } from './startup';
-import { firstScreenShown, whenIdle } from '../core/when-idle';
+import { firstScreenShown, whenBrowserIdle } from '../core/when-idle';
 import { underWay } from '../core/app-idle';
 import { onSignOutElsewhere } from '../storage/session-signal';
 import { DraftKeeper } from '../drafts/draft-keeper';
@@ -124,7 +124,7 @@ export class AppComponent implements AfterViewInit {
       // without a fetch and the first screen's paint does not wait for them.
       .then(() => {
         firstScreenShown();
-        whenIdle(() => {
+        whenBrowserIdle(() => {
           linkHeadResources();
           // Never rejects: a failed preload is only logged, and the first use tries again.
           void this.dialogs.preloadOverlays();

@@ -1,3 +1,5 @@
+import { afterPaint, countedTimeout, underWay } from './app-idle';
+
 let markShown!: () => void;
 /** Settles once the app root's first screen stands; no idle work starts before its paint. */
 const firstScreen = new Promise<void>((resolve) => (markShown = resolve));
@@ -7,29 +9,43 @@ export function firstScreenShown(): void {
   markShown();
 }
 
-/** Settles after the next paint: a frame callback runs before it, a task queued from one after. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+export interface BrowserIdleOptions {
+  /** The longest wait for an idle moment, in milliseconds. */
+  within?: number;
+  /** Work the first screen's paint need not wait for (a draft's write) runs before it too. */
+  beforeFirstScreen?: boolean;
 }
 
 /**
- * Runs `work` when the page is idle, and never before the first screen has been painted: an idle
- * callback's time-out could otherwise run it ahead of a slow first frame. iOS web views have no
- * idle callback, so a short delay there.
+ * Runs `work` in a moment the browser has nothing else to do, and by default never before the
+ * first screen has been painted: an idle callback's time-out could otherwise run it ahead of a
+ * slow first frame. iOS web views have no idle callback, so a short delay there. The wait counts
+ * as under way: what `work` changes is still to come.
  */
-export function whenIdle(work: () => void): void {
+export function whenBrowserIdle(work: () => void, options: BrowserIdleOptions = {}): void {
+  const within = options.within ?? 2000;
+  let ran!: () => void;
+  // Never rejects: it only marks the wait, and settles once `work` has run.
+  void underWay(new Promise<void>((resolve) => (ran = resolve)));
+  const run = () => {
+    try {
+      work();
+    } finally {
+      ran();
+    }
+  };
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: within });
+    // Without idle callbacks (iOS web views): a short delay, none for work that is not held back
+    // for the first screen.
+    else countedTimeout(run, options.beforeFirstScreen ? 0 : 200);
+  };
+  if (options.beforeFirstScreen) later();
   // Neither step rejects: the first screen's mark only ever resolves, and so does a paint.
-  void firstScreen.then(afterPaint).then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 200);
-  });
+  else void firstScreen.then(afterPaint).then(later);
 }
 
-/** Settles when the page is idle after the first screen's paint. */
-export function idle(): Promise<void> {
-  return new Promise((resolve) => whenIdle(resolve));
+/** Settles when the browser is idle after the first screen's paint. */
+export function browserIdle(): Promise<void> {
+  return new Promise((resolve) => whenBrowserIdle(resolve));
 }

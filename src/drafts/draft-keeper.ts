@@ -1,5 +1,7 @@
 import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
+import { countedTimeout } from '../core/app-idle';
 import { log } from '../core/log';
+import { whenBrowserIdle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
 import {
   openDraftStore,
@@ -126,12 +128,6 @@ export interface DraftHandle {
   saved(): Promise<void>;
 }
 
-/** Runs `work` when the page is idle, within a short while at most. */
-function idle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 50 });
-  else setTimeout(work, 0);
-}
-
 /** Lets the tasks waiting (a key's events first) run before the rest of this one. */
 function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -178,7 +174,8 @@ export class DraftKeeper {
   private known: string | undefined;
   /** What the store is known to hold of the current draft, so the journal writes only news. */
   private stored = '';
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the pause before the next write, while one runs. */
+  private cancelPause: () => void = () => undefined;
   /** The values handed to the next screen of that name that registers. */
   private pending: {
     name: ScreenName;
@@ -434,10 +431,15 @@ export class DraftKeeper {
     // A change after a save: the screens make a draft again, all of them.
     for (const e of this.live) e.held = false;
     this.due = true;
-    clearTimeout(this.timer);
+    this.cancelPause();
     // Half a second after the last change, in a moment the page has nothing else to do, so that
-    // the write keeps out of the way of the next key. write() never rejects.
-    this.timer = setTimeout(() => idle(() => void this.write()), DRAFT_DEBOUNCE_MS);
+    // the write keeps out of the way of the next key. The pause counts as work under way, so that
+    // whoever waits for the app to settle sees the draft written.
+    this.cancelPause = countedTimeout(
+      // write() never rejects.
+      () => whenBrowserIdle(() => void this.write(), { within: 50, beforeFirstScreen: true }),
+      DRAFT_DEBOUNCE_MS,
+    );
   }
 
   private valuesOf(entry: Entry): Json {
@@ -471,7 +473,7 @@ export class DraftKeeper {
 
   /** Writes the draft of the screens standing now; one write at a time, in order. */
   private write(): Promise<boolean> {
-    clearTimeout(this.timer);
+    this.cancelPause();
     this.due = false;
     const snapshot = this.snapshot();
     // Nothing composing stands: the last draft written stays, for "Lanjutkan".
@@ -552,7 +554,7 @@ export class DraftKeeper {
   }
 
   private async discardCurrent(): Promise<void> {
-    clearTimeout(this.timer);
+    this.cancelPause();
     this.due = false;
     this.lastWritten = '';
     this.stored = '';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
-import { whenIdle } from '../core/when-idle';
+import { whenBrowserIdle } from '../core/when-idle';
 import { DraftKeeper } from './draft-keeper';
 import { PLATFORM } from '../platform/token';
 import { describe, indexedDrafts } from './draft-index';
@@ -121,7 +121,7 @@ export class DraftOfferComponent {
     this.looked.set(false);
     // Neither rejects: each logs what it could not read, and the offer stays empty.
     void this.glance(ask);
-    whenIdle(() => void this.look(ask)); // never rejects, as above
+    whenBrowserIdle(() => void this.look(ask)); // never rejects, as above
   }
 
   /**

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { log } from '../core/log';
 import { underWay } from '../core/app-idle';
-import { idle } from '../core/when-idle';
+import { browserIdle } from '../core/when-idle';
 import { PLATFORM } from '../platform/token';
 import { draftsMayExist, ownerOf, VISITOR, type DraftRecord } from './drafts-store';
 import { openSessionStore, SESSION_DATABASE } from '../storage/session-store';
@@ -268,7 +268,7 @@ export class OutboxService {
     // now, since a send that fails before it has loaded could not keep its report. It catches
     // its own failure.
     void underWay(
-      idle()
+      browserIdle()
         .then(() => this.modules())
         // The store too: in a browser its SQL engine is a download of its own.
         .then(([, , { openDraftStore }]) => openDraftStore(this.platform))

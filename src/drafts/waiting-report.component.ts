@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
-import { whenIdle } from '../core/when-idle';
+import { whenBrowserIdle } from '../core/when-idle';
 import { DraftKeeper } from './draft-keeper';
 import { NavService } from '../navigation/nav.service';
 import { Dialogs } from '../ui/dialogs.service';
@@ -111,7 +111,7 @@ export class WaitingReportComponent {
   );
 
   constructor() {
-    followPage(() => whenIdle(() => void this.outbox.rootStands().catch(log.error)));
+    followPage(() => whenBrowserIdle(() => void this.outbox.rootStands().catch(log.error)));
   }
 
   /** The reports that may go now, one after another; the first that needs a password asks. */

@@ -20,6 +20,7 @@ import { idText, type Currency, type JenisPenerimaan, type JenisPeristiwa } from
 import { dateOnly, displayDate } from '../forms/dates';
 import { FieldMessageComponent } from '../ui/field-message.component';
 import { SearchLabel } from '../ui/search-label';
+import { SearchPause } from '../ui/search-pause';
 import type { Rincian } from '../report/wizard';
 import { clickWithoutPress } from '../ui/keyboard-click';
 import { DatetimeLabels } from '../ui/datetime-labels';
@@ -88,6 +89,7 @@ const CHOICES: readonly { field: ItemField; options: readonly Choice[] }[] = [
     IonIcon,
     FieldMessageComponent,
     SearchLabel,
+    SearchPause,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-fields.component.html',

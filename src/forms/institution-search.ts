@@ -16,6 +16,7 @@ import { idText, type Api, type CallSiteOf, type Id, type Instansi } from '../ap
 import { SEARCH_MAX } from '../api/limits';
 import { log } from '../core/log';
 import { SearchLabel } from '../ui/search-label';
+import { SearchPause } from '../ui/search-pause';
 
 /** The field of an institution typed by hand, as the search sees it. */
 export interface OtherInstitution {
@@ -106,13 +107,14 @@ export class InstitutionSearch {
 /** The search bar "Cari Instansi" and the radio rows of its last answer. */
 @Component({
   selector: 'app-institution-search',
-  imports: [IonSearchbar, SearchLabel, IonRadioGroup, IonRadio, IonItem],
+  imports: [IonSearchbar, SearchLabel, SearchPause, IonRadioGroup, IonRadio, IonItem],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-searchbar
       #bar
       placeholder="Cari Instansi"
       aria-label="Cari Instansi"
       appSearchLabel
+      [appSearchPause]="500"
       [debounce]="500"
       [attr.maxlength]="searchMax"
       [value]="search().query()"

@@ -1,4 +1,5 @@
 import { clickWithoutPress } from '../ui/keyboard-click';
+import { countedTimeout } from '../core/app-idle';
 
 /** The overlays that take the focus while they stand (a toast does not). */
 const FOCUS_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -88,9 +89,9 @@ export class ScreenFocus {
       this.last.set(screen, { el: target, holders });
     });
     // Ionic gives the focus back in the promise callbacks that follow the event; a task later it
-    // has done so, or failed to.
+    // has done so, or failed to. Counted as under way: the focus is still to move.
     for (const name of OVERLAY_CLOSED)
-      doc.addEventListener(name, () => setTimeout(() => this.settle()));
+      doc.addEventListener(name, () => countedTimeout(() => this.settle(), 0));
   }
 
   /** Puts a focus that is nowhere on the screen on top; leaves one on it, or in an overlay. */

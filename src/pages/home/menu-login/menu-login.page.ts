@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { log } from '../../../core/log';
 import { DraftKeeper } from '../../../drafts/draft-keeper';
 import { NavService } from '../../../navigation/nav.service';
-import { whenIdle } from '../../../core/when-idle';
+import { whenBrowserIdle } from '../../../core/when-idle';
 import type { ScreenName } from '../../../navigation/screen-names';
 import { HelpdeskFooterComponent } from '../../../ui/helpdesk-footer.component';
 import { Dialogs } from '../../../ui/dialogs.service';
@@ -69,7 +69,7 @@ export class MenuLoginPage implements OnInit {
    * it itself if it comes first.
    */
   ionViewDidEnter(): void {
-    whenIdle(() => {
+    whenBrowserIdle(() => {
       if (!this.asked) void this.reopen().catch(log.error);
     });
   }

@@ -3,7 +3,7 @@ import { ApiService } from '../../../api/api.service';
 import { idText } from '../../../api';
 import { log } from '../../../core/log';
 import { underWay } from '../../../core/app-idle';
-import { idle } from '../../../core/when-idle';
+import { browserIdle } from '../../../core/when-idle';
 import { NavService } from '../../../navigation/nav.service';
 import { PLATFORM } from '../../../platform/token';
 import { SeenStatuses } from '../../../storage/seen-statuses';
@@ -54,7 +54,7 @@ export class StatusNewsComponent {
   constructor() {
     // Counted as under way from the moment the menu stands, so that whoever waits for the app
     // to settle knows when the look has ended without a line.
-    followPage(() => void underWay(idle().then(() => this.look())).catch(log.error));
+    followPage(() => void underWay(browserIdle().then(() => this.look())).catch(log.error));
   }
 
   async look(): Promise<void> {
