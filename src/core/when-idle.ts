@@ -1,4 +1,4 @@
-import { afterPaint, countedTimeout, underWay } from './app-idle';
+import { afterPaint, countedTimeout } from './app-idle';
 
 let markShown!: () => void;
 /** Settles once the app root's first screen stands; no idle work starts before its paint. */
@@ -14,31 +14,36 @@ export interface BrowserIdleOptions {
   within?: number;
   /** Work the first screen's paint need not wait for (a draft's write) runs before it too. */
   beforeFirstScreen?: boolean;
+  /**
+   * The wait counts as under way, for work whose end the journeys must see (a draft's write). It
+   * then ends by `within` at the latest, on a timer of its own: an idle moment that never comes
+   * must not leave the app never settled.
+   */
+  counted?: boolean;
 }
 
 /**
  * Runs `work` in a moment the browser has nothing else to do, and by default never before the
  * first screen has been painted: an idle callback's time-out could otherwise run it ahead of a
- * slow first frame. iOS web views have no idle callback, so a short delay there. The wait counts
- * as under way: what `work` changes is still to come.
+ * slow first frame. iOS web views have no idle callback, so a short delay there. Background work
+ * (a preload, a look for drafts) is not counted as under way unless asked.
  */
 export function whenBrowserIdle(work: () => void, options: BrowserIdleOptions = {}): void {
   const within = options.within ?? 2000;
-  let ran!: () => void;
-  // Never rejects: it only marks the wait, and settles once `work` has run.
-  void underWay(new Promise<void>((resolve) => (ran = resolve)));
+  let done = false;
+  let cancelDeadline: () => void = () => undefined;
   const run = () => {
-    try {
-      work();
-    } finally {
-      ran();
-    }
+    if (done) return;
+    done = true;
+    cancelDeadline();
+    work();
   };
   const later = () => {
+    if (options.counted) cancelDeadline = countedTimeout(run, within);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: within });
     // Without idle callbacks (iOS web views): a short delay, none for work that is not held back
     // for the first screen.
-    else countedTimeout(run, options.beforeFirstScreen ? 0 : 200);
+    else if (!options.counted) setTimeout(run, options.beforeFirstScreen ? 0 : 200);
   };
   if (options.beforeFirstScreen) later();
   // Neither step rejects: the first screen's mark only ever resolves, and so does a paint.

@@ -435,9 +435,9 @@ export class DraftKeeper {
     // Half a second after the last change, in a moment the page has nothing else to do, so that
     // the write keeps out of the way of the next key. The pause counts as work under way, so that
     // whoever waits for the app to settle sees the draft written.
+    const write = () => void this.write(); // never rejects
     this.cancelPause = countedTimeout(
-      // write() never rejects.
-      () => whenBrowserIdle(() => void this.write(), { within: 50, beforeFirstScreen: true }),
+      () => whenBrowserIdle(write, { within: 50, beforeFirstScreen: true, counted: true }),
       DRAFT_DEBOUNCE_MS,
     );
   }
