@@ -1,7 +1,7 @@
 /**
  * The accessibility audit of the journeys: axe-core on what the page shows now, WCAG 2.2 AA and
  * the best practices. Any violation fails the journey, whatever its impact, but `meta-viewport`:
- * the host page turns pinch zoom off on purpose (README, Accessibility). One inside Ionic's shadow
+ * the host page turns pinch zoom off on purpose (docs/behaviour.md, Accessibility). One inside Ionic's shadow
  * roots fails too (where the app must, it mends that markup as it is drawn, as it does the date
  * picker's), and is told with Ionic's version.
  */
