@@ -1,7 +1,9 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { log } from '../core/log';
+import { waitsForUser } from '../report/lost-answer';
 import type { Data } from '../report/wizard';
 import { Dialogs } from '../ui/dialogs.service';
+import { askTheUser } from './ask-the-user';
 import { DraftKeeper, type DraftHandle } from './draft-keeper';
 import type { Submission } from './outbox';
 import { OutboxService } from './outbox.service';
@@ -197,6 +199,29 @@ export class SendLater {
     await this.dialogs.dismissAll();
     this.dialogs.presentAlert(said.title, said.message);
     return true;
+  }
+
+  /**
+   * A KIRIM that failed, said once. What only the user can settle (after a lost answer) is asked,
+   * `again` sending once they have chosen, and the report waits for it; a report kept for want
+   * of a connection is said in one message (`failed`); any other failure gets the connection
+   * alert. `password` is a visitor's, kept in memory only.
+   */
+  async failedByHand(
+    error: unknown,
+    submission: Submission & { choose(id_pelaporan: string | null): void },
+    again: () => void,
+    password?: string,
+  ): Promise<void> {
+    if (waitsForUser(error)) {
+      await this.dialogs.dismissAll();
+      askTheUser(this.dialogs, error, submission, again);
+      await this.keptForUser(error, submission, password);
+      return;
+    }
+    if (!(await this.failed(error, submission, password))) {
+      await this.dialogs.failWithConnectionAlert(error);
+    }
   }
 
   /**

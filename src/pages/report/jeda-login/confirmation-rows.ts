@@ -58,11 +58,3 @@ export function kirimHolding(status: StatusKedinasan): HeldRow[] {
 export function kirimAllowed(status: StatusKedinasan): boolean {
   return kirimHolding(status).length === 0;
 }
-
-/**
- * The profile names the member: a report is never created without the identity number, the
- * name and the e-mail address that the agency files it under.
- */
-export function holdsIdentity(profile: Profile): boolean {
-  return filled(profile.nomorktp) && filled(profile.nama_lengkap) && filled(profile.email);
-}

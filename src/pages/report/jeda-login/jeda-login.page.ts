@@ -24,10 +24,8 @@ import {
   type SessionMember,
   type SignedInOutcome,
 } from '../../../report/signed-in-submission';
-import { waitsForUser } from '../../../report/lost-answer';
-import { askTheUser } from '../waits-for-user';
 import { itemNumber, type Data } from '../../../report/wizard';
-import { openSessionStore } from '../../../storage/session-store';
+import { profileToSend, sessionMember } from '../../../report/member-records';
 import { ComposedReportStep } from '../composed-report-step';
 import { SendLater } from '../../../drafts/send-later';
 import { FieldMessageComponent } from '../../../ui/field-message.component';
@@ -35,7 +33,6 @@ import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import {
   confirmationRows,
   HELD_ROW_MESSAGES,
-  holdsIdentity,
   kirimAllowed,
   kirimHolding,
   type HeldRow,
@@ -108,24 +105,9 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     if (this.member) void this.getData().catch(log.error);
   }
 
-  /** A store that cannot be opened or read is passed over without a word, on screen or in the log. */
   private async readSession(): Promise<void> {
-    let row;
-    try {
-      row = await (await openSessionStore(this.platform)).first();
-    } catch {
-      return;
-    }
-    if (!row) {
-      log.info('no session row');
-      return;
-    }
-    this.member = {
-      id_pelapor: String(row.id_pelapor),
-      id_user: String(row.id_user),
-      email: row.email,
-    };
-    await this.getData();
+    this.member = (await sessionMember(this.platform)) ?? undefined;
+    if (this.member) await this.getData();
   }
 
   /** Failures are dropped: the rows stay as they were. */
@@ -167,7 +149,8 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       .then((handle) => (this.loading = handle))
       .catch(log.error);
     const submission = this.submission;
-    const profile = await this.memberProfile(member);
+    const profile = await profileToSend(this.api, this.profile(), member);
+    if (profile.ok) this.profile.set(profile.profile);
     if (!profile.ok) {
       this.sending = false;
       log.info('no profile to send with', profile.error);
@@ -183,21 +166,11 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
       await this.toSuccess(outcome);
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
-      if (waitsForUser(outcome.error)) {
-        await this.dialogs.dismissAll();
-        askTheUser(
-          this.dialogs,
-          outcome.error,
-          submission,
-          () => void this.kirim().catch(log.error),
-        );
-        await this.sendLater.keptForUser(outcome.error, submission);
-        return;
-      }
-      // Kept to go out by itself: said once, in place of the connection alert.
-      if (!(await this.sendLater.failed(outcome.error, submission))) {
-        await this.dialogs.failWithConnectionAlert(outcome.error);
-      }
+      await this.sendLater.failedByHand(
+        outcome.error,
+        submission,
+        () => void this.kirim().catch(log.error),
+      );
     }
   }
 
@@ -216,29 +189,5 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
         { wait: true },
       ),
     ]);
-  }
-
-  /**
-   * The profile to create the report with: the one shown when it names the member, else asked
-   * for again. A report never goes out with empty identity fields.
-   */
-  private async memberProfile(
-    member: SessionMember,
-  ): Promise<{ ok: true; profile: Profile } | { ok: false; error: unknown }> {
-    if (holdsIdentity(this.profile())) return { ok: true, profile: this.profile() };
-    let answer;
-    try {
-      answer = await this.api.list_profile(
-        { id_pelapor: member.id_pelapor },
-        'signedInSubmitProfile',
-      );
-    } catch (error) {
-      return { ok: false, error };
-    }
-    if (!answer.result || !holdsIdentity(answer.result)) {
-      return { ok: false, error: new Error('list_profile answered no identity') };
-    }
-    this.profile.set(answer.result);
-    return { ok: true, profile: answer.result };
   }
 }

@@ -25,8 +25,6 @@ import { HeldBack, HeldBackBox } from '../../../ui/held-back';
 import type { LoadingHandle } from '../../../ui/loading';
 import { OneAtATime } from '../../../ui/one-at-a-time';
 import { AnonSubmission, type SubmissionOutcome } from '../../../report/anon-submission';
-import { waitsForUser } from '../../../report/lost-answer';
-import { askTheUser } from '../waits-for-user';
 import { itemNumber, type Data, type DataDiri } from '../../../report/wizard';
 import { AvailabilityChecks, IDENTITY_FORM_CHECKS } from '../../../forms/availability-checks';
 import { InstitutionSearch } from '../../../forms/institution-search';
@@ -278,22 +276,12 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
           waiting.kind === 'account' ||
           (waiting.kind === 'check' && waiting.step === 'register'),
       );
-      if (waitsForUser(outcome.error)) {
-        await this.dialogs.dismissAll();
-        askTheUser(
-          this.dialogs,
-          outcome.error,
-          submission,
-          () => void this.kirim().catch(log.error),
-        );
-        await this.sendLater.keptForUser(outcome.error, submission, v.password);
-        return;
-      }
-      // Without a connection it waits, and the sender sends it when the connection returns,
-      // with the password typed here held in memory: said once, in place of the alert.
-      if (!(await this.sendLater.failed(outcome.error, submission, v.password))) {
-        await this.dialogs.failWithConnectionAlert(outcome.error);
-      }
+      await this.sendLater.failedByHand(
+        outcome.error,
+        submission,
+        () => void this.kirim().catch(log.error),
+        v.password,
+      );
     }
   }
 

@@ -1,5 +1,5 @@
-import { AccountAwaitsSignIn, ReportMatchUncertain } from '../../report/lost-answer';
-import type { Dialogs } from '../../ui/dialogs.service';
+import { AccountAwaitsSignIn, ReportMatchUncertain } from '../report/lost-answer';
+import type { Dialogs } from '../ui/dialogs.service';
 
 /**
  * What a sending screen says when a lost answer left something only the user can settle: the
