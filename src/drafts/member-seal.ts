@@ -2,10 +2,12 @@
  * A member's session as the drafts see it: it begins at sign-in, where the key that seals the
  * member's drafts is derived from the password, and ends at sign-out, where the key is erased.
  */
+import { log } from '../core/log';
 import type { PlatformService } from '../platform/platform';
 import {
   DRAFTS_SALT_MARK,
   draftsMayExist,
+  ownerOf,
   draftStoreIfOpen,
   holdSessionKey,
   newSalt,
@@ -64,6 +66,41 @@ export async function beginMemberSeal(
     return store.unlock(owner, right.key);
   })();
   return { unlocked };
+}
+
+/** `prepareMemberSeal`, or null when the key cannot be started: the sign-in goes on without. */
+export function startMemberSeal(platform: PlatformService, password: string): Stretching | null {
+  try {
+    return prepareMemberSeal(platform, password);
+  } catch (e) {
+    log.info('drafts key not started', e);
+    return null;
+  }
+}
+
+/**
+ * `beginMemberSeal` for the member who signed in: keeps the drafts key for this session; then,
+ * in the background, how many drafts it could not open (and removed). Without a key the
+ * member's drafts are neither kept nor shown, but the sign-in goes on: null.
+ */
+export async function openMemberDrafts(
+  platform: PlatformService,
+  sealing: Stretching | null,
+  identity: { id_user: number | string },
+  password: string,
+): Promise<{ unlocked: Promise<number> } | null> {
+  const failed = (e: unknown) => {
+    log.error('ERROR: ', e instanceof Error ? e.message : e);
+    return 0;
+  };
+  try {
+    if (!sealing) throw new Error('the drafts key could not be started');
+    const { unlocked } = await beginMemberSeal(platform, sealing, ownerOf(identity), password);
+    return { unlocked: unlocked.catch(failed) };
+  } catch (e) {
+    failed(e);
+    return null;
+  }
 }
 
 /** Sign-out: the key is erased, and nothing of the member stays opened in this page. */

@@ -33,12 +33,11 @@ import { judgeLogin } from './login-answer';
 import { EMAIL_PATTERN } from '../../../forms/patterns';
 import { CheckedText, minLength, pattern, required } from '../../../forms/text-checks';
 import { FieldStateDirective } from '../../../ui/field-state';
-import { ownerOf } from '../../../drafts/drafts-store';
 import {
-  beginMemberSeal,
   DRAFTS_LOST_TITLE,
   draftsLostMessage,
-  prepareMemberSeal,
+  openMemberDrafts,
+  startMemberSeal,
 } from '../../../drafts/member-seal';
 
 addIcons({ lockClosed, person, send });
@@ -131,12 +130,7 @@ export class LoginPage implements OnInit, OnDestroy {
     }
 
     // The drafts key's costly half goes on while the overlay opens and the request is under way.
-    let sealing: ReturnType<typeof prepareMemberSeal> | null = null;
-    try {
-      sealing = prepareMemberSeal(this.platform, password);
-    } catch (e) {
-      log.info('drafts key not started', e);
-    }
+    const sealing = startMemberSeal(this.platform, password);
     this.loading = await this.dialogs.presentLoadingCustom();
     let answer;
     try {
@@ -151,7 +145,7 @@ export class LoginPage implements OnInit, OnDestroy {
     // Under the overlay: the member menu offers the member's drafts, which need the key.
     const unlocked =
       outcome.kind === 'accepted'
-        ? await this.openDrafts(sealing, outcome.identity, password)
+        ? await openMemberDrafts(this.platform, sealing, outcome.identity, password)
         : null;
     await this.dialogs.dismissAll();
     switch (outcome.kind) {
@@ -172,35 +166,6 @@ export class LoginPage implements OnInit, OnDestroy {
           })
           .catch(log.error);
         return;
-    }
-  }
-
-  /**
-   * Keeps the member's drafts key for this session; then, in the background, how many drafts it
-   * could not open (and removed). Without a key the member's drafts are neither kept nor shown,
-   * but the sign-in goes on.
-   */
-  private async openDrafts(
-    sealing: ReturnType<typeof prepareMemberSeal> | null,
-    identity: { id_user: number | string },
-    password: string,
-  ): Promise<{ unlocked: Promise<number> } | null> {
-    const failed = (e: unknown) => {
-      log.error('ERROR: ', e instanceof Error ? e.message : e);
-      return 0;
-    };
-    try {
-      if (!sealing) throw new Error('the drafts key could not be started');
-      const { unlocked } = await beginMemberSeal(
-        this.platform,
-        sealing,
-        ownerOf(identity),
-        password,
-      );
-      return { unlocked: unlocked.catch(failed) };
-    } catch (e) {
-      failed(e);
-      return null;
     }
   }
 
