@@ -18,6 +18,7 @@ export * from './uploads';
 export * from './timeouts';
 export { idText, type Id } from './wire';
 export { ROWS_PER_PAGE } from './daftarlaporan';
+export { newReportRequest } from './new-report';
 export type {
   BerkasAnswer,
   Currency,

@@ -9,7 +9,14 @@
  *
  * Framework-free on purpose: the identity form drives it, tests drive it with a fake server.
  */
-import { idText, refusalOf, type Api, type RegisterAnswer, type SimpanRequest } from '../api';
+import {
+  idText,
+  newReportRequest,
+  refusalOf,
+  type Api,
+  type RegisterAnswer,
+  type SimpanRequest,
+} from '../api';
 import {
   ItemSave,
   itemServerOver,
@@ -27,7 +34,6 @@ import {
   type UncertainStep,
   type WaitingFor,
 } from './lost-answer';
-import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import { heldSteps, revisable } from './revision';
 import type { Data, DataDiri, DataLaporLagi } from './wizard';

@@ -11,7 +11,7 @@
  * `count_rincian` and `viewlaporan` of each that could be it). Exactly one that fits is adopted;
  * none means it was not made; more than one is for the member to settle (`choose`).
  */
-import { idText, type Api, type Profile, type SimpanRequest } from '../api';
+import { idText, newReportRequest, type Api, type Profile, type SimpanRequest } from '../api';
 import {
   ItemSave,
   itemServerOver,
@@ -28,7 +28,6 @@ import {
   type UncertainStep,
   type WaitingFor,
 } from './lost-answer';
-import { newReportRequest } from './report-fields';
 import { uraianRequest } from './uraian-fields';
 import { heldSteps, revisable } from './revision';
 import type { Data, DataLaporLagi } from './wizard';

@@ -1,12 +1,20 @@
 /**
  * The fields of a new report (`simpan`, `simpan_laporan`): the reporter's records, the report's
  * choices from the first item, and the reporter's identity. Without an account the identity is
- * the one typed on the identity form; signed in it is the member's profile. Both use the same keys.
+ * the one typed on the identity form; signed in it is the member's profile. Both use the same keys,
+ * the app's own; the report's fields name some of them differently (`no_ktp_nik` for `nomorktp`).
  */
-import type { SimpanRequest } from '../api';
-import type { Rincian } from './wizard';
+import type { SimpanRequest } from './laporgratifikasi';
 
-export interface ReporterIdentity {
+/** What a new report takes from its first item. */
+interface FirstItemChoices {
+  status_kerahasiaan?: string;
+  jenis_pelaporan?: string;
+  tanggal_penerimaan?: string;
+  pengiriman_surat?: string;
+}
+
+interface ReporterIdentity {
   nomorktp?: string | null;
   nama_lengkap?: string | null;
   tempatlahir?: string | null;
@@ -17,7 +25,7 @@ export interface ReporterIdentity {
   email?: string | null;
 }
 
-export interface ReporterRecords {
+interface ReporterRecords {
   id_pelapor: string;
   id_status_kedinasan: string;
   id_kontak: string;
@@ -25,7 +33,7 @@ export interface ReporterRecords {
 
 export function newReportRequest(
   records: ReporterRecords,
-  rincian: Rincian,
+  rincian: FirstItemChoices,
   identity: ReporterIdentity,
 ): SimpanRequest {
   const text = (value: string | null | undefined) => value ?? '';
