@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const RUNS = Math.max(5, Number(process.env['RUNS'] ?? 9));
-const PORT = 8194;
+const PORT = Number(process.env['PORT'] ?? 8194);
 const TEXT = 'Parsel lebaran dari rekanan kantor';
 
 function median(values: number[]): number {

@@ -22,6 +22,12 @@ export interface BrowserIdleOptions {
   counted?: boolean;
 }
 
+/** Runs `work` once the first screen and then the next frame have been painted, idle or not. */
+export function whenPainted(work: () => void): void {
+  // As in `whenBrowserIdle`, neither step rejects; `work` is a callback that catches its own failures.
+  void firstScreen.then(afterPaint).then(work);
+}
+
 /**
  * Runs `work` in a moment the browser has nothing else to do, and by default never before the
  * first screen has been painted: an idle callback's time-out could otherwise run it ahead of a

@@ -95,6 +95,11 @@ export function rebuildIndex(platform: PlatformService, entries: readonly IndexE
   write(platform, entries);
 }
 
+/** A draft that a root screen offers to continue: a report or an editor's item being composed. */
+export function offered(draft: { kind: DraftKind; status: string }): boolean {
+  return draft.kind !== 'profile' && draft.status === 'composing';
+}
+
 /** The owner's drafts as the index lists them, newest first; null when there is no index. */
 export function indexedDrafts(platform: PlatformService, owner: string): IndexEntry[] | null {
   const entries = read(platform);

@@ -397,6 +397,11 @@ export class DraftKeeper {
     }
   }
 
+  /** Loads the code of the screen a draft of this kind opens on while the draft is read. */
+  prepare(kind: 'report' | 'edit'): void {
+    this.nav.preload(kind === 'edit' ? 'EditLaporPage' : 'LaporPage');
+  }
+
   /** One draft as the store holds it, to continue it; null when it is gone. */
   async draft(id: string): Promise<DraftRecord | null> {
     return (await this.store()).get(id);

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { log } from '../core/log';
-import { whenBrowserIdle } from '../core/when-idle';
+import { whenBrowserIdle, whenPainted } from '../core/when-idle';
 import { DraftKeeper } from './draft-keeper';
 import { PLATFORM } from '../platform/token';
-import { describe, indexedDrafts } from './draft-index';
+import { describe, indexedDrafts, offered } from './draft-index';
 import { draftsMayExist, VISITOR, type DraftKind } from './drafts-store';
 import { Dialogs } from '../ui/dialogs.service';
 import { followPage } from '../ui/page-stands';
@@ -34,11 +34,6 @@ function draftLine(
     description,
     changed: changedLine(draft.updatedAt),
   };
-}
-
-/** A draft that the offer lists: a report or an editor's item still being composed. */
-function offered(draft: { kind: DraftKind; status: string }): boolean {
-  return draft.kind !== 'profile' && draft.status === 'composing';
 }
 
 /**
@@ -109,28 +104,36 @@ export class DraftOfferComponent {
   private readonly gone = new Set<string>();
 
   constructor() {
+    // The index is read at once, so that its lines are in the block's first frame. It never
+    // rejects: what it cannot read is logged, and the store's answer follows.
+    void this.glance(this.asking);
     followPage(() => this.refresh());
   }
 
   /**
-   * Lists what the index says at once (no SQL engine), then, once the page is idle, what the
-   * store holds, which also opens the store for "Lanjutkan".
+   * Lists what the index says at once (no SQL engine), then what the store holds, which also
+   * opens the store for "Lanjutkan": as soon as the index's lines are painted when it lists any
+   * (the user may tap at once), otherwise once the page is idle.
    */
   private refresh(): void {
     const ask = ++this.asking;
     this.looked.set(false);
     // Neither rejects: each logs what it could not read, and the offer stays empty.
-    void this.glance(ask);
-    whenBrowserIdle(() => void this.look(ask)); // never rejects, as above
+    void this.glance(ask).then((listed) => {
+      // The store's look never rejects either, as above.
+      const look = () => void this.look(ask);
+      if (listed) whenPainted(look);
+      else whenBrowserIdle(look);
+    });
   }
 
   /**
    * A visitor's drafts from the index. A member's need the session's row to be told apart from
    * another member's, which the SQL engine reads: those come with the store's answer.
    */
-  private async glance(ask: number): Promise<void> {
+  private async glance(ask: number): Promise<boolean> {
     try {
-      if (!(await this.keeper.visitorForSure())) return;
+      if (!(await this.keeper.visitorForSure())) return false;
       const indexed = indexedDrafts(this.platform, VISITOR);
       if (indexed && ask === this.asking && !this.looked()) {
         this.lines.set(
@@ -138,10 +141,12 @@ export class DraftOfferComponent {
             .filter((d) => offered(d) && !this.gone.has(d.id))
             .map((d) => draftLine(d, d.description)),
         );
+        return this.lines().length > 0;
       }
     } catch (e) {
       log.info('drafts index not read', e);
     }
+    return false;
   }
 
   private async look(ask: number): Promise<void> {
@@ -166,8 +171,10 @@ export class DraftOfferComponent {
 
   async lanjutkan(id: string): Promise<void> {
     if (!this.lines().some((l) => l.id === id)) return;
+    const kind = this.lines().find((l) => l.id === id)?.kind ?? 'report';
     this.lines.update((lines) => lines.filter((l) => l.id !== id));
     try {
+      this.keeper.prepare(kind);
       const draft = await this.keeper.draft(id);
       if (draft) await this.keeper.continue(draft);
     } catch (e) {

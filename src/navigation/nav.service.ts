@@ -92,6 +92,11 @@ export class NavService {
     });
   }
 
+  /** Loads a screen's code ahead of its navigation; a failure is met again by the navigation. */
+  preload(name: ScreenName): void {
+    this.component(name).catch(() => undefined);
+  }
+
   /** Resolves once no navigation is under way. */
   async idle(): Promise<void> {
     while (this.running) await this.running.catch(() => undefined);

@@ -12,6 +12,8 @@ import { CAMERA_WELCOME } from '../../../ui/photo-options';
 import { PLATFORM } from '../../../platform/token';
 import { DraftOfferComponent } from '../../../drafts/draft-offer.component';
 import { WaitingReportComponent } from '../../../drafts/waiting-report.component';
+import { indexedDrafts, offered } from '../../../drafts/draft-index';
+import { VISITOR } from '../../../drafts/drafts-store';
 
 @Component({
   selector: 'app-welcome',
@@ -27,6 +29,9 @@ export class WelcomePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PLATFORM);
   private readonly drafts = inject(DraftKeeper);
+
+  /** The index lists a report in progress: its offer loads at once, not when the page is idle. */
+  readonly offering = (indexedDrafts(this.platform, VISITOR) ?? []).some(offered);
 
   loading: LoadingHandle | undefined;
   /** The camera is open or its photo is on its way to the item form. */
