@@ -1,5 +1,5 @@
 /** What the journeys of drafts share: a look into the stored draft file, and the offer. */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { expect, expectAlert, topAlert, visibleButton, visibleText } from './fixtures';
 
@@ -121,4 +121,17 @@ export async function closeKept(page: Page, edit = false): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await topAlert(page).getByRole('button', { name: 'OKE' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** A send tapped offline: the report is kept, and its screen says that it waits. */
+export async function keptOffline(
+  page: Page,
+  context: BrowserContext,
+  send: Locator,
+  edit = false,
+): Promise<void> {
+  await context.setOffline(true);
+  await send.click();
+  await closeKept(page, edit);
+  await expect(visibleText(page, edit ? EDIT_WAITING_NOTE : WAITING_NOTE)).toBeVisible();
 }

@@ -6,18 +6,12 @@ import { expect, test, topAlert, visibleButton, visibleText } from './fixtures';
 import { field, fillItem, lanjut } from './item-form';
 import {
   confirmationKirim,
+  MEMBER_RECORDS,
   seedMemberWith,
   startMemberReport,
   storedReports,
   toConfirmation,
 } from './member-helpers';
-
-const RECORDS = {
-  instansi: 'Kementerian Keuangan',
-  jabatan: 'Analis',
-  telp_hp: '0811111111',
-  alamat_rumah: 'Jl. Melati No. 2, Depok',
-};
 
 /** The root screen has asked the store since it last stood, and offers nothing. */
 async function nothingOffered(page: Page, root: 'app-welcome' | 'app-menu-login') {
@@ -85,7 +79,7 @@ test('a member reloads on the signed-in road and in profile editing: the same sc
   request,
 }) => {
   test.setTimeout(150_000);
-  const m = await seedMemberWith(request, 'muat', RECORDS);
+  const m = await seedMemberWith(request, 'muat', MEMBER_RECORDS);
   await startMemberReport(page, m);
   await fillItem(page);
   // The last choice the item form was given.
@@ -114,13 +108,13 @@ test('a member reloads on the signed-in road and in profile editing: the same sc
   // Profile editing: the changed telephone survives a reload, the password rows never count.
   await page.locator('app-jeda-login').getByRole('button', { name: 'Ubah Data Diri' }).click();
   await top(page, 'app-ubah-profile');
-  await expect(formField(page, 'telp_hp')).toHaveValue(RECORDS.telp_hp);
+  await expect(formField(page, 'telp_hp')).toHaveValue(MEMBER_RECORDS.telp_hp);
   await formField(page, 'telp_hp').fill('0822222222');
   await draftHolds(page, '0822222222');
   await reloadAndContinue(page);
   await top(page, 'app-ubah-profile');
   await expect(formField(page, 'telp_hp')).toHaveValue('0822222222');
-  await expect(formField(page, 'alamat_rumah')).toHaveValue(RECORDS.alamat_rumah);
+  await expect(formField(page, 'alamat_rumah')).toHaveValue(MEMBER_RECORDS.alamat_rumah);
   await page.locator('app-ubah-profile').getByRole('button', { name: 'SIMPAN' }).click();
   await top(page, 'app-jeda-login');
 

@@ -1,42 +1,12 @@
-import type { Page } from '@playwright/test';
-import {
-  chooseInstansi,
-  count,
-  expectKirim,
-  field,
-  fillIdentity,
-  identity,
-  kirimButton,
-} from './anon-helpers';
-import { top } from './accounts';
+import { count, expectKirim, field, kirimButton } from './anon-helpers';
 import { appIdle, expect, expectAlert, test, topAlert, visibleText } from './fixtures';
-import { fillGiver, fillItem, fillReasons } from './item-form';
-
-async function toIdentityForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
-  await top(page, 'app-lapor');
-  await fillItem(page);
-  await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-detail');
-  await fillGiver(page);
-  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-alasan');
-  await fillReasons(page);
-  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
-  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-lengkapi');
-}
+import { toFilledIdentity } from './item-form';
 
 test('a retry after the account was registered is not blocked by its own account', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  await toIdentityForm(page);
-  const who = identity();
-  await fillIdentity(page, who);
-  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  const who = await toFilledIdentity(page);
 
   // The NIK check that leaving the field for KIRIM sends is answered only after the account
   // exists, so it counts that account; and the next step fails once.

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { top } from './accounts';
+import { chooseInstansi, fillIdentity, identity, type Identity } from './anon-helpers';
 import { png } from './history-helpers';
 import {
   confirmDateModal,
@@ -156,4 +158,36 @@ export async function fillReasons(page: Page, catatan = '') {
   await field(page, 'Alasan Pemberian *').fill('Ucapan terima kasih');
   await field(page, 'Kronologi Penerimaan *').fill('Diantar kurir ke rumah');
   if (catatan) await field(page, 'Catatan Tambahan (bila perlu)').fill(catatan);
+}
+
+/** A visitor's road from the welcome screen to the identity form, with these gallery photos. */
+async function toIdentityForm(page: Page, photos: number[] = []): Promise<void> {
+  await page.goto('/');
+  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+  await top(page, 'app-lapor');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (photos.length > 0) {
+    await fromGallery(page, photos);
+    await expect(photoCards(page)).toHaveCount(photos.length);
+  }
+  await fillItem(page);
+  await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-detail');
+  await fillGiver(page);
+  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-alasan');
+  await fillReasons(page);
+  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
+  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
+  await top(page, 'app-lengkapi');
+}
+
+/** The visitor's road to the identity form, filled in with a new identity and an institution. */
+export async function toFilledIdentity(page: Page, photos: number[] = []): Promise<Identity> {
+  await toIdentityForm(page, photos);
+  const who = identity();
+  await fillIdentity(page, who);
+  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  return who;
 }

@@ -12,16 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openLogin, signIn, top, verifyByMail } from './accounts';
-import { chooseInstansi, fillIdentity, identity, kirimButton, type Identity } from './anon-helpers';
+import { kirimButton, type Identity } from './anon-helpers';
 import { WAITING, WAITING_NOTE } from './drafts-helpers';
 import { expect, expectAlert, test as base, topAlert, visibleText } from './fixtures';
-import { fillGiver, fillItem, fillReasons, fromGallery, photoCards } from './item-form';
-import {
-  confirmationKirim,
-  seedMemberWith,
-  startMemberReport,
-  toConfirmation,
-} from './member-helpers';
+import { toFilledIdentity } from './item-form';
+import { confirmationKirim, memberAtConfirmation } from './member-helpers';
 
 type AnswerFault = '500' | 'cut' | 'silent';
 
@@ -160,28 +155,6 @@ async function closeConnectionAlert(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function visitorToIdentityForm(page: Page, who: Identity): Promise<void> {
-  await page.goto('/');
-  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
-  await top(page, 'app-lapor');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await fromGallery(page, [0, 1]);
-  await expect(photoCards(page)).toHaveCount(2);
-  await fillItem(page);
-  await (await top(page, 'app-lapor')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-detail');
-  await fillGiver(page);
-  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-alasan');
-  await fillReasons(page);
-  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
-  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-lengkapi');
-  await fillIdentity(page, who);
-  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
-}
-
 /**
  * The `id_uraian_laporan` of every item save the page sends. The server here keeps one item per
  * number whatever the app sends; a server that appends would hold a second one, so the save
@@ -251,8 +224,7 @@ test.describe("the visitor's road", () => {
       for (const kind of KINDS) {
         test(title(endpoint, kind, recovery), async ({ page, faultServer }) => {
           test.setTimeout(150_000);
-          const who = identity();
-          await visitorToIdentityForm(page, who);
+          const who = await toFilledIdentity(page, [0, 1]);
           const saves = itemSaves(page);
 
           await faultServer.arm(endpoint, kind);
@@ -280,14 +252,7 @@ test.describe("the member's road", () => {
       for (const kind of KINDS) {
         test(title(endpoint, kind, recovery), async ({ page, request, faultServer }) => {
           test.setTimeout(150_000);
-          const m = await seedMemberWith(request, 'hilang', {
-            instansi: 'Kementerian Keuangan',
-            jabatan: 'Analis',
-            telp_hp: '0812',
-            alamat_rumah: 'Jl. Melati 3',
-          });
-          await startMemberReport(page, m);
-          await toConfirmation(page, [0, 1]);
+          const m = await memberAtConfirmation(page, request, 'hilang', [0, 1]);
           const saves = itemSaves(page);
 
           await faultServer.arm(endpoint, kind);
@@ -341,8 +306,7 @@ test.describe('a lost registration, then that account signed in on this device',
       faultServer,
     }) => {
       test.setTimeout(150_000);
-      const who = identity();
-      await visitorToIdentityForm(page, who);
+      const who = await toFilledIdentity(page, [0, 1]);
       await faultServer.arm('register', kind);
       await kirimButton(page).click();
       await closeConnectionAlert(page);
@@ -368,8 +332,7 @@ test.describe('a lost registration, then that account signed in on this device',
     faultServer,
   }) => {
     test.setTimeout(150_000);
-    const who = identity();
-    await visitorToIdentityForm(page, who);
+    const who = await toFilledIdentity(page, [0, 1]);
     await faultServer.arm('register', '500');
     await kirimButton(page).click();
     await closeConnectionAlert(page);

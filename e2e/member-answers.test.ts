@@ -20,6 +20,7 @@ import {
 import { field, search } from './item-form';
 import {
   confirmationKirim,
+  MEMBER_RECORDS,
   seedMemberWith,
   startMemberReport,
   storedReports,
@@ -28,12 +29,6 @@ import {
 
 const CONNECTION = ['Oops!', 'Periksa koneksi internet anda', 'OKE'] as const;
 const API = '/mirel/api/laporgratifikasi/post/';
-const RECORDS = {
-  instansi: 'Kementerian Keuangan',
-  jabatan: 'Analis',
-  telp_hp: '0811',
-  alamat_rumah: 'Jl. Lama 1',
-};
 
 /** Requests to an endpoint, counted as they arrive, with their form fields. */
 function watch(page: Page, endpoint: string): URLSearchParams[] {
@@ -50,7 +45,7 @@ test('profile editing: a status save answered with true still sends the contact,
   page,
   request,
 }) => {
-  const m = await seedMemberWith(request, 'benar', RECORDS);
+  const m = await seedMemberWith(request, 'benar', MEMBER_RECORDS);
   await startMemberReport(page, m);
   await toConfirmation(page);
   await page.locator('app-jeda-login').getByRole('button', { name: 'Ubah Data Diri' }).click();
@@ -139,7 +134,7 @@ test.describe('a request that hangs under the overlay', () => {
     request,
   }) => {
     await page.clock.install();
-    const m = await seedMemberWith(request, 'gantung', RECORDS);
+    const m = await seedMemberWith(request, 'gantung', MEMBER_RECORDS);
     await startMemberReport(page, m);
     await toConfirmation(page);
     let held = 0;
@@ -158,7 +153,7 @@ test.describe('a request that hangs under the overlay', () => {
     request,
   }) => {
     await page.clock.install();
-    const m = await seedMemberWith(request, 'macet', RECORDS);
+    const m = await seedMemberWith(request, 'macet', MEMBER_RECORDS);
     await startMemberReport(page, m);
     await toConfirmation(page, [1]);
     let held = 0;
@@ -177,7 +172,7 @@ test.describe('KIRIM without a loaded profile', () => {
     tag: string,
     request: Parameters<typeof seedMemberWith>[0],
   ) {
-    const m = await seedMemberWith(request, tag, RECORDS);
+    const m = await seedMemberWith(request, tag, MEMBER_RECORDS);
     const state = { failing: true, failed: 0 };
     await page.route(`**${API}list_profile`, async (route: Route) => {
       if (!state.failing) return route.continue();

@@ -17,6 +17,14 @@ export interface Records {
   alamat_rumah: string;
 }
 
+/** Records enough that the signed-in confirmation asks for nothing more. */
+export const MEMBER_RECORDS: Records = {
+  instansi: 'Kementerian Keuangan',
+  jabatan: 'Analis',
+  telp_hp: '081234567890',
+  alamat_rumah: 'Jl. Kenanga No. 5',
+};
+
 /** A verified member; with `records`, also an official status and a contact on the server. */
 export async function seedMemberWith(
   request: APIRequestContext,
@@ -103,6 +111,19 @@ export async function toConfirmation(page: Page, photos: number[] = []): Promise
   const screen = await top(page, 'app-jeda-login');
   await expect(visibleText(page, 'Tersimpan')).toBeVisible();
   return screen;
+}
+
+/** A member with records, signed in, on the confirmation of a first item with these photos. */
+export async function memberAtConfirmation(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  photos: number[] = [],
+): Promise<SeededMember> {
+  const m = await seedMemberWith(request, tag, MEMBER_RECORDS);
+  await startMemberReport(page, m);
+  await toConfirmation(page, photos);
+  return m;
 }
 
 /** The read-only rows of the confirmation box, as "LABEL value". */

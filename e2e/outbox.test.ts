@@ -3,17 +3,9 @@
  * itself: when the connection returns, and at the next start; a continued chain never makes a
  * second account, report, item or photo. Each journey ends with a look at the server's database.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { stack, top } from './accounts';
-import {
-  chooseInstansi,
-  count,
-  field,
-  fillIdentity,
-  identity,
-  kirimButton,
-  rows,
-} from './anon-helpers';
+import { count, field, kirimButton, rows } from './anon-helpers';
 import {
   appIdle,
   countApiCalls,
@@ -24,31 +16,32 @@ import {
   visibleButton,
   visibleText,
 } from './fixtures';
-import { closeKept, EDIT_WAITING_NOTE, WAITING, WAITING_NOTE } from './drafts-helpers';
+import { keptOffline, WAITING, WAITING_NOTE } from './drafts-helpers';
 import { openEditor, reportIn, seedReporter } from './history-helpers';
-import {
-  field as itemField,
-  fillGiver,
-  fillItem,
-  fillReasons,
-  fromGallery,
-  photoCards,
-} from './item-form';
+import { field as itemField, toFilledIdentity } from './item-form';
 import {
   confirmationKirim,
   fillWizard,
-  seedMemberWith,
-  startMemberReport,
+  memberAtConfirmation,
   storedReports,
-  toConfirmation,
 } from './member-helpers';
 
-const records = {
-  instansi: 'Kementerian Keuangan',
-  jabatan: 'Analis',
-  telp_hp: '081234567890',
-  alamat_rumah: 'Jl. Kenanga No. 5',
-};
+/**
+ * The report waiting on the member menu goes out once the connection is back, and the menu says
+ * so with `sent`; the calls counted from the moment before.
+ */
+async function goesOutOnline(
+  page: Page,
+  context: BrowserContext,
+  sent: string,
+): Promise<Record<string, number>> {
+  await expect(visibleText(page, WAITING)).toBeVisible();
+  const calls = await countApiCalls(page);
+  await context.setOffline(false);
+  await expect(visibleText(page, sent)).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  return calls;
+}
 
 /**
  * Ends the app as a closed tab or app does: nothing it does afterwards reaches the server. The
@@ -92,24 +85,6 @@ async function backToMenu(page: Page): Promise<void> {
 }
 
 /** The item form of a visitor's report with one photo from the gallery, up to the identity form. */
-async function toIdentityForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await (await top(page, 'app-welcome')).getByRole('button', { name: 'Lapor' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
-  const lapor = await top(page, 'app-lapor');
-  await fromGallery(page, [1]);
-  await expect(photoCards(page)).toHaveCount(1);
-  await fillItem(page);
-  await lapor.getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-detail');
-  await fillGiver(page);
-  await (await top(page, 'app-detail')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-alasan');
-  await fillReasons(page);
-  await (await top(page, 'app-alasan')).getByRole('button', { name: 'LANJUT' }).click();
-  await (await top(page, 'app-jeda')).getByRole('button', { name: 'LANJUT' }).click();
-  await top(page, 'app-lengkapi');
-}
 
 test('offline at KIRIM: once the connection is back, the report goes out by itself, once', async ({
   page,
@@ -117,24 +92,15 @@ test('offline at KIRIM: once the connection is back, the report goes out by itse
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'outbox-online', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page, [1]);
+  const m = await memberAtConfirmation(page, request, 'outbox-online', [1]);
 
-  await context.setOffline(true);
-  await confirmationKirim(page).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await keptOffline(page, context, confirmationKirim(page));
   await backToMenu(page);
   await expect(visibleText(page, WAITING)).toBeVisible();
   // The line says which report it is, and when it was last changed.
   await expect(visibleText(page, 'Parsel & kue "lebaran"')).toBeVisible();
   await expect(visibleText(page, /^Terakhir diubah .+ WIB$/)).toBeVisible();
-  const calls = await countApiCalls(page);
-
-  await context.setOffline(false);
-  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
-  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const calls = await goesOutOnline(page, context, 'Laporan Terkirim');
   const stored = storedReports(m.id_user);
   expect(stored.laporan).toHaveLength(1);
   expect(stored.uraian).toHaveLength(1);
@@ -150,14 +116,9 @@ test('offline at KIRIM, the app closed and opened again online: it goes out at s
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'outbox-start', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page, [1, 2]);
+  const m = await memberAtConfirmation(page, request, 'outbox-start', [1, 2]);
 
-  await context.setOffline(true);
-  await confirmationKirim(page).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await keptOffline(page, context, confirmationKirim(page));
   await backToMenu(page);
   // The menu shows it once the phone holds it.
   await expect(visibleText(page, WAITING)).toBeVisible();
@@ -181,10 +142,7 @@ test('the chain failing after register and the report, then a reload: no second 
   page,
 }) => {
   test.setTimeout(120_000);
-  await toIdentityForm(page);
-  const who = identity();
-  await fillIdentity(page, who);
-  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+  const who = await toFilledIdentity(page, [1]);
   // The photo loses its connection once the item is saved: the account, the report and the item
   // are on the server.
   const saved = page.waitForResponse('**/laporgratifikasi/post/simpan_uraian');
@@ -221,14 +179,8 @@ test("a visitor's report that never registered asks for the password again after
   context,
 }) => {
   test.setTimeout(120_000);
-  await toIdentityForm(page);
-  const who = identity();
-  await fillIdentity(page, who);
-  await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
-  await context.setOffline(true);
-  await kirimButton(page).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  const who = await toFilledIdentity(page, [1]);
+  await keptOffline(page, context, kirimButton(page));
 
   // Closed while offline: the identity form would send it itself if it saw the connection return.
   await closeApp(page);
@@ -268,14 +220,9 @@ test('a refusal met by the automatic attempt stops it and shows the reason on th
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'outbox-refused', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page);
+  const m = await memberAtConfirmation(page, request, 'outbox-refused');
 
-  await context.setOffline(true);
-  await confirmationKirim(page).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await keptOffline(page, context, confirmationKirim(page));
   await backToMenu(page);
   await expect(visibleText(page, WAITING)).toBeVisible();
 
@@ -325,10 +272,7 @@ test("the editor's save offline waits, and goes out by itself once the connectio
   // The sender's code has loaded, as it does once the screen is idle.
   await appIdle(page);
 
-  await context.setOffline(true);
-  await reasons.getByRole('button', { name: 'SIMPAN' }).click();
-  await closeKept(page, true);
-  await expect(visibleText(page, EDIT_WAITING_NOTE)).toBeVisible();
+  await keptOffline(page, context, reasons.getByRole('button', { name: 'SIMPAN' }), true);
   // Back through the editor and the history list to the member menu, still offline.
   for (const screen of ['app-edit-detail', 'app-edit-lapor', 'app-riwayat-laporan']) {
     await page.goBack();
@@ -336,12 +280,7 @@ test("the editor's save offline waits, and goes out by itself once the connectio
   }
   await (await top(page, 'app-riwayat-laporan')).locator('ion-back-button').click();
   await top(page, 'app-menu-login');
-  await expect(visibleText(page, WAITING)).toBeVisible();
-  const calls = await countApiCalls(page);
-
-  await context.setOffline(false);
-  await expect(visibleText(page, 'Perubahan Rincian Tersimpan')).toBeVisible({ timeout: 30_000 });
-  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const calls = await goesOutOnline(page, context, 'Perubahan Rincian Tersimpan');
   const items = rows<{ nomor: number; uraian_penerimaan: string }>(
     'SELECT nomor, uraian_penerimaan FROM uraian WHERE id_laporan = ? ORDER BY nomor',
     id,
@@ -363,9 +302,7 @@ test('a further item sent offline waits, and joins the same report once the conn
   request,
 }) => {
   test.setTimeout(150_000);
-  const m = await seedMemberWith(request, 'outbox-lagi', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page);
+  const m = await memberAtConfirmation(page, request, 'outbox-lagi');
   await confirmationKirim(page).click();
   await top(page, 'app-sukses-login');
 
@@ -374,10 +311,11 @@ test('a further item sent offline waits, and joins the same report once the conn
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await fillWizard(page, { photos: [2, 3], uraian: 'Rincian kedua, dikirim nanti', first: false });
   await appIdle(page);
-  await context.setOffline(true);
-  await (await top(page, 'app-alasan')).getByRole('button', { name: 'KIRIM' }).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await keptOffline(
+    page,
+    context,
+    (await top(page, 'app-alasan')).getByRole('button', { name: 'KIRIM' }),
+  );
   for (const screen of ['app-detail', 'app-lapor', 'app-sukses-login']) {
     await page.goBack();
     await top(page, screen);
@@ -385,12 +323,7 @@ test('a further item sent offline waits, and joins the same report once the conn
   await visibleButton(page, 'MENU').click();
   await top(page, 'app-menu-login');
   expect(await stack(page)).toEqual(['app-menu-login']);
-  await expect(visibleText(page, WAITING)).toBeVisible();
-  const calls = await countApiCalls(page);
-
-  await context.setOffline(false);
-  await expect(visibleText(page, 'Laporan Terkirim')).toBeVisible({ timeout: 30_000 });
-  await expect(visibleText(page, WAITING)).toHaveCount(0);
+  const calls = await goesOutOnline(page, context, 'Laporan Terkirim');
   const stored = storedReports(m.id_user);
   expect(stored.laporan).toHaveLength(1);
   expect(stored.uraian.map((u) => [u['nomor'], u['uraian_penerimaan']])).toEqual([

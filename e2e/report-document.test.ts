@@ -12,6 +12,7 @@ import {
   closeKept,
   draftHolds,
   EDIT_WAITING_NOTE,
+  keptOffline,
   offer,
   WAITING,
   WAITING_NOTE,
@@ -27,20 +28,7 @@ import {
 } from './fixtures';
 import { openEditor, reportIn, seedReporter } from './history-helpers';
 import { field, fillGiver, fillItem, lanjut } from './item-form';
-import {
-  confirmationKirim,
-  seedMemberWith,
-  startMemberReport,
-  storedReports,
-  toConfirmation,
-} from './member-helpers';
-
-const records = {
-  instansi: 'Kementerian Keuangan',
-  jabatan: 'Analis',
-  telp_hp: '081234567890',
-  alamat_rumah: 'Jl. Kenanga No. 5',
-};
+import { confirmationKirim, memberAtConfirmation, storedReports } from './member-helpers';
 
 async function tapOn(page: Page, tag: string, name: string): Promise<void> {
   await (await top(page, tag)).getByRole('button', { name, exact: true }).click();
@@ -52,15 +40,10 @@ test("a member's offline KIRIM goes out by itself while the member stays on the 
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'doc-stays', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page, [1]);
+  const m = await memberAtConfirmation(page, request, 'doc-stays', [1]);
   await appIdle(page);
 
-  await context.setOffline(true);
-  await confirmationKirim(page).click();
-  await closeKept(page);
-  await expect(visibleText(page, WAITING_NOTE)).toBeVisible();
+  await keptOffline(page, context, confirmationKirim(page));
 
   // No tap: the connection comes back and the screen moves on to the success screen.
   await context.setOffline(false);
@@ -78,14 +61,10 @@ test('a reason corrected after an offline KIRIM is the reason the server gets', 
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'doc-corrected', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page);
+  const m = await memberAtConfirmation(page, request, 'doc-corrected');
   await appIdle(page);
 
-  await context.setOffline(true);
-  await confirmationKirim(page).click();
-  await closeKept(page);
+  await keptOffline(page, context, confirmationKirim(page));
   // Still offline, back to the reasons, corrected, and on again: the same waiting report.
   await page.goBack();
   await top(page, 'app-alasan');
@@ -108,9 +87,7 @@ test('a server that asks to wait (429, Retry-After) is waited for, and the repor
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'doc-throttled', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page);
+  const m = await memberAtConfirmation(page, request, 'doc-throttled');
   await appIdle(page);
 
   let throttled = 0;
@@ -248,9 +225,7 @@ test('a reload while KIRIM is under way: the report shows as it stands and goes 
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'doc-reload', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page, [1]);
+  const m = await memberAtConfirmation(page, request, 'doc-reload', [1]);
   await appIdle(page);
 
   // The report's creation reaches the server, which makes it; its answer never reaches the page.
@@ -290,9 +265,7 @@ test('two tabs of one browser: a waiting report goes out once, whichever tab tri
   request,
 }) => {
   test.setTimeout(120_000);
-  const m = await seedMemberWith(request, 'doc-two-tabs', records);
-  await startMemberReport(page, m);
-  await toConfirmation(page, [1]);
+  const m = await memberAtConfirmation(page, request, 'doc-two-tabs', [1]);
   await appIdle(page);
 
   // The first KIRIM loses its connection: the report waits on the device.
