@@ -3,21 +3,15 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { RequestError } from '../api';
 import { ApiService } from '../api/api.service';
-import type { SqlDatabase } from '../platform/platform';
-import { openSqlJsDatabase } from '../platform/sqljs-database';
-import { memoryPersistence } from '../platform/stored-files';
 import { PLATFORM } from '../platform/token';
 import { SignedInSubmission } from '../report/signed-in-submission';
-import { FakePlatform } from '../testing/fake-platform';
+import { fakeServer } from '../testing/outbox-fakes';
+import { SqlPhone } from '../testing/sql-phone';
 import { Dialogs } from '../ui/dialogs.service';
 import { OutboxService, SENT_BY_ITSELF } from './outbox.service';
 
 /** A visitor's phone (no session file) whose drafts file is real SQLite. */
-class Phone extends FakePlatform {
-  readonly files = new Map<string, Uint8Array>();
-  override openDatabase(name: string): Promise<SqlDatabase> {
-    return openSqlJsDatabase(name, { persistence: memoryPersistence(this.files) });
-  }
+class Phone extends SqlPhone {
   override async peekTableHoldsRows(name: string): Promise<boolean | null> {
     return name === 'data.db' ? false : null;
   }
@@ -25,19 +19,9 @@ class Phone extends FakePlatform {
 
 function setUp() {
   const platform = new Phone();
-  const calls: string[] = [];
-  let down = true;
-  const answer = async (name: string) => {
-    calls.push(name);
-    if (down) throw new RequestError('network', `dropped: ${name}`);
-  };
-  const api = {
-    simpan_laporan: async () => (await answer('simpan_laporan'), { id: 901 }),
-    simpan_uraian: async () => (await answer('simpan_uraian'), {}),
-    upload_berkas: async () => answer('upload_berkas'),
-    // Nothing was made while it was down.
-    load_paging: async () => (await answer('load_paging'), { result: [] }),
-  };
+  const server = fakeServer();
+  server.mode = 'down';
+  const api = server.servers.signedIn;
   const toasts: string[] = [];
   const injector = Injector.create({
     providers: [
@@ -57,9 +41,9 @@ function setUp() {
     platform,
     service,
     submission,
-    calls,
+    calls: server.calls,
     toasts,
-    up: () => (down = false),
+    up: () => (server.mode = 'up'),
   };
 }
 

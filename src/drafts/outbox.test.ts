@@ -19,80 +19,7 @@ import {
 import { EditedItemSave } from '../report/edited-item-save';
 import { SignedInSubmission } from '../report/signed-in-submission';
 import type { Data, DataDiri } from '../report/wizard';
-
-/**
- * A server that is down, up, refusing, or holding every call until released; it counts calls
- * and what it stored, and how many calls ran at the same time.
- */
-function fakeServer() {
-  let mode: 'down' | 'up' | 'refuse' | 'hold' = 'up';
-  const calls: string[] = [];
-  const stored = { accounts: 0, reports: 0, items: 0, photos: 0 };
-  const waiting: (() => void)[] = [];
-  /** Calls whose connection drops, whatever the mode. */
-  const cut = new Set<string>();
-  let inFlight = 0;
-  let mostAtOnce = 0;
-
-  async function answer(key: string): Promise<void> {
-    calls.push(key);
-    inFlight++;
-    mostAtOnce = Math.max(mostAtOnce, inFlight);
-    try {
-      if (cut.has(key)) throw new RequestError('network', `cut: ${key}`);
-      if (mode === 'hold') await new Promise<void>((r) => waiting.push(r));
-      if (mode === 'down') throw new RequestError('timeout', `no answer: ${key}`);
-      if (mode === 'refuse') {
-        throw new RequestError('refused', 'Refused', 422, { refusal: 'NIK tidak valid.' });
-      }
-    } finally {
-      inFlight--;
-    }
-  }
-
-  const api = {
-    register: async () => (
-      await answer('register'),
-      stored.accounts++,
-      { id_user: 7, id_pelapor: 8 }
-    ),
-    simpan_kedinasan: async () => (await answer('simpan_kedinasan'), 123),
-    simpan_kontak: async () => (await answer('simpan_kontak'), 456),
-    simpan: async () => (await answer('simpan'), stored.reports++, { id: 900 }),
-    simpan_laporan: async () => (await answer('simpan_laporan'), stored.reports++, { id: 901 }),
-    simpan_uraian: async () => (await answer('simpan_uraian'), stored.items++, {}),
-    delete_berkas: async () => (await answer('delete_berkas'), {}),
-    upload_berkas: async () => {
-      await answer('upload_berkas');
-      stored.photos++;
-    },
-    // The reads after a lost answer: what the counters hold.
-    email_check: async () => (await answer('email_check'), { jumlah: stored.accounts }),
-    list_profile: async () => (await answer('list_profile'), { result: null }),
-    load_paging: async () => (await answer('load_paging'), { result: [] }),
-    count_rincian: async () => (await answer('count_rincian'), { jumlah: stored.items }),
-    viewlaporan: async () => (
-      await answer('viewlaporan'),
-      { uraian_laporan: Array.from({ length: stored.items }, () => ({ id_rincian: 1 })) }
-    ),
-  };
-  const servers = { anon: api, signedIn: api, further: api, edit: api } as unknown as OutboxServers;
-  return {
-    servers,
-    calls,
-    stored,
-    cut,
-    set mode(m: typeof mode) {
-      mode = m;
-    },
-    release() {
-      waiting.splice(0).forEach((r) => r());
-    },
-    get mostAtOnce() {
-      return mostAtOnce;
-    },
-  };
-}
+import { fakeConnection, fakeServer } from '../testing/outbox-fakes';
 
 function memoryStore(
   initial: WaitingReport[] = [],
@@ -126,19 +53,6 @@ function memoryStore(
   };
 }
 
-function fakeConnection(initially = true) {
-  let online = initially;
-  const listeners = new Set<(online: boolean) => void>();
-  return {
-    online: async () => online,
-    onChange: (l: (online: boolean) => void) => (listeners.add(l), () => listeners.delete(l)),
-    set(value: boolean) {
-      online = value;
-      listeners.forEach((l) => l(value));
-    },
-  };
-}
-
 const report: Data = {
   photos: ['a.jpg'],
   rincian: { uraian_penerimaan: 'Parsel buah' },
@@ -163,6 +77,17 @@ function waitingSignedIn(id = 'r1'): WaitingReport {
     },
   };
   return { id, send, status: 'waiting', reason: null };
+}
+
+/** A started sender; by default of one signed-in report waiting, the connection up. */
+async function startedOutbox(
+  server: ReturnType<typeof fakeServer>,
+  connection = fakeConnection(),
+  store: WaitingStore = memoryStore([waitingSignedIn()]),
+): Promise<Outbox> {
+  const outbox = new Outbox({ store, servers: server.servers, connection });
+  await outbox.start();
+  return outbox;
 }
 
 /** Lets the promise callbacks of the fakes run, without moving the fake clock. */
@@ -207,12 +132,7 @@ describe('the automatic sender', () => {
     );
     const server = fakeServer();
     server.mode = 'down';
-    const outbox = new Outbox({
-      store: memoryStore([waitingSignedIn()]),
-      servers: server.servers,
-      connection: fakeConnection(),
-    });
-    await outbox.start();
+    const outbox = await startedOutbox(server);
     // After the first lost answer each attempt begins by asking whether the item arrived.
     const attempts = () =>
       server.calls.filter((c) => c === 'simpan_uraian' || c === 'count_rincian').length;
@@ -235,12 +155,7 @@ describe('the automatic sender', () => {
   it('after a connection notice that meets no connection yet, tries again within seconds', async () => {
     const server = fakeServer();
     const connection = fakeConnection(false);
-    const outbox = new Outbox({
-      store: memoryStore([waitingSignedIn()]),
-      servers: server.servers,
-      connection,
-    });
-    await outbox.start();
+    const outbox = await startedOutbox(server, connection);
     // "Online" comes before requests get through.
     server.mode = 'down';
     connection.set(true);
@@ -282,8 +197,7 @@ describe('the automatic sender', () => {
     const server = fakeServer();
     const connection = fakeConnection(false);
     const store = memoryStore();
-    const outbox = new Outbox({ store, servers: server.servers, connection });
-    await outbox.start();
+    const outbox = await startedOutbox(server, connection, store);
 
     // The screen's KIRIM failed offline: the sender takes over the live submission.
     server.mode = 'down';
@@ -346,8 +260,7 @@ describe('the automatic sender', () => {
     const server = fakeServer();
     const store = memoryStore();
     const connection = fakeConnection(false);
-    const outbox = new Outbox({ store, servers: server.servers, connection });
-    await outbox.start();
+    const outbox = await startedOutbox(server, connection, store);
     const upload = { folder: '901', param: '1', id_user: '7', nama_user: 'a@b.c', fileName: 'f' };
     const save = (uraian: string) => ({
       fields: { uraian_penerimaan: uraian } as never,
@@ -377,12 +290,7 @@ describe('the automatic sender', () => {
   it('does not try while the system says offline, and tries at once when it comes back', async () => {
     const server = fakeServer();
     const connection = fakeConnection(false);
-    const outbox = new Outbox({
-      store: memoryStore([waitingSignedIn()]),
-      servers: server.servers,
-      connection,
-    });
-    await outbox.start();
+    const outbox = await startedOutbox(server, connection);
     await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
     expect(server.calls).toEqual([]);
     connection.set(true);
@@ -395,8 +303,7 @@ describe('the automatic sender', () => {
     server.mode = 'refuse';
     const connection = fakeConnection();
     const store = memoryStore([waitingSignedIn()]);
-    const outbox = new Outbox({ store, servers: server.servers, connection });
-    await outbox.start();
+    const outbox = await startedOutbox(server, connection, store);
     expect(outbox.summaries()).toEqual([
       {
         id: 'r1',
@@ -534,8 +441,7 @@ describe('what only the user can settle', () => {
       server.mode = 'up';
       server.calls.length = 0;
       const connection = fakeConnection();
-      const outbox = new Outbox({ store, servers: server.servers, connection });
-      await outbox.start();
+      const outbox = await startedOutbox(server, connection, store);
       connection.set(true);
       await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS * 2);
       await outbox.idle();
