@@ -43,8 +43,9 @@ export default defineConfig({
     // The agency's phones run in western Indonesia, so that a day is counted as they count it
     // and a date written in UTC shows up as the wrong day in the evening.
     timezoneId: 'Asia/Jakarta',
-    // What a failed journey saw, step by step, for `npx playwright show-trace`.
-    trace: 'retain-on-failure',
+    // What a failed journey saw, step by step, for `npx playwright show-trace`. Not while
+    // measuring: the recorder copies the page's DOM after every action, in the page's own tasks.
+    trace: process.env['QORVA_MEASURE'] ? 'off' : 'retain-on-failure',
     viewport: { width: 390, height: 844 },
     // A service worker would answer the page's requests itself, out of reach of the journeys'
     // page.route; the journeys of the installable web app allow it.

@@ -9,16 +9,7 @@ import {
   rows,
   type Identity,
 } from './anon-helpers';
-import {
-  appIdle,
-  expect,
-  expectAlert,
-  jpeg,
-  tapToText,
-  test,
-  topAlert,
-  visibleText,
-} from './fixtures';
+import { appIdle, expect, expectAlert, jpeg, test, topAlert, visibleText } from './fixtures';
 import {
   field as labelled,
   fillGiver,
@@ -27,6 +18,15 @@ import {
   fromGallery,
   photoCards,
 } from './item-form';
+import {
+  buildsToTime,
+  describeBuilds,
+  holdRequests,
+  inTurns,
+  pagesOf,
+  timeSend,
+  type SendTiming,
+} from './send-timing';
 
 const ITEM_1 = {
   uraian: 'Batik tulis & songket "Cirebon" + kain ikat Sumba ñ',
@@ -350,40 +350,40 @@ for (const [step, pattern, failure] of failures) {
 }
 
 // A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "submission time"
+// SEND_BEFORE_DIST=<a build's browser folder> times that build in turns with this one; RUNS sets
+// the rounds.
 test.describe('submission time', () => {
   test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
 
   for (const rttMs of [0, 100]) {
-    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({ page }) => {
-      test.setTimeout(300_000);
-      const times: number[] = [];
-      for (let run = 0; run < 5; run++) {
-        await page.unrouteAll();
-        const who = identity();
-        await firstItem(page, { photo: true, galleryPhoto: true });
-        await fillIdentity(page, who);
-        await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
-        if (rttMs) {
-          // Every request to the server waits one round trip before it goes out.
-          await page.route('**/mirel/api/**', async (route) => {
-            await new Promise((r) => setTimeout(r, rttMs));
-            await route.continue();
-          });
+    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({ browser }) => {
+      test.setTimeout(1_200_000);
+      const { builds, stop } = await buildsToTime(test.info().project.use.baseURL!);
+      const times: SendTiming[][] = builds.map(() => []);
+      try {
+        const pages = await pagesOf(browser, builds);
+        for (let run = 0; run < Number(process.env['RUNS'] ?? 5); run++) {
+          for (const b of inTurns(builds.length, run)) {
+            const page = pages[b]!;
+            await page.unrouteAll({ behavior: 'wait' });
+            const who = identity();
+            await firstItem(page, { photo: true, galleryPhoto: true });
+            await fillIdentity(page, who);
+            await chooseInstansi(page, 'keuangan', 'Kementerian Keuangan');
+            // Every request to the server waits one round trip before it goes out.
+            const arrivals = rttMs ? await holdRequests(page, rttMs) : undefined;
+            times[b]!.push(await timeSend(page, kirimButton(page), 'Terima kasih', arrivals));
+            const s = stored(who.email);
+            expect([s.akun.length, s.laporan.length, s.uraian.length]).toEqual([1, 1, 1]);
+            expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
+          }
         }
-        times.push(await tapToText(page, kirimButton(page), 'Terima kasih'));
-        const s = stored(who.email);
-        expect([s.akun.length, s.laporan.length, s.uraian.length]).toEqual([1, 1, 1]);
-        expect(s.berkas).toEqual([{ nomor: 1, n: 2 }]);
+      } finally {
+        stop();
       }
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)]!;
-      test.info().annotations.push({
-        type: `submission ms at ${rttMs} ms round trip`,
-        description: `runs ${times.join(', ')}; median ${median}`,
-      });
-      console.log(
-        `submission at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
-      );
+      const line = describeBuilds(`submission at ${rttMs} ms round trip`, builds, times);
+      test.info().annotations.push({ type: 'submission time', description: line });
+      console.log(line);
     });
   }
 });

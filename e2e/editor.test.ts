@@ -3,15 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stack, top } from './accounts';
 import { rows } from './anon-helpers';
-import {
-  expect,
-  expectAlert,
-  serverDataDir,
-  tapToText,
-  test,
-  topAlert,
-  visibleText,
-} from './fixtures';
+import { expect, expectAlert, serverDataDir, test, topAlert, visibleText } from './fixtures';
 import {
   colourPng,
   historyRows,
@@ -25,6 +17,15 @@ import {
   type ReportSeed,
 } from './history-helpers';
 import { field, fromCamera, fromGallery, photoCards, photoOrder, search } from './item-form';
+import {
+  buildsToTime,
+  describeBuilds,
+  holdRequests,
+  inTurns,
+  pagesOf,
+  timeSend,
+  type SendTiming,
+} from './send-timing';
 
 const CONNECTION = ['Oops!', 'Periksa koneksi internet anda', 'OKE'] as const;
 const API = '/mirel/api/laporgratifikasi/post/';
@@ -564,47 +565,50 @@ test.describe("the editor's checks", () => {
 });
 
 // A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "edited item save time"
+// SEND_BEFORE_DIST=<a build's browser folder> times that build in turns with this one; RUNS sets
+// the rounds.
 test.describe('edited item save time', () => {
   test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
 
   for (const rttMs of [0, 100]) {
     test(`from SIMPAN to the saved notice, two new photos, ${rttMs} ms round trip`, async ({
-      page,
+      browser,
       request,
     }) => {
-      test.setTimeout(300_000);
+      test.setTimeout(1_200_000);
       const who = await seedReporter(request, 'ukur');
       const id = await reportIn(request, who, 'TERSIMPAN', TWO_ITEMS);
-      await openEditor(page, who);
-      await fromGallery(page, [1, 2]);
-      await toReasons(page);
-      if (rttMs) {
-        // Every request to the server waits one round trip before it goes out.
-        await page.route('**/mirel/api/**', async (route) => {
-          await new Promise((r) => setTimeout(r, rttMs));
-          await route.continue();
-        });
+      const { builds, stop } = await buildsToTime(test.info().project.use.baseURL!);
+      const times: SendTiming[][] = builds.map(() => []);
+      try {
+        const pages = await pagesOf(browser, builds);
+        const arrivals: (number[] | undefined)[] = [];
+        for (const page of pages) {
+          await openEditor(page, who);
+          await fromGallery(page, [1, 2]);
+          await toReasons(page);
+          // Every request to the server waits one round trip before it goes out.
+          arrivals.push(rttMs ? await holdRequests(page, rttMs) : undefined);
+        }
+        for (let run = 0; run < Number(process.env['RUNS'] ?? 7); run++) {
+          for (const b of inTurns(builds.length, run)) {
+            const page = pages[b]!;
+            const simpan = (await top(page, 'app-edit-alasan')).getByRole('button', {
+              name: 'SIMPAN',
+              exact: true,
+            });
+            times[b]!.push(await timeSend(page, simpan, 'RINCIAN 1 TERSIMPAN', arrivals[b]));
+            await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
+            await closeAlert(page);
+            expect(storedFiles(id, 1)).toHaveLength(2);
+          }
+        }
+      } finally {
+        stop();
       }
-      const times: number[] = [];
-      for (let run = 0; run < 7; run++) {
-        const simpan = (await top(page, 'app-edit-alasan')).getByRole('button', {
-          name: 'SIMPAN',
-          exact: true,
-        });
-        times.push(await tapToText(page, simpan, 'RINCIAN 1 TERSIMPAN'));
-        await expect(topAlert(page).locator('.alert-title')).toHaveText('RINCIAN 1 TERSIMPAN');
-        await closeAlert(page);
-        expect(storedFiles(id, 1)).toHaveLength(2);
-      }
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)]!;
-      test.info().annotations.push({
-        type: `edited item save ms at ${rttMs} ms round trip`,
-        description: `runs ${times.join(', ')}; median ${median}`,
-      });
-      console.log(
-        `edited save at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
-      );
+      const line = describeBuilds(`edited save at ${rttMs} ms round trip`, builds, times);
+      test.info().annotations.push({ type: 'edited item save time', description: line });
+      console.log(line);
     });
   }
 });

@@ -204,7 +204,9 @@ export async function middleOf(target: Locator): Promise<{ x: number; y: number 
  * For the measurements: the time from a tap on `target` to the frame in which `text` first
  * shows, between two performance marks inside the page, so that neither Playwright's polling
  * nor a busy test process adds to it. The text counts once an element holding it is rendered
- * and not transparent (Ionic keeps earlier pages in the DOM, hidden).
+ * and not transparent (Ionic keeps earlier pages in the DOM, hidden). Nothing polls the page
+ * until then: each look of a Playwright check is a task on the page's main thread, which would
+ * hold the very answers being timed.
  */
 export async function tapToText(
   page: Page,
@@ -212,49 +214,66 @@ export async function tapToText(
   text: string,
   timeout = 30_000,
 ): Promise<number> {
-  await page.evaluate((text) => {
-    const w = window as unknown as { tapToText?: Promise<number> };
-    performance.clearMarks('tap');
-    performance.clearMarks('shown');
-    const shows = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const holder = node.parentElement;
-        if (
-          node.textContent?.includes(text) &&
-          holder?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-          holder.getClientRects().length > 0
-        )
-          return true;
-      }
-      return false;
-    };
-    w.tapToText = new Promise<number>((resolve) => {
-      // A frame's callbacks run before it is drawn: what is found then, that frame shows.
-      const look = () => {
-        if (!shows()) {
-          requestAnimationFrame(look);
-          return;
+  await page.evaluate(
+    ({ text, timeout }) => {
+      const w = window as unknown as { tapToText?: Promise<number> };
+      performance.clearMarks('tap');
+      performance.clearMarks('shown');
+      // The browser's own search finds the text nodes: a walk of them all in script, once a
+      // frame, would itself take the page's time.
+      const quoted = text.includes('"') ? `'${text}'` : `"${text}"`;
+      const search = `//text()[contains(., ${quoted})]`;
+      const shows = () => {
+        const found = document.evaluate(search, document.body, null, 7, null);
+        for (let i = 0; i < found.snapshotLength; i++) {
+          const holder = found.snapshotItem(i)?.parentElement;
+          if (
+            holder?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            holder.getClientRects().length > 0
+          )
+            return true;
         }
-        performance.mark('shown');
-        resolve(performance.measure('tap to text', 'tap', 'shown').duration);
+        return false;
       };
-      window.addEventListener(
-        'click',
-        () => {
-          performance.mark('tap');
-          requestAnimationFrame(look);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, text);
-  await target.click();
-  // The measurement ends when the text shows; the check fails the journey if it never does.
-  await expect(visibleText(page, text)).toBeVisible({ timeout });
-  return Math.round(
-    await page.evaluate(() => (window as unknown as { tapToText: Promise<number> }).tapToText),
+      w.tapToText = new Promise<number>((resolve, reject) => {
+        // A frame's callbacks run before it is drawn: what is found then, that frame shows.
+        const look = () => {
+          if (!shows()) {
+            requestAnimationFrame(look);
+            return;
+          }
+          performance.mark('shown');
+          resolve(performance.measure('tap to text', 'tap', 'shown').duration);
+        };
+        window.addEventListener(
+          'click',
+          () => {
+            performance.mark('tap');
+            requestAnimationFrame(look);
+            setTimeout(
+              () => reject(new Error(`"${text}" not shown within ${timeout} ms`)),
+              timeout,
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+      // Settled before it is awaited, a failure must not count as unhandled.
+      w.tapToText.catch(() => undefined);
+    },
+    { text, timeout },
   );
+  // Playwright's click checks the target again after the tap, in tasks of the page that would
+  // land in the send being timed: the checks first, then only the pointer's own events.
+  await target.click({ trial: true });
+  const { x, y } = await middleOf(target);
+  await page.mouse.click(x, y);
+  const ms = await page.evaluate(
+    () => (window as unknown as { tapToText: Promise<number> }).tapToText,
+  );
+  // The page's own look found it; this confirms it as every journey looks.
+  await expect(visibleText(page, text)).toBeVisible();
+  return Math.round(ms);
 }
 
 /**

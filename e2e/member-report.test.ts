@@ -4,7 +4,6 @@ import {
   countApiCalls,
   expect,
   expectAlert,
-  tapToText,
   test,
   topAlert,
   visibleButton,
@@ -19,6 +18,15 @@ import {
   storedReports,
   toConfirmation,
 } from './member-helpers';
+import {
+  buildsToTime,
+  describeBuilds,
+  holdRequests,
+  inTurns,
+  pagesOf,
+  timeSend,
+  type SendTiming,
+} from './send-timing';
 
 const records = {
   instansi: 'Kementerian Keuangan',
@@ -196,43 +204,53 @@ test('the report, the item and a photo each failing once: a last KIRIM completes
 });
 
 // A measurement, not a check of behaviour: QORVA_MEASURE=1 npx playwright test -g "signed-in submission time"
+// SEND_BEFORE_DIST=<a build's browser folder> times that build in turns with this one; RUNS sets
+// the rounds.
 test.describe('signed-in submission time', () => {
   test.skip(!process.env['QORVA_MEASURE'], 'set QORVA_MEASURE=1 to measure');
 
   for (const rttMs of [0, 100]) {
-    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({ page, request }) => {
-      test.setTimeout(300_000);
+    test(`from KIRIM to "Terima kasih" with ${rttMs} ms round trip`, async ({
+      browser,
+      request,
+    }) => {
+      test.setTimeout(1_200_000);
       const m = await seedMemberWith(request, `ukur${rttMs}`, records);
-      await openLogin(page);
-      await signIn(page, m);
-      const times: number[] = [];
-      for (let run = 0; run < 7; run++) {
-        await page.unrouteAll();
-        await tap(page, 'app-menu-login', 'Lapor');
-        await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
-        await top(page, 'app-lapor');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-        await toConfirmation(page, [1, 2]);
-        await expect(confirmationKirim(page)).toBeEnabled();
-        if (rttMs) {
-          // Every request to the server waits one round trip before it goes out.
-          await page.route('**/mirel/api/**', async (route) => {
-            await new Promise((r) => setTimeout(r, rttMs));
-            await route.continue();
-          });
+      const { builds, stop } = await buildsToTime(test.info().project.use.baseURL!);
+      const times: SendTiming[][] = builds.map(() => []);
+      const runs = Number(process.env['RUNS'] ?? 7);
+      try {
+        const pages = await pagesOf(browser, builds);
+        for (const page of pages) {
+          await openLogin(page);
+          await signIn(page, m);
         }
-        times.push(await tapToText(page, confirmationKirim(page), 'Terima kasih'));
-        await visibleButton(page, 'MENU').click();
-        await top(page, 'app-menu-login');
+        for (let run = 0; run < runs; run++) {
+          for (const b of inTurns(builds.length, run)) {
+            const page = pages[b]!;
+            await page.unrouteAll({ behavior: 'wait' });
+            await tap(page, 'app-menu-login', 'Lapor');
+            await page.locator('ion-action-sheet').getByRole('button', { name: 'Lewati' }).click();
+            await top(page, 'app-lapor');
+            await expect(page.locator('ion-loading')).toHaveCount(0);
+            await toConfirmation(page, [1, 2]);
+            await expect(confirmationKirim(page)).toBeEnabled();
+            // Every request to the server waits one round trip before it goes out.
+            const arrivals = rttMs ? await holdRequests(page, rttMs) : undefined;
+            times[b]!.push(await timeSend(page, confirmationKirim(page), 'Terima kasih', arrivals));
+            await visibleButton(page, 'MENU').click();
+            await top(page, 'app-menu-login');
+          }
+        }
+      } finally {
+        stop();
       }
       const s = storedReports(m.id_user);
-      expect(s.laporan).toHaveLength(7);
-      expect(s.berkas).toEqual([{ nomor: 1, n: 14 }]);
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)]!;
-      console.log(
-        `signed-in submission at ${rttMs} ms RTT: runs ${times.join(', ')} ms; median ${median} ms`,
-      );
+      expect(s.laporan).toHaveLength(runs * builds.length);
+      expect(s.berkas).toEqual([{ nomor: 1, n: 2 * runs * builds.length }]);
+      const line = describeBuilds(`signed-in submission at ${rttMs} ms round trip`, builds, times);
+      test.info().annotations.push({ type: 'signed-in submission time', description: line });
+      console.log(line);
     });
   }
 });
