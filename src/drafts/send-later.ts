@@ -158,13 +158,18 @@ export class SendLater {
     }
   }
 
-  /** The server holds the report: nothing of it is a draft any more, nor waits to be sent. */
-  async sent(submission: Submission): Promise<void> {
+  /**
+   * The server holds the report: nothing of it is a draft any more, nor waits to be sent. The
+   * screens' draft is marked sent at once, so no later write brings it back; its removal from
+   * the store may run while the screen moves on, which need not wait for it.
+   */
+  sent(submission: Submission): Promise<void> {
     this.done = true;
     this.unfollow();
     this.waiting.set(false);
-    await this.draft.finish();
+    const finished = this.draft.finish();
     void this.outbox.sent(submission).catch(log.error);
+    return finished;
   }
 
   /**

@@ -84,6 +84,35 @@ describe('one navigation at a time', () => {
   });
 });
 
+describe('a screen loaded ahead', () => {
+  it('is loaded once for the preload and the navigation; a failed preload is tried again', async () => {
+    const nav = runInInjectionContext(Injector.create({ providers: [] }), () => new NavService());
+    const stack = fakeStack([]);
+    const loads: string[] = [];
+    const made = new Map<string, Type<unknown>>();
+    let failNext = true;
+    nav.attach(stack, async (name) => {
+      loads.push(name);
+      await new Promise((r) => setTimeout(r, 2));
+      if (name === 'LoginPage' && failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      const component = { screen: name } as unknown as Type<unknown>;
+      made.set(name, component);
+      return component;
+    });
+    nav.preload('SuksesLoginPage');
+    await nav.setRoot('SuksesLoginPage');
+    expect(nav.nameOf(made.get('SuksesLoginPage'))).toBe('SuksesLoginPage');
+    nav.preload('LoginPage');
+    await new Promise((r) => setTimeout(r, 5));
+    await nav.push('LoginPage');
+    expect(stack.pages).toEqual(['SuksesLoginPage', 'LoginPage']);
+    expect(loads).toEqual(['SuksesLoginPage', 'LoginPage', 'LoginPage']);
+  });
+});
+
 describe('the start of a push', () => {
   it('is told before the stack changes, once per push that runs, never for another navigation', async () => {
     const log: string[] = [];

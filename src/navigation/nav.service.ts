@@ -47,6 +47,7 @@ function loadRegistered(table: readonly ScreenEntry[], name: ScreenName): Promis
 export class NavService {
   private stack: NavStack | null = null;
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  private readonly loading = new Map<ScreenName, Promise<Type<unknown>>>();
   private running: Promise<void> | null = null;
   private readonly table = inject(SCREEN_TABLE, { optional: true }) ?? [];
   private load: ScreenLoader = (name) => loadRegistered(this.table, name);
@@ -131,12 +132,21 @@ export class NavService {
     await run;
   }
 
-  private async component(name: ScreenName): Promise<Type<unknown>> {
+  /** One load per screen, shared by a preload and the navigation that follows it. */
+  private component(name: ScreenName): Promise<Type<unknown>> {
     const cached = this.loaded.get(name);
-    if (cached) return cached;
-    const component = await this.load(name);
-    this.loaded.set(name, component);
-    return component;
+    if (cached) return Promise.resolve(cached);
+    let loading = this.loading.get(name);
+    if (!loading) {
+      loading = this.load(name)
+        .then((component) => {
+          this.loaded.set(name, component);
+          return component;
+        })
+        .finally(() => this.loading.delete(name));
+      this.loading.set(name, loading);
+    }
+    return loading;
   }
 
   /** A registration's own parameters go with every navigation to it, and win. */

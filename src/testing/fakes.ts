@@ -46,6 +46,10 @@ export function fakeDialogs(journal: Journal) {
     presentAlert: (title: string, subtitle: string, button = 'OKE') =>
       journal.add(`alert ${JSON.stringify([title, subtitle, button])}`),
     connectionAlert: (error: unknown) => journal.add(failureLine(error)),
+    alertOverLoading: async (title: string, subtitle: string) => {
+      journal.add('dismissAll');
+      journal.add(`alert ${JSON.stringify([title, subtitle, 'OKE'])}`);
+    },
     failWithConnectionAlert: async (error: unknown) => {
       journal.add('dismissAll');
       journal.add(failureLine(error));
@@ -91,6 +95,8 @@ export function fakeNav(journal: Journal) {
     push: async (name: string, params?: unknown) => journal.add(`push ${name}${p(params)}`),
     pop: async () => journal.add('pop'),
     setRoot: async (name: string, params?: unknown) => journal.add(`setRoot ${name}${p(params)}`),
+    // Loading a screen ahead changes nothing the user sees.
+    preload: () => undefined,
   };
 }
 

@@ -23,6 +23,7 @@ import { REASONS_LABELS, ReasonsFieldsComponent } from '../../../fields/reasons-
 import { BACK_ARROW } from '../../../navigation/back-arrow';
 import { Dialogs } from '../../../ui/dialogs.service';
 import type { LoadingHandle } from '../../../ui/loading';
+import { OneAtATime } from '../../../ui/one-at-a-time';
 import { FurtherItemSubmission, type Road } from '../../../report/further-item';
 import { itemServerOver } from '../../../report/item-save';
 import type { Alasan, Data, DetailPemberi } from '../../../report/wizard';
@@ -87,6 +88,7 @@ export class AlasanPage extends WizardStep {
 
   // Remembers what the server accepted, so that a new KIRIM continues where the last one failed.
   private submission = new FurtherItemSubmission(itemServerOver(this.api, 'furtherItemUraian'));
+  private readonly sending = new OneAtATime();
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -108,7 +110,12 @@ export class AlasanPage extends WizardStep {
       .catch(log.error);
   }
 
-  async kirim(): Promise<void> {
+  /** A second tap while the item is sent is ignored: one success screen or one alert. */
+  kirim(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const data_lapor_lagi = this.heldLaporLagi;
     if (!data_lapor_lagi) return;
     const road: Road = this.login() === 'true' ? 'signedIn' : 'anonymous';
@@ -118,11 +125,18 @@ export class AlasanPage extends WizardStep {
     this.data = data;
     const param_id_uraian = this.param_id_uraian() ?? 1;
 
-    this.loading = await this.dialogs.presentLoadingCustom();
+    // The first request goes out in the tap's own task, the overlay is made beside it, and the
+    // success screen is fetched while the requests are under way.
     const submission = this.submission;
-    const result = await this.sendLater.byHandRun(submission, () =>
+    const sending = this.sendLater.byHandRun(submission, () =>
       submission.submit({ road, data, param_id_uraian }),
     );
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((handle) => (this.loading = handle))
+      .catch(log.error);
+    this.nav.preload(road === 'anonymous' ? 'SuksesNoLoginPage' : 'SuksesLoginPage');
+    const result = await sending;
     if (!result.ok) {
       log.error('ERROR: further item', result.step, result.error);
       // Kept to go out by itself: said once, in place of the connection alert.
@@ -131,8 +145,7 @@ export class AlasanPage extends WizardStep {
       }
       return;
     }
-    await this.sendLater.sent(submission);
-    await this.toSuccess();
+    await Promise.all([this.sendLater.sent(submission), this.toSuccess()]);
   }
 
   /** The item is on the server: its success screen, whoever sent it. */

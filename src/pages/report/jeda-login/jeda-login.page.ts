@@ -40,6 +40,9 @@ import {
 
 addIcons({ pencil, send });
 
+/** The identity a report is created with, or why there is none. */
+type ProfileToSend = { ok: true; profile: Profile } | { ok: false; error: unknown };
+
 /**
  * The signed-in member's confirmation of a first item: shows the official status the server holds
  * and submits the report with the identity of the member's profile.
@@ -143,27 +146,24 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
     const member = this.member;
     if (this.sending || !this.canKirim() || !member || !this.submission) return;
     this.sending = true;
-    // The chain starts while the overlay fades in.
+    const submission = this.submission;
+    // The report's request goes out in the tap's own task when the profile shown names the
+    // member. The overlay is made beside it (its fade-in is a quarter of a second; a second tap
+    // meanwhile is ignored), and the success screen is fetched while the requests are under way.
+    const sending = profileToSend(this.api, this.profile(), member).then((profile) => {
+      if (profile.ok) this.profile.set(profile.profile);
+      return this.send(member, submission, profile);
+    });
     void this.dialogs
       .presentLoadingCustom()
       .then((handle) => (this.loading = handle))
       .catch(log.error);
-    const submission = this.submission;
-    const profile = await profileToSend(this.api, this.profile(), member);
-    if (profile.ok) this.profile.set(profile.profile);
-    if (!profile.ok) {
-      this.sending = false;
-      log.info('no profile to send with', profile.error);
-      await this.dialogs.failWithConnectionAlert(profile.error);
-      return;
-    }
-    const outcome = await this.sendLater.byHandRun(submission, () =>
-      submission.run(member, profile.profile),
-    );
+    this.nav.preload('SuksesLoginPage');
+    const outcome = await sending;
     this.sending = false;
+    if (!outcome) return;
     if (outcome.ok) {
-      await this.sendLater.sent(submission);
-      await this.toSuccess(outcome);
+      await Promise.all([this.sendLater.sent(submission), this.toSuccess(outcome)]);
     } else {
       log.info('signed-in submission failed at', outcome.step, outcome.error);
       await this.sendLater.failedByHand(
@@ -172,6 +172,21 @@ export class JedaLoginPage extends ComposedReportStep implements OnInit {
         () => void this.kirim().catch(log.error),
       );
     }
+  }
+
+  /** The submission with the profile to send; null, after its alert, when there is none. */
+  private async send(
+    member: SessionMember,
+    submission: SignedInSubmission,
+    profile: ProfileToSend,
+  ): Promise<SignedInOutcome | null> {
+    if (!profile.ok) {
+      this.sending = false;
+      log.info('no profile to send with', profile.error);
+      await this.dialogs.failWithConnectionAlert(profile.error);
+      return null;
+    }
+    return this.sendLater.byHandRun(submission, () => submission.run(member, profile.profile));
   }
 
   /** The report is on the server: the success screen, whoever sent it. */

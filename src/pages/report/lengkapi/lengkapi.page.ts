@@ -255,17 +255,19 @@ export class LengkapiPage extends ComposedReportStep implements OnInit {
     };
     this.data_rincian = { ...this.data_rincian, data_diri: identity };
 
-    // The chain starts while the overlay fades in: the overlay's animation is a quarter of a
-    // second, and a second tap before it covers the screen is ignored.
+    // The first request goes out in the tap's own task. The overlay is made beside it (its
+    // fade-in is a quarter of a second; a second tap meanwhile is ignored), and the success
+    // screen is fetched while the requests are under way.
+    const submission = this.submission!;
+    const sending = this.sendLater.byHandRun(submission, () => submission.run(identity));
     void this.dialogs
       .presentLoadingCustom()
       .then((handle) => (this.loading = handle))
       .catch(log.error);
-    const submission = this.submission!;
-    const outcome = await this.sendLater.byHandRun(submission, () => submission.run(identity));
+    this.nav.preload('SuksesNoLoginPage');
+    const outcome = await sending;
     if (outcome.ok) {
-      await this.sendLater.sent(submission);
-      await this.toSuccess(outcome);
+      await Promise.all([this.sendLater.sent(submission), this.toSuccess(outcome)]);
     } else {
       log.info('submission failed', outcome.error);
       // The server may hold the account once a registration's answer was lost: the checks
