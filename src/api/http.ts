@@ -71,6 +71,12 @@ export interface Http {
    * total time has no limit, so a slow connection still completes.
    */
   upload(fileAddress: string, record: UploadRecord, stallMs?: TimeoutMs): Promise<void>;
+  /**
+   * Starts reading photo files that uploads will send soon, so that an upload that goes out on
+   * another request's answer does not wait for its file then. Each read is taken by the next
+   * upload of its file; the next call drops the reads not taken.
+   */
+  readAhead?(fileAddresses: readonly string[]): void;
 }
 
 /** What an upload's sender gives back once the answer's head has arrived. */
@@ -215,6 +221,8 @@ export function createHttp(options: HttpOptions): Http {
       ? xhrSender()
       : fetchSender(doFetch));
 
+  let readsAhead = new Map<string, Promise<Blob>>();
+
   function requestJson(path: string, init: RequestInit, timeoutMs: TimeoutMs): Promise<unknown> {
     return underWay(answerOf(path, init, timeoutMs));
   }
@@ -304,7 +312,25 @@ export function createHttp(options: HttpOptions): Http {
     upload(fileAddress, record, stallMs = null) {
       return underWay(sendPhoto(fileAddress, record, stallMs));
     },
+
+    readAhead(fileAddresses) {
+      const reads = new Map<string, Promise<Blob>>();
+      for (const address of fileAddresses) {
+        const read = readsAhead.get(address) ?? readFile(address);
+        // A failed read is the upload's to report, when it takes it.
+        read.catch(() => undefined);
+        reads.set(address, read);
+      }
+      readsAhead = reads;
+    },
   };
+
+  /** The file's read started ahead, once; else a read of its own. */
+  function fileOf(fileAddress: string): Promise<Blob> {
+    const ahead = readsAhead.get(fileAddress);
+    readsAhead.delete(fileAddress);
+    return ahead ?? readFile(fileAddress);
+  }
 
   async function sendPhoto(
     fileAddress: string,
@@ -313,7 +339,7 @@ export function createHttp(options: HttpOptions): Http {
   ): Promise<void> {
     let file: Blob;
     try {
-      file = await readFile(fileAddress);
+      file = await fileOf(fileAddress);
     } catch (cause) {
       throw new RequestError('file', 'Photo file could not be read', undefined, { cause });
     }

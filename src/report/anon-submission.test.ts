@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestError } from '../api';
+import { RequestError, type Http } from '../api';
 import { AnonSubmission, type AnonSubmissionApi } from './anon-submission';
 import type { Data, DataDiri } from './wizard';
 
@@ -45,7 +45,13 @@ function fakeServer() {
     return d;
   }
 
+  /** The photos read ahead, with the number of calls made before. */
+  const reads: { photos: string[]; after: number }[] = [];
   const api: AnonSubmissionApi = {
+    http: {
+      readAhead: (photos: readonly string[]) =>
+        void reads.push({ photos: [...photos], after: calls.length }),
+    } as unknown as Http,
     async register(req, site) {
       expect(site).toBe('anonSubmitRegister');
       calls.push({ step: 'register', fields: { ...req } });
@@ -123,7 +129,7 @@ function fakeServer() {
     },
   };
   const count = (step: Step | 'upload') => calls.filter((c) => c.step === step).length;
-  return { api, calls, stored, failNext, hold, count };
+  return { api, calls, reads, stored, failNext, hold, count };
 }
 
 const identity: DataDiri = {
@@ -172,6 +178,8 @@ describe('submission without an account', () => {
     const chain = new AnonSubmission(server.api, report(['a.jpg', 'b.jpg']), 1);
     const outcome = await chain.run(identity);
 
+    // Read once the first request has gone out, while the steps before the uploads run.
+    expect(server.reads).toEqual([{ photos: ['a.jpg', 'b.jpg'], after: 1 }]);
     expect(server.calls.map((c) => c.step)).toEqual([
       'register',
       'simpan_kedinasan',

@@ -55,7 +55,8 @@ export type AnonSubmissionApi = Pick<
   | 'count_rincian'
   | 'viewlaporan'
   | 'delete_berkas'
->;
+> &
+  Partial<Pick<Api, 'http'>>;
 
 /** The chain's own steps whose answer can be lost; the item's are `ItemSave`'s. */
 export type AnonStep = 'register' | 'simpan_kedinasan' | 'simpan_kontak' | 'simpan';
@@ -330,6 +331,9 @@ export class AnonSubmission extends TellsSteps {
     try {
       if (this.awaitingAccount) throw new AccountAwaitsSignIn(text(identity.email));
       if (this.candidates) throw new ReportMatchUncertain(this.candidates);
+      // The photos are read while the steps before their uploads are under way, from when the
+      // first request has gone out.
+      queueMicrotask(() => this.item.readAhead(this.report.photos));
       const account = this.account ?? (await this.register(identity));
       if (this.kedinasan === undefined) {
         this.kedinasan = await this.saveKedinasan(account, identity);

@@ -97,6 +97,9 @@ export class EditedItemSave extends TellsSteps {
   }
 
   private async attempt(req: EditedItemSaveRequest): Promise<SaveResult> {
+    // The photos are read while the save and the removal are under way, from when the save's
+    // request has gone out.
+    if (req.photos.length > 0) queueMicrotask(() => this.server.readAhead?.(req.photos));
     try {
       await this.server.simpan_uraian(req.fields);
     } catch (error) {

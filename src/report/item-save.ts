@@ -32,6 +32,8 @@ export interface ItemServer {
   count_rincian(req: { id_pelaporan: string }): Promise<{ jumlah?: number | string }>;
   viewlaporan(req: { id_laporan: string; id_user: string }): Promise<ViewLaporanAnswer>;
   delete_berkas(req: { folder: string; param: string }): Promise<unknown>;
+  /** Starts reading the photos that uploads will send soon (see `Http.readAhead`). */
+  readAhead?(photos: readonly string[]): void;
 }
 
 /** An item's calls over the server interface: the item save's and the removal's call sites. */
@@ -39,7 +41,8 @@ export function itemServerOver(
   api: Pick<
     Api,
     'simpan_uraian' | 'upload_berkas' | 'count_rincian' | 'viewlaporan' | 'delete_berkas'
-  >,
+  > &
+    Partial<Pick<Api, 'http'>>,
   uraian: CallSiteOf<'simpan_uraian'>,
   deletion: CallSiteOf<'delete_berkas'> = 'lostAnswerDeleteBerkas',
 ): ItemServer {
@@ -49,6 +52,7 @@ export function itemServerOver(
     count_rincian: (req) => api.count_rincian(req, 'lostAnswerCountRincian'),
     viewlaporan: (req) => api.viewlaporan(req, 'lostAnswerViewLaporan'),
     delete_berkas: (req) => api.delete_berkas(req, deletion),
+    readAhead: (photos) => api.http?.readAhead?.(photos),
   };
 }
 
@@ -137,6 +141,15 @@ export class ItemSave {
   }
 
   /**
+   * Starts reading the photos this item has still to upload, for a submission whose uploads
+   * follow answers still to come.
+   */
+  readAhead(photos: readonly string[]): void {
+    const missing = photos.filter((_, i) => !this.arrived.has(i));
+    if (missing.length > 0) this.server.readAhead?.(missing);
+  }
+
+  /**
    * One attempt: resolves on the first failure of this attempt (requests still under way go on
    * and are remembered), or once the item is saved and every photo has arrived.
    */
@@ -150,7 +163,10 @@ export class ItemSave {
     if (!checked.ok) return checked;
     item = this.itemId === undefined ? item : { ...item, id_uraian_laporan: this.itemId };
     if (start === 'afterItem') {
-      const saved = await this.saving(item);
+      const saving = this.saving(item);
+      // The photos are read while the item save is under way.
+      this.readAhead(photos);
+      const saved = await saving;
       return saved.ok ? this.uploadPhotos(photos, upload) : saved;
     }
     // The uploads go out first, as the photos are the slow part; the item save right after.

@@ -42,7 +42,8 @@ export type SignedInSubmissionApi = Pick<
   | 'count_rincian'
   | 'viewlaporan'
   | 'delete_berkas'
->;
+> &
+  Partial<Pick<Api, 'http'>>;
 
 /** Who is signed in, from the session row. */
 export interface SessionMember {
@@ -188,6 +189,9 @@ export class SignedInSubmission extends TellsSteps {
     }
     this.member = member;
     this.tried = current;
+    // The photos are read while the report's creation is under way, from when its request has
+    // gone out.
+    queueMicrotask(() => this.item.readAhead(this.report.photos));
     if (this.pelaporan === undefined) {
       try {
         this.pelaporan = await this.createReport(member, current);
