@@ -41,6 +41,17 @@ export function titleBarAnchor(): HTMLElement {
   return anchor;
 }
 
+/** Focus back on `element` (its first focusable part inside, as Ionic does), if it went nowhere. */
+function refocus(element: Element): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return;
+  if (!element.isConnected) return;
+  const inner = element.shadowRoot?.querySelector<HTMLElement>(
+    'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+  );
+  (inner ?? (element as HTMLElement)).focus?.();
+}
+
 /**
  * The overlays every screen shows (the loading image, alerts, confirmations, action sheets,
  * toasts), each with its fixed texts, and the app-wide keyboard-scroll setting that the same
@@ -89,7 +100,23 @@ export class Dialogs {
 
   /** The modal overlay whose whole content is the animated loading image. */
   presentLoadingCustom(): Promise<LoadingHandle> {
+    // Where the focus goes back to once the overlays are gone (Ionic's own restore, or ours).
+    if (this.overlays.count === 0) this.focusBeforeLoading = document.activeElement;
     return this.overlays.present();
+  }
+
+  private focusBeforeLoading: Element | null = null;
+
+  /**
+   * A message alert in place of the loading overlays, without waiting for them to fade out: made
+   * after them, it stands above them. Closing it gives the focus back to where it was before the
+   * loading overlay, as when the alert follows the overlay's end.
+   */
+  async alertOverLoading(title: string, subtitle: string): Promise<void> {
+    const before = this.focusBeforeLoading;
+    const { closed } = await this.overlays.startClosing();
+    this.presentAlert(title, subtitle, 'OKE', before);
+    await closed;
   }
 
   /** Closes every loading overlay that is open or still opening. */
@@ -97,12 +124,31 @@ export class Dialogs {
     return this.overlays.dismissAll();
   }
 
-  /** A one-button message alert; nothing waits for it to be closed. The same one stands once. */
-  presentAlert(title: string, subtitle: string, button = 'OKE'): void {
+  /**
+   * A one-button message alert; nothing waits for it to be closed. The same one stands once.
+   * `focusAfter`: where the focus goes once it is closed, when Ionic's own restore leaves it
+   * nowhere (the alert came while a loading overlay held the focus).
+   */
+  presentAlert(
+    title: string,
+    subtitle: string,
+    button = 'OKE',
+    focusAfter: Element | null = null,
+  ): void {
     this.kinds
-      .show(JSON.stringify(['alert', title, subtitle]), () =>
-        this.alertCtrl.create({ header: title, subHeader: subtitle, buttons: [button] }),
-      )
+      .show(JSON.stringify(['alert', title, subtitle]), async () => {
+        const alert = await this.alertCtrl.create({
+          header: title,
+          subHeader: subtitle,
+          buttons: [button],
+        });
+        if (focusAfter)
+          alert
+            .onDidDismiss()
+            .then(() => refocus(focusAfter))
+            .catch(log.error);
+        return alert;
+      })
       .catch((e: unknown) => log.error('ERROR: ', e));
   }
 

@@ -50,10 +50,22 @@ export class LoadingOverlays {
 
   /** Closes every loading overlay, also one whose creation had not finished when asked. */
   async dismissAll(): Promise<void> {
+    await (
+      await this.startClosing()
+    ).closed;
+  }
+
+  /**
+   * Starts closing every loading overlay, as `dismissAll` does; resolves once each has been made
+   * and told to go, with `closed` for the end of their leave animations. Whatever is made from
+   * then on stands above them.
+   */
+  async startClosing(): Promise<{ closed: Promise<void> }> {
     await Promise.allSettled([...this.pending]);
     const handles = [...this.open];
     this.open.clear();
-    await Promise.allSettled(handles.map((h) => h.dismiss()));
+    const closed = Promise.allSettled(handles.map((h) => h.dismiss())).then(() => undefined);
+    return { closed };
   }
 
   get count(): number {

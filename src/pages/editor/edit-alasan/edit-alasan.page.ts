@@ -105,8 +105,8 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
 
   async simpan_data_uraian_login(): Promise<void> {
     if ((await this.saveOnce()) !== 'saved') return;
-    this.dialogs.presentAlert(`RINCIAN ${this.nomor} TERSIMPAN`, '');
     this.belumTerkirim.set(true);
+    await this.dialogs.alertOverLoading(`RINCIAN ${this.nomor} TERSIMPAN`, '');
   }
 
   /** The three pages hold something that the server does not. */
@@ -119,9 +119,9 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
   }
 
   /**
-   * The save of SIMPAN: "saved" once the server holds the item with all its new photos, "kept"
-   * when it waits on the phone for the connection, "failed" after its own alert. A tap while a
-   * save runs is ignored.
+   * The save of SIMPAN: "saved" once the server holds the item with all its new photos (the
+   * loading overlay still standing, for the caller's next step), "kept" when it waits on the
+   * phone for the connection, "failed" after its own alert. A tap while a save runs is ignored.
    */
   private async saveOnce(): Promise<SaveOutcome> {
     const detaillapor = this.detaillapor();
@@ -146,28 +146,28 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
       itemNumber: this.nomor,
     };
     const giver = { ...this.detail_pemberi() };
-    // The save starts while the overlay fades in (a quarter of a second); a second tap is
-    // ignored until this save has ended.
-    void this.dialogs
-      .presentLoadingCustom()
-      .then((handle) => (this.loading = handle))
-      .catch(log.error);
     const request = {
       fields: editedItemFields(target, detaillapor, giver, reasons),
       photos: detaillapor.photos,
       upload: editedItemUpload(target, detaillapor),
     };
     // A save of this item still waiting from before (this page's, or one left by going back and
-    // on again) must never land after this one: it leaves first.
-    await this.outbox.supersede({ kind: 'edit', state: { request, round: null } });
+    // on again) must never land after this one: it leaves first. The save starts as soon as
+    // that is settled, while the overlay fades in (a quarter of a second); a second tap is
+    // ignored until this save has ended.
+    const superseded = this.outbox.supersede({ kind: 'edit', state: { request, round: null } });
+    void this.dialogs
+      .presentLoadingCustom()
+      .then((handle) => (this.loading = handle))
+      .catch(log.error);
+    await superseded;
     const result = await this.saves.save(request);
     if (result.ok) {
       this.waiting.set(false);
       void this.outbox.sent(this.saves).catch(log.error);
       this.tersimpan()?.saved(detaillapor, giver, reasons);
-      // The server holds the item: its draft is no longer needed.
-      await this.draft.saved();
-      await this.dialogs.dismissAll();
+      // The server holds the item: its draft is no longer needed, and its removal holds nothing.
+      this.draft.saved().catch(log.error);
       return 'saved';
     }
     log.error('ERROR: edited item', result.step, result.error);
@@ -204,6 +204,7 @@ export class EditAlasanPage extends EditedItemStep<EditedReasons> {
     if (this.saving) return null;
     if (!this.unsaved()) return this.waiting() ? 'kept' : 'saved';
     const outcome = await this.saveOnce();
+    if (outcome === 'saved') await this.dialogs.dismissAll();
     return outcome === 'failed' ? null : outcome;
   }
 
