@@ -17,6 +17,12 @@
  * leaves it out; HISTORY_RUNS=3 the alternating runs; HISTORY_BEFORE_DIST=<a build's browser
  * folder> measures that build in turns with this one).
  *
+ * Then the sends, through the opt-in timing journeys ("submission time", "signed-in submission
+ * time", "edited item save time"): with no delay and with every request held 100 ms, the tap to
+ * the end text against the time requests were under way, the tap to the first request, the
+ * waits between steps and the tail after the last answer (BENCH_SENDS=0 leaves them out;
+ * SEND_RUNS=5 the rounds; SEND_BEFORE_DIST=<a build's browser folder> times that build in turns).
+ *
  *   npm run bench            (RUNS=21 for more runs; SKIP_BUILD=1 to reuse dist/)
  */
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -341,6 +347,29 @@ async function main(): Promise<void> {
       },
     );
     if (journey.status !== 0) throw new Error('the history journey failed');
+  }
+  if (process.env['BENCH_SENDS'] !== '0') {
+    console.log('\nsends (targets with every request held 100 ms: the tap to the first request');
+    console.log('under 16 ms; the total at most 1.05 times the requests for the visitor, 1.10 for');
+    console.log("the member and the editor's save):");
+    const journey = spawnSync(
+      'npx',
+      [
+        'playwright',
+        'test',
+        'e2e/anon-report.test.ts',
+        'e2e/member-report.test.ts',
+        'e2e/editor.test.ts',
+        '-g',
+        'submission time|edited item save time',
+        '--workers=1',
+      ],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, QORVA_MEASURE: '1', RUNS: process.env['SEND_RUNS'] ?? '5' },
+      },
+    );
+    if (journey.status !== 0) throw new Error('the send journeys failed');
   }
 }
 
