@@ -6,7 +6,7 @@
  * in step with its rows; the rows decide whenever the two disagree.
  */
 import type { PlatformService } from '../platform/platform';
-import type { DraftKind, DraftStatus, Json } from './drafts-store';
+import type { DraftKind, DraftStatus, Json } from './draft-document';
 
 const DRAFTS_INDEX = 'qorva-drafts/index';
 

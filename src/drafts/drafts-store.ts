@@ -73,42 +73,10 @@ export const DRAFTS_MARK = 'qorva-drafts/owners';
 /** The localStorage copy of the device's salt, so that a member's tag is told without the file. */
 export const DRAFTS_SALT_MARK = 'qorva-drafts/salt';
 
-export type DraftKind = 'report' | 'edit' | 'profile';
-/** The document's state: typed; waiting to be sent; being sent (a reload finds it so); refused. */
-export type DraftStatus = 'composing' | 'waiting' | 'sending' | 'refused';
 export const VISITOR = 'visitor';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-
-export interface DraftInput {
-  id: string;
-  owner: string;
-  kind: DraftKind;
-  /** Absent: as stored ("composing" for a new draft). */
-  status?: DraftStatus;
-  /** The refusal's message, for status "refused"; absent: as stored. */
-  reason?: string | null;
-  body: Json;
-  /** Absent: as stored. */
-  accepted?: Json;
-  /** The local photo addresses that `body` refers to, in order. */
-  photos: readonly string[];
-}
-
-export interface DraftRecord {
-  id: string;
-  owner: string;
-  kind: DraftKind;
-  status: DraftStatus;
-  reason: string | null;
-  /** With every photo address replaced by the address of its kept copy. */
-  body: Json;
-  accepted: Json;
-  /** Addresses of the kept copies, in order; a copy the system lost is left out. */
-  photos: string[];
-  createdAt: number;
-  updatedAt: number;
-}
+import type { DraftInput, DraftKind, DraftRecord, DraftStatus, Json } from './draft-document';
+export type { DraftInput, DraftKind, DraftRecord, DraftStatus, Json };
 
 /** Whose drafts a session shows: the visitor's without one, the member's own with one. */
 export function ownerOf(session: { id_user: number | string } | null | undefined): string {

@@ -7,7 +7,7 @@
  */
 import { log } from '../core/log';
 import type { PlatformService } from '../platform/platform';
-import type { DraftKind, DraftStore, Json } from './drafts-store';
+import type { DraftKind, DraftReadWrite, Json } from './draft-document';
 
 const DRAFTS_JOURNAL = 'qorva-drafts/journal';
 /** The owners' mark, which must name the journal's owner too (see the drafts store). */
@@ -71,7 +71,10 @@ export function clearJournal(platform: PlatformService, id: string): void {
 }
 
 /** Takes in every entry newer than what the store holds of its draft; then the journal is empty. */
-export async function replayJournal(store: DraftStore, platform: PlatformService): Promise<void> {
+export async function replayJournal(
+  store: DraftReadWrite,
+  platform: PlatformService,
+): Promise<void> {
   for (const entry of read(platform)) {
     try {
       const stored = await store.get(entry.id);
