@@ -323,6 +323,9 @@ test.describe('history list', () => {
     await openHistory(page, who);
     const sheet = page.locator('ion-action-sheet');
     const options = async (position: number) => {
+      // The sheet of the last tap leaves with an animation; a person taps again once it has gone
+      // (on a busy machine it was still there, and the title matched two sheets).
+      await expect(sheet).toHaveCount(0);
       await historyRows(page)
         .nth(position - 1)
         .getByRole('button', { name: `Pilihan Laporan ${position}` })
