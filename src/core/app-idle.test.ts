@@ -72,11 +72,19 @@ describe('the app-settled signal', () => {
     // Angular's own work (a change detection it scheduled) holds the signal too.
     stable = false;
     let settled = false;
-    const done = appSettled().then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(settled).toBe(false);
-    stable = true;
-    becomeStable!();
-    await done;
+    // A clock of the test's own: every frame and timer the signal might wait for runs, and
+    // still it holds while Angular is not stable.
+    vi.useFakeTimers();
+    try {
+      const done = appSettled().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(settled).toBe(false);
+      stable = true;
+      becomeStable!();
+      await vi.advanceTimersByTimeAsync(100);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
